@@ -1,0 +1,6 @@
+/** Wall clock in milliseconds since the Unix epoch. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

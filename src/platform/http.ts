@@ -1,0 +1,21 @@
+/** One GET of an address, with no headers of our own; the body is returned as raw bytes. */
+export interface HttpTransport {
+  get(url: string): Promise<HttpReply>;
+}
+
+export interface HttpReply {
+  readonly status: number;
+  /** The Content-Type header as sent, or null when there is none. */
+  readonly contentType: string | null;
+  /** The body after content decoding (gzip and the like), before charset decoding. */
+  readonly body: Uint8Array;
+}
+
+/** The browser's fetch, as a transport. */
+export const fetchTransport: HttpTransport = {
+  async get(url) {
+    const response = await fetch(url);
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  },
+};

@@ -1,0 +1,80 @@
+import type { ComponentChildren } from 'preact';
+import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { Curve } from '../animation/curves.ts';
+
+/** Camera of the map view. `rotation` is the compass direction at the top of the screen, degrees. */
+export interface CameraPosition {
+  readonly target: GeoPoint;
+  readonly zoom: number;
+  readonly rotation: number;
+}
+
+/** What the camera controller drives: the map view's camera, set without the gesture flag. */
+export interface CameraSurface {
+  getCamera(): CameraPosition;
+  setCamera(camera: CameraPosition): void;
+}
+
+export interface AnimateToOptions {
+  readonly target?: GeoPoint;
+  readonly zoom?: number;
+  readonly rotation?: number;
+  readonly durationMs: number;
+  /** Default: fast-out-slow-in. */
+  readonly curve?: Curve;
+}
+
+/**
+ * Animated camera controller. Animations run together, none cancels another; each frame applies
+ * them in start order, each from the camera captured when it started, so the last one prevails.
+ */
+export interface MapCameraController {
+  animateTo(options: AnimateToOptions): void;
+  animateZoom(zoom: number, durationMs: number): void;
+  animateRotation(rotation: number, durationMs: number): void;
+  /** Binds the controller to a shown map view (done by the map view). */
+  attach(surface: CameraSurface): void;
+  /** Stops every running animation (a user gesture does this). */
+  stopAll(): void;
+  /** Stops the animations and releases the controller. */
+  dispose(): void;
+}
+
+/** A DOM marker centred on its point. With `upright`, its content keeps its screen orientation. */
+export interface MapMarker {
+  readonly key: string;
+  readonly point: GeoPoint;
+  readonly width: number;
+  readonly height: number;
+  readonly upright: boolean;
+  readonly content: ComponentChildren;
+  /** The marker is a control (e.g. a route label); tapping it calls this. */
+  readonly onTap?: () => void;
+  /** Accessible name when the marker is a control. */
+  readonly label?: string;
+}
+
+export interface MapLine {
+  readonly points: readonly GeoPoint[];
+  /** CSS colour. */
+  readonly color: string;
+  readonly width: number;
+}
+
+/** The map view's description, passed anew on every rebuild. */
+export interface MapViewProps {
+  readonly controller: MapCameraController;
+  /** Initial camera: used only when the view is created. */
+  readonly initialCenter: GeoPoint;
+  readonly initialZoom: number;
+  readonly initialRotation: number;
+  readonly tileUrlTemplate: string;
+  readonly tileUserAgent: string;
+  /** Marker layers bottom to top (user marker, place pin). Drawn under the route lines. */
+  readonly markerLayers: readonly (readonly MapMarker[])[];
+  /** Route lines in drawing order; drawn over `markerLayers`, under `topMarkers`. */
+  readonly lines: readonly MapLine[];
+  /** Markers over the lines (route labels), in drawing order. */
+  readonly topMarkers: readonly MapMarker[];
+  readonly onCameraMoved: (camera: CameraPosition, byGesture: boolean) => void;
+}
