@@ -39,8 +39,13 @@ for (const [label, args] of [
 }
 
 const unitOk = run('unit tests', 'npx', [
-  'vitest', 'run', '--config', 'vitest.config.ts',
-  '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json',
+  'vitest',
+  'run',
+  '--config',
+  'vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/unit.json',
 ]);
 countVitest('reports/unit.json', 'unit tests', unitOk);
 
@@ -50,8 +55,13 @@ if (!chromium) {
   failed += 1;
 } else {
   const browserOk = run('browser tests', 'npx', [
-    'vitest', 'run', '--config', 'vitest.browser.config.ts',
-    '--reporter=default', '--reporter=json', '--outputFile.json=reports/browser.json',
+    'vitest',
+    'run',
+    '--config',
+    'vitest.browser.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=reports/browser.json',
   ]);
   countVitest('reports/browser.json', 'browser tests', browserOk);
 }
