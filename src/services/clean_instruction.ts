@@ -1,0 +1,4 @@
+export function cleanInstruction(value: unknown): string {
+  void value;
+  throw new Error('not implemented yet');
+}
