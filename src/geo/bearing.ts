@@ -1,0 +1,19 @@
+import type { GeoPoint } from './geo_point.ts';
+
+/**
+ * Initial great-circle course from `from` towards `to`, in degrees clockwise from north,
+ * at least 0 and below 360.
+ */
+export function calculateBearing(from: GeoPoint, to: GeoPoint): number {
+  const lat1 = (from.lat * Math.PI) / 180;
+  const lat2 = (to.lat * Math.PI) / 180;
+  const dLng = ((to.lng - from.lng) * Math.PI) / 180;
+  const cosLat2 = Math.cos(lat2);
+  const y = Math.sin(dLng) * cosLat2;
+  const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * cosLat2 * Math.cos(dLng);
+  const theta = Math.atan2(y, x);
+  // theta is within [-π, π], so d is within [180, 540] and its remainder is never negative;
+  // the remainder of a positive dividend is +0, never -0, and always below 360.
+  const d = (theta * 180) / Math.PI + 360;
+  return d % 360;
+}
