@@ -1,0 +1,15 @@
+import type { LocationService } from '../platform/location/location_service.ts';
+import type { TickerSource } from '../platform/animation/ticker.ts';
+import type { MapCameraController } from '../platform/map/map_types.ts';
+import type { Screen } from '../platform/screen/screen.ts';
+import type { MapsServiceClient } from '../services/index.ts';
+import type { PlaceSelection } from '../search/place_selection.ts';
+import type { SearchPageConfig } from '../search/search_page_config.ts';
+
+/** What the home screen's state needs from outside: services, the camera and the search screen. */
+export interface HomeDeps {
+  location: LocationService;
+  maps: MapsServiceClient;
+  createMapController(tickers: TickerSource): MapCameraController;
+  searchPage(config: SearchPageConfig): Screen<PlaceSelection>;
+}

@@ -1,0 +1,355 @@
+import type { VNode } from 'preact';
+import {
+  calculateBearing,
+  calculateDistance,
+  calculateETA,
+  calculateRouteDistance,
+} from '../geo/index.ts';
+import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { AnimationDriver, CurvedValue } from '../platform/animation/animation_driver.ts';
+import { easeOut } from '../platform/animation/curves.ts';
+import type { PositionFix } from '../platform/location/location_service.ts';
+import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
+import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
+import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
+import type { PlaceSelection } from '../search/place_selection.ts';
+import {
+  destinationMove,
+  followMove,
+  myLocationMove,
+  placeMove,
+  placeZoom,
+  cameraMoveMs,
+} from './camera_moves.ts';
+import type { HomeDeps } from './home_deps.ts';
+import {
+  noOriginMessage,
+  ownLocationLabel,
+  panelHiddenBarsStyle,
+  panelReshowDelayMs,
+} from './home_texts.ts';
+
+const pulsePeriodMs = 2000;
+
+/** A selection the route panel can act on: one that names a place. */
+function namesPlace(selection: PlaceSelection | undefined): selection is PlaceSelection {
+  return selection !== undefined && selection.place_id != null;
+}
+
+/**
+ * All state of the home screen. Every field change goes through `setState`, and the views are
+ * derived from the fields alone. Underscored fields are read by the views.
+ */
+export class _HomeMapState extends ScreenState {
+  /** Set once by the start step. */
+  _mapController!: MapCameraController;
+  _currentLocation: GeoPoint | null = null;
+  _selectedPlace: GeoPoint | null = null;
+  _showTopModal = false;
+  _destination: GeoPoint | null = null;
+  /** The current route: its own empty list until routes arrive, then an entry of `_routes`. */
+  _routePoints: GeoPoint[] = [];
+  _routeDurations: string[] = [];
+  _routes: GeoPoint[][] = [];
+  _eta: string | null = null;
+  _distanceKm: number | null = null;
+  _selectedRouteIndex = 0;
+  _origin: GeoPoint | null = null;
+  _originLabel: string | null = null;
+  _bearing = 0.0;
+  _previousBearing = 0.0;
+  /** Set once by the start step. */
+  _pulseController!: AnimationDriver;
+  /** Set once by the start step. */
+  _pulseAnimation!: CurvedValue;
+  _zoom = 16.0;
+  _followMe = false;
+  _steps: string[] = [];
+
+  constructor(
+    context: ScreenContext,
+    private readonly deps: HomeDeps,
+    private readonly view: (state: _HomeMapState) => VNode,
+  ) {
+    super(context);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._determinePosition();
+    this._mapController = this.deps.createMapController(this);
+    this.startLocationTracking();
+    this._pulseController = new AnimationDriver(this, pulsePeriodMs);
+    this._pulseController.repeat();
+    this._pulseAnimation = new CurvedValue(this._pulseController, easeOut);
+  }
+
+  override build(): VNode {
+    return this.view(this);
+  }
+
+  override dispose(): void {
+    this._pulseController.dispose();
+    this._mapController.dispose();
+    super.dispose();
+  }
+
+  // Position
+
+  /** One fix at start-up, asking for the permission where needed; it also sets the default origin. */
+  async _determinePosition(): Promise<void> {
+    const location = this.deps.location;
+    if (!(await location.isLocationServiceEnabled())) {
+      await location.openLocationSettings();
+      return;
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return;
+    const fix = await location.getCurrentPosition('high');
+    // The one-shot fix can outlive the screen.
+    if (!this.mounted) return;
+    const point = geoPoint(fix.latitude, fix.longitude);
+    this.setState(() => {
+      this._currentLocation = point;
+      if (this._origin === null) {
+        this._origin = point;
+        this._originLabel = ownLocationLabel;
+      }
+    });
+  }
+
+  /** Subscribes once, for the life of the app; the subscription is never cancelled. */
+  startLocationTracking(): void {
+    this.deps.location
+      .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
+      .listen((fix) => this._onPositionFix(fix));
+  }
+
+  _onPositionFix(fix: PositionFix): void {
+    // The stream outlives the screen.
+    if (!this.mounted) return;
+    const point = geoPoint(fix.latitude, fix.longitude);
+    this.setState(() => {
+      if (this._currentLocation !== null) {
+        this._previousBearing = this._bearing;
+        this._bearing = calculateBearing(this._currentLocation, point);
+      }
+      this._currentLocation = point;
+      if (this._destination !== null) {
+        this._distanceKm = calculateDistance(point, this._destination);
+        this._eta = calculateETA(this._distanceKm);
+      }
+      if (this._followMe)
+        this._mapController.animateTo(followMove(point, this._zoom, this._bearing));
+    });
+  }
+
+  _toggleFollowMe(): void {
+    this.setState(() => {
+      this._followMe = !this._followMe;
+      if (this._followMe && this._currentLocation !== null) {
+        this._mapController.animateTo(followMove(this._currentLocation, this._zoom, this._bearing));
+      }
+    });
+  }
+
+  _onCameraMoved(_camera: CameraPosition, byGesture: boolean): void {
+    if (!byGesture || !this.mounted) return;
+    this.setState(() => {
+      this._followMe = false;
+    });
+  }
+
+  _recenterOnUser(): void {
+    if (this._currentLocation === null) return;
+    this._mapController.animateTo(myLocationMove(this._currentLocation));
+  }
+
+  // Search flows
+
+  /** The search pill: look the place up and show it. */
+  async _openPlaceSearch(): Promise<void> {
+    const selection = await this.context.navigator.push(
+      this.deps.searchPage({ initialQuery: '', biasLocation: this._currentLocation }),
+    );
+    if (selection === undefined || !this.mounted) return;
+    void this._moveCameraToPlace(selection.place_id);
+  }
+
+  /** The panel's destination field: route to the place and hide the panel. */
+  async _openDestinationSearch(): Promise<void> {
+    const selection = await this.context.navigator.push(
+      this.deps.searchPage({ initialQuery: '', biasLocation: null }),
+    );
+    if (!namesPlace(selection) || !this.mounted) return;
+    void this._updateMapLocation(selection.place_id);
+    this._toggleTopModal();
+  }
+
+  /** The panel's origin field: a new start point, then the panel comes back. */
+  async _openOriginSearch(): Promise<void> {
+    const selection = await this.context.navigator.push(
+      this.deps.searchPage({ initialQuery: '', biasLocation: null }),
+    );
+    if (!namesPlace(selection) || !this.mounted) return;
+    await this._updateStartLocation(selection.description, selection.place_id);
+    this.context.timers.after(panelReshowDelayMs, () => {
+      if (this.mounted) this._showTopModalAgain();
+    });
+  }
+
+  /** A destination: pin it, then fetch the routes to it from the origin. */
+  async _updateMapLocation(placeId: string): Promise<void> {
+    const maps = this.deps.maps;
+    const details = await maps.fetchPlaceDetails(placeId);
+    if (!this.mounted) return;
+    const detailsStatus = replyStatus(details);
+    if (detailsStatus !== 'OK') {
+      console.log('Place Details API error: ' + detailsStatus);
+      return;
+    }
+    const point = readPlaceLocation(details);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._selectedPlace = point;
+      this._destination = point;
+    });
+    const origin = this._origin;
+    if (origin === null) {
+      console.log('Custom origin not set \u2014 skipping route draw.');
+      if (this.mounted) this.context.messages.show(noOriginMessage);
+      return;
+    }
+    const directions = await maps.fetchDirections(origin, point);
+    if (!this.mounted) return;
+    const directionsStatus = replyStatus(directions);
+    if (directionsStatus !== 'OK') {
+      console.log('Directions API error: ' + directionsStatus);
+      return;
+    }
+    if (!this.mounted) return;
+    this._storeFirstRouteDetails(directions);
+    if (!this.mounted) return;
+    this._storeAlternatives(directions);
+    if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
+    this._mapController.animateTo(destinationMove(point));
+  }
+
+  /** A new start point: store it, and fetch routes again when a destination is set. */
+  async _updateStartLocation(description: string, placeId: string): Promise<void> {
+    const maps = this.deps.maps;
+    const details = await maps.fetchPlaceDetails(placeId);
+    if (!this.mounted) return;
+    const detailsStatus = replyStatus(details);
+    if (detailsStatus !== 'OK') {
+      console.log('Place Details API error (origin update): ' + detailsStatus);
+      return;
+    }
+    const point = readPlaceLocation(details);
+    this.setState(() => {
+      this._origin = point;
+      this._originLabel = description;
+    });
+    const destination = this._destination;
+    if (destination === null) return;
+    const directions = await maps.fetchDirections(point, destination);
+    if (!this.mounted) return;
+    const directionsStatus = replyStatus(directions);
+    if (directionsStatus !== 'OK') {
+      console.log('Directions API error (origin update): ' + directionsStatus);
+      return;
+    }
+    this._storeAlternatives(directions);
+    if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
+  }
+
+  /** The plain place lookup of the search pill; its reply's status is not looked at. */
+  async _moveCameraToPlace(placeId: string): Promise<void> {
+    const details = await this.deps.maps.fetchPlaceDetails(placeId);
+    if (!this.mounted) return;
+    const point = readPlaceLocation(details);
+    this.setState(() => {
+      this._selectedPlace = point;
+      this._destination = point;
+    });
+    this._mapController.animateTo(placeMove(point));
+  }
+
+  _toggleTopModal(): void {
+    this.setState(() => {
+      this._showTopModal = !this._showTopModal;
+      if (this._showTopModal) return;
+      this._emptyCurrentRoute();
+      this._destination = null;
+      this._eta = null;
+      this.context.systemChrome.setSystemBarsStyle(panelHiddenBarsStyle);
+    });
+  }
+
+  _showTopModalAgain(): void {
+    if (this._showTopModal) return;
+    this.setState(() => {
+      this._showTopModal = true;
+    });
+  }
+
+  // Routes
+
+  /** The step list and the road distance come from the first route's first leg. */
+  _storeFirstRouteDetails(directions: unknown): void {
+    const leg = readFirstLeg(directions);
+    this.setState(() => {
+      this._steps = [...leg.instructions];
+      this._distanceKm = leg.distanceKm;
+    });
+  }
+
+  /** A new set of alternatives; the first becomes the current route. */
+  _storeAlternatives(directions: unknown): void {
+    const { routeLines, durationTexts } = readRoutes(directions);
+    this.setState(() => {
+      this._routes = routeLines;
+      this._routeDurations = durationTexts;
+      // Shared, not copied: emptying the current route empties this alternative too.
+      this._routePoints = routeLines[0];
+      this._eta = durationTexts[0];
+      // The highlighted line must be the route that the travel time describes: the first.
+      this._selectedRouteIndex = 0;
+    });
+  }
+
+  /** North up at the route zoom, about the present centre; the points only gate it. */
+  _fitMapToRoute(points: readonly GeoPoint[]): void {
+    if (points.length === 0) return;
+    this._zoom = placeZoom;
+    this._mapController.animateZoom(placeZoom, cameraMoveMs);
+    this._mapController.animateRotation(0, cameraMoveMs);
+  }
+
+  /** A tap on route label `index`. */
+  _selectRoute(index: number): void {
+    console.log('Tapped route ' + index);
+    this.setState(() => {
+      this._selectedRouteIndex = index;
+      this._routePoints = this._routes[index];
+      this._eta = this._routeDurations[index];
+      this._distanceKm = calculateRouteDistance(this._routes[index]);
+    });
+  }
+
+  /** The close glyph of the travel-time bar. */
+  _closeTravelTime(): void {
+    this.setState(() => {
+      this._eta = null;
+      this._distanceKm = null;
+      this._emptyCurrentRoute();
+      this._destination = null;
+    });
+  }
+
+  /** Empties the current route in place, so the alternative sharing it is left without points. */
+  private _emptyCurrentRoute(): void {
+    this._routePoints.length = 0;
+  }
+}
