@@ -1,8 +1,20 @@
 import type { GeoPoint } from '../geo/geo_point.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpTransport } from '../platform/http.ts';
+import { formatCoordinatePair } from './coordinate_text.ts';
+import { redactThrown } from './key_redaction.ts';
+import { encodeQueryValue } from './percent_encoding.ts';
+import { decodeReplyText } from './reply_text.ts';
 import type { AppSettings } from './settings.ts';
 
+/** Query pairs in the order they are sent; values already in their wire form. */
+type Query = ReadonlyArray<readonly [key: string, value: string]>;
+
+/**
+ * Builds, sends and decodes the Place Autocomplete, Place Details and Directions requests.
+ * Keeps no state between requests: no cache, no retry, no queue. The HTTP status is not looked
+ * at (the services explain a refusal in the body's status) and no header is added.
+ */
 export class MapsServiceClient {
   constructor(
     private readonly settings: AppSettings,
@@ -10,18 +22,63 @@ export class MapsServiceClient {
     private readonly clock: Clock,
   ) {}
 
-  fetchAutocomplete(input: string, biasLocation: GeoPoint | null): Promise<unknown> {
-    void [input, biasLocation, this.settings, this.transport, this.clock];
-    return Promise.reject(new Error('not implemented yet'));
+  /** Place suggestions for a typed text, biased to 50 km around a point when one is given. */
+  async fetchAutocomplete(input: string, biasLocation: GeoPoint | null): Promise<unknown> {
+    const query: [string, string][] = [['input', encodeQueryValue(input)]];
+    if (biasLocation !== null) {
+      query.push(['location', formatCoordinatePair(biasLocation)], ['radius', '50000']);
+    }
+    query.push(
+      ['key', encodeQueryValue(this.settings.autocompleteApiKey)],
+      ['sessiontoken', this.sessionToken()],
+    );
+    return this.get('/maps/api/place/autocomplete/json', query);
   }
 
-  fetchPlaceDetails(placeId: string): Promise<unknown> {
-    void placeId;
-    return Promise.reject(new Error('not implemented yet'));
+  /** The details, among them the point, of one place. */
+  async fetchPlaceDetails(placeId: string): Promise<unknown> {
+    return this.get('/maps/api/place/details/json', [
+      ['place_id', encodeQueryValue(placeId)],
+      ['key', encodeQueryValue(this.settings.mapsApiKey)],
+    ]);
   }
 
-  fetchDirections(origin: GeoPoint, destination: GeoPoint): Promise<unknown> {
-    void [origin, destination];
-    return Promise.reject(new Error('not implemented yet'));
+  /** Driving routes between two points, with alternatives. */
+  async fetchDirections(origin: GeoPoint, destination: GeoPoint): Promise<unknown> {
+    return this.get('/maps/api/directions/json', [
+      ['origin', formatCoordinatePair(origin)],
+      ['destination', formatCoordinatePair(destination)],
+      ['alternatives', 'true'],
+      ['key', encodeQueryValue(this.settings.mapsApiKey)],
+    ]);
+  }
+
+  /** The clock's whole milliseconds, taken anew for every Autocomplete request. */
+  private sessionToken(): string {
+    const millis = Math.floor(this.clock.now());
+    if (!Number.isSafeInteger(millis)) {
+      throw new RangeError(`Clock reading ${String(millis)} is not a usable time`);
+    }
+    return String(millis);
+  }
+
+  private async get(path: string, query: Query): Promise<unknown> {
+    const target =
+      this.settings.mapsServiceBaseUrl +
+      path +
+      '?' +
+      query.map(([key, value]) => key + '=' + value).join('&');
+    try {
+      const reply = await this.transport.get(target);
+      return JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
+    } catch (error) {
+      // Not handled here: only passed on without the keys in it.
+      throw redactThrown(error, this.secrets());
+    }
+  }
+
+  private secrets(): string[] {
+    const keys = [this.settings.autocompleteApiKey, this.settings.mapsApiKey];
+    return [...keys, ...keys.map(encodeQueryValue)];
   }
 }
