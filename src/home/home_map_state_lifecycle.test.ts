@@ -1,0 +1,285 @@
+import { describe, expect, it } from 'vitest';
+import { geoPoint } from '../geo/geo_point.ts';
+import { easeOut } from '../platform/animation/curves.ts';
+import type { LocationPermission } from '../platform/location/location_service.ts';
+import { settle } from '../testing/deferred.ts';
+import { fix } from '../testing/fake_location_service.ts';
+import { home, homeHarness } from '../testing/home_harness.ts';
+
+describe('a freshly created home state', () => {
+  it('holds the initial values in declaration order', () => {
+    const { state } = homeHarness();
+    const fields = Object.entries(state).filter(([name]) => name.startsWith('_'));
+    expect(fields).toEqual([
+      ['_mapController', undefined],
+      ['_currentLocation', null],
+      ['_selectedPlace', null],
+      ['_showTopModal', false],
+      ['_destination', null],
+      ['_routePoints', []],
+      ['_routeDurations', []],
+      ['_routes', []],
+      ['_eta', null],
+      ['_distanceKm', null],
+      ['_selectedRouteIndex', 0],
+      ['_origin', null],
+      ['_originLabel', null],
+      ['_bearing', 0],
+      ['_previousBearing', 0],
+      ['_pulseController', undefined],
+      ['_pulseAnimation', undefined],
+      ['_zoom', 16],
+      ['_followMe', false],
+      ['_steps', []],
+    ]);
+  });
+
+  it('gives every instance lists of its own', () => {
+    const a = homeHarness().state;
+    const b = homeHarness().state;
+    expect(a._routePoints).not.toBe(b._routePoints);
+    expect(a._routes).not.toBe(b._routes);
+    expect(a._steps).not.toBe(b._steps);
+  });
+
+  it('asks nothing of the location service before the start step', () => {
+    const { log } = homeHarness();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('start step', () => {
+  it('asks for the first answer, then makes the camera, then subscribes, then pulses', () => {
+    const { state, log, tickerSources, location, pulseAtCameraCreation } = homeHarness();
+
+    state.initState();
+
+    expect(log).toEqual([
+      'isLocationServiceEnabled',
+      'createMapController',
+      'getPositionStream',
+      'listen',
+    ]);
+    expect(pulseAtCameraCreation).toEqual([false]);
+    expect(tickerSources).toEqual([state]);
+    expect(location.streamSettings).toEqual([{ accuracy: 'best', distanceFilter: 0 }]);
+    expect(location.errorHandlers).toBe(0);
+  });
+
+  it('repeats the pulse every 2 s, eased out, jumping back to 0', () => {
+    const { state, context } = homeHarness();
+    state.initState();
+    expect(state._pulseController.isAnimating).toBe(true);
+
+    context.frames.frame(0);
+    context.frames.frame(500);
+    expect(state._pulseController.value).toBeCloseTo(0.25);
+    expect(state._pulseAnimation.value).toBeCloseTo(easeOut(0.25));
+    context.frames.frame(1600);
+    expect(state._pulseController.value).toBeCloseTo(0.05);
+    expect(state._pulseController.isAnimating).toBe(true);
+  });
+
+  it('shows nothing but the wait until a fix arrives', () => {
+    const { state } = homeHarness();
+    state.initState();
+    expect(state._currentLocation).toBeNull();
+  });
+});
+
+describe('_determinePosition', () => {
+  it.each<{
+    name: string;
+    enabled: boolean;
+    permission: LocationPermission;
+    afterRequest?: LocationPermission;
+    calls: string[];
+    located: boolean;
+  }>([
+    {
+      name: 'service off: opens the settings once and ends',
+      enabled: false,
+      permission: 'whileInUse',
+      calls: ['isLocationServiceEnabled', 'openLocationSettings'],
+      located: false,
+    },
+    {
+      name: 'granted while in use',
+      enabled: true,
+      permission: 'whileInUse',
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+      located: true,
+    },
+    {
+      name: 'granted always',
+      enabled: true,
+      permission: 'always',
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+      located: true,
+    },
+    {
+      name: 'undetermined still takes a fix',
+      enabled: true,
+      permission: 'unableToDetermine',
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+      located: true,
+    },
+    {
+      name: 'refused, then granted in the dialog',
+      enabled: true,
+      permission: 'denied',
+      afterRequest: 'whileInUse',
+      calls: [
+        'isLocationServiceEnabled',
+        'checkPermission',
+        'requestPermission',
+        'getCurrentPosition',
+      ],
+      located: true,
+    },
+    {
+      name: 'refused, then refused again',
+      enabled: true,
+      permission: 'denied',
+      afterRequest: 'denied',
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+      located: false,
+    },
+    {
+      name: 'refused, then refused for good in the dialog',
+      enabled: true,
+      permission: 'denied',
+      afterRequest: 'deniedForever',
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+      located: false,
+    },
+    {
+      name: 'refused for good: nothing is requested',
+      enabled: true,
+      permission: 'deniedForever',
+      calls: ['isLocationServiceEnabled', 'checkPermission'],
+      located: false,
+    },
+  ])('$name', async ({ enabled, permission, afterRequest, calls, located }) => {
+    const { state, location, log, context } = homeHarness();
+    location.enabled = enabled;
+    location.permission = permission;
+    if (afterRequest) location.permissionAfterRequest = afterRequest;
+    state.initState();
+    location.oneShot.resolve(fix(home.lat, home.lng));
+    await settle();
+
+    const serviceCalls = log.filter(
+      (c) => !['createMapController', 'getPositionStream', 'listen'].includes(c),
+    );
+    expect(serviceCalls).toEqual(calls);
+    if (located) {
+      expect(location.accuracies).toEqual(['high']);
+      expect(state._currentLocation).toEqual(home);
+      expect(state._origin).toEqual(home);
+      expect(state._originLabel).toBe('Your location is picked');
+    } else {
+      expect(state._currentLocation).toBeNull();
+      expect(state._origin).toBeNull();
+      expect(state._originLabel).toBeNull();
+      expect(context.builds).toBe(0);
+    }
+  });
+
+  it('sets the origin to the very point of the current location', async () => {
+    const h = homeHarness();
+    await h.startLocated();
+    expect(h.state._origin).toBe(h.state._currentLocation);
+  });
+
+  it('leaves an origin the user already chose, and the headings and distance', async () => {
+    const { state, location } = homeHarness();
+    state.initState();
+    const chosen = geoPoint(1, 2);
+    state._origin = chosen;
+    state._originLabel = 'Chosen street';
+    state._bearing = 90;
+    state._previousBearing = 45;
+    state._distanceKm = 3;
+    state._eta = '5 mins';
+    location.oneShot.resolve(fix(10, 20));
+    await settle();
+
+    expect(state._currentLocation).toEqual(geoPoint(10, 20));
+    expect(state._origin).toBe(chosen);
+    expect(state._originLabel).toBe('Chosen street');
+    expect([state._bearing, state._previousBearing, state._distanceKm, state._eta]).toEqual([
+      90,
+      45,
+      3,
+      '5 mins',
+    ]);
+  });
+
+  it('replaces a newer streamed position with its own late fix', async () => {
+    const { state, location } = homeHarness();
+    state.initState();
+    location.emit(1, 1);
+    location.oneShot.resolve(fix(2, 2));
+    await settle();
+    expect(state._currentLocation).toEqual(geoPoint(2, 2));
+  });
+
+  it('a streamed first fix shows the map but leaves the origin for the one-shot fix', async () => {
+    const { state, location } = homeHarness();
+    state.initState();
+    location.emit(1, 1);
+    expect(state._currentLocation).toEqual(geoPoint(1, 1));
+    expect(state._origin).toBeNull();
+  });
+
+  it('lets a location-service error escape, with no field changed', async () => {
+    const { state, location } = homeHarness();
+    const failure = new Error('location service broke');
+    location.failures.set('checkPermission', failure);
+    await expect(state._determinePosition()).rejects.toBe(failure);
+    expect(state._currentLocation).toBeNull();
+  });
+});
+
+describe('tear-down', () => {
+  it('releases the pulse, then the camera, then the tickers, and keeps the subscription', () => {
+    const { state, camera, context, location } = homeHarness();
+    state.initState();
+    const order: string[] = [];
+    const pulseDispose = state._pulseController.dispose.bind(state._pulseController);
+    state._pulseController.dispose = () => {
+      order.push(`pulse (camera released: ${camera.disposed})`);
+      pulseDispose();
+    };
+    const cameraDispose = camera.dispose.bind(camera);
+    camera.dispose = () => {
+      order.push(`camera (still mounted: ${state.mounted})`);
+      cameraDispose();
+    };
+
+    state.dispose();
+
+    expect(order).toEqual(['pulse (camera released: false)', 'camera (still mounted: true)']);
+    expect(state.mounted).toBe(false);
+    expect(context.frames.pendingCount).toBe(0);
+    expect(location.cancelled).toBe(0);
+  });
+
+  it('ignores a streamed fix and a late one-shot fix after it', async () => {
+    const { state, location, context, camera } = homeHarness();
+    state.initState();
+    state._toggleFollowMe();
+    state.dispose();
+    const builds = context.builds;
+
+    location.emit(1, 1);
+    location.oneShot.resolve(fix(2, 2));
+    await settle();
+
+    expect(state._currentLocation).toBeNull();
+    expect(state._origin).toBeNull();
+    expect(context.builds).toBe(builds);
+    expect(camera.calls).toEqual([]);
+  });
+});

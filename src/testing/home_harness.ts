@@ -1,0 +1,77 @@
+import { h } from 'preact';
+import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import type { TickerSource } from '../platform/animation/ticker.ts';
+import { _HomeMapState } from '../home/home_map_state.ts';
+import type { HomeDeps } from '../home/home_deps.ts';
+import type { PlaceSelection } from '../search/place_selection.ts';
+import type { SearchPageConfig } from '../search/search_page_config.ts';
+import { FakeCameraController } from './fake_camera_controller.ts';
+import { FakeLocationService } from './fake_location_service.ts';
+import { fakeMaps } from './fake_maps_transport.ts';
+import { FakeScreenContext } from './fake_screen_context.ts';
+import { settle } from './deferred.ts';
+
+/** Where the one-shot fix of `startLocated` puts the user. */
+export const home: GeoPoint = geoPoint(52.52, 13.405);
+
+/** A home-screen state over fakes, not yet started. */
+export function homeHarness() {
+  const log: string[] = [];
+  const context = new FakeScreenContext();
+  const location = new FakeLocationService(log);
+  const { maps, transport } = fakeMaps();
+  const camera = new FakeCameraController();
+  const searchConfigs: SearchPageConfig[] = [];
+  const tickerSources: TickerSource[] = [];
+  /** Whether the pulse driver existed when the camera controller was made. */
+  const pulseAtCameraCreation: boolean[] = [];
+  const deps: HomeDeps = {
+    location,
+    maps,
+    createMapController(tickers) {
+      log.push('createMapController');
+      tickerSources.push(tickers);
+      pulseAtCameraCreation.push(state._pulseController !== undefined);
+      return camera;
+    },
+    searchPage(config) {
+      searchConfigs.push(config);
+      return {
+        createState() {
+          throw new Error('the search screen is not shown in unit tests');
+        },
+      };
+    },
+  };
+  const state = new _HomeMapState(context, deps, () => h('div', null));
+
+  /** Settles the most recent search screen with `selection`. */
+  function choose(selection: PlaceSelection | undefined): void {
+    const pushed = context.navigator.pushed;
+    pushed[pushed.length - 1].result.resolve(selection);
+  }
+
+  /** Starts the screen and lets the one-shot fix arrive at `at`. */
+  async function startLocated(at: GeoPoint = home): Promise<void> {
+    state.initState();
+    location.oneShot.resolve({ latitude: at.lat, longitude: at.lng, timestamp: 0 });
+    await settle();
+  }
+
+  return {
+    state,
+    context,
+    location,
+    maps,
+    transport,
+    camera,
+    searchConfigs,
+    tickerSources,
+    pulseAtCameraCreation,
+    log,
+    choose,
+    startLocated,
+  };
+}
+
+export type HomeHarness = ReturnType<typeof homeHarness>;
