@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { geoPoint } from '../../geo/geo_point.ts';
+import { fastOutSlowIn, linear } from '../animation/curves.ts';
+import { FakeFrames } from '../animation/fake_frames.ts';
+import { OwnedTickerSource } from '../animation/ticker.ts';
+import { createMapCameraController } from './camera_controller.ts';
+import type { CameraPosition, CameraSurface } from './map_types.ts';
+import { fromMercator, toMercator } from './web_mercator.ts';
+
+class FakeSurface implements CameraSurface {
+  readonly sets: CameraPosition[] = [];
+  constructor(public camera: CameraPosition) {}
+  getCamera(): CameraPosition {
+    return this.camera;
+  }
+  setCamera(camera: CameraPosition): void {
+    this.camera = camera;
+    this.sets.push(camera);
+  }
+}
+
+const start: CameraPosition = { target: geoPoint(48, 11), zoom: 10, rotation: 0 };
+
+function setup(camera: CameraPosition = start) {
+  const frames = new FakeFrames();
+  const controller = createMapCameraController(new OwnedTickerSource(frames));
+  const surface = new FakeSurface(camera);
+  controller.attach(surface);
+  return { frames, controller, surface };
+}
+
+/** Runs the first frame of freshly started moves (their time 0), then `ms` more in 10 ms steps. */
+function run(frames: FakeFrames, ms: number): void {
+  frames.frame(10);
+  frames.advance(ms, 10);
+}
+
+describe('camera controller', () => {
+  it('refuses to animate before a map view is attached', () => {
+    const frames = new FakeFrames();
+    const controller = createMapCameraController(new OwnedTickerSource(frames));
+    expect(() => controller.animateZoom(12, 100)).toThrow(/attached/);
+    expect(frames.pendingCount).toBe(0);
+  });
+
+  it('refuses to animate after dispose and stops what runs', () => {
+    const { frames, controller } = setup();
+    controller.animateZoom(12, 100);
+    controller.dispose();
+    expect(frames.pendingCount).toBe(0);
+    expect(() => controller.animateZoom(14, 100)).toThrow(/dispose/);
+  });
+
+  it('runs a move to its exact targets, then stops its frames', () => {
+    const { frames, controller, surface } = setup();
+    const target = geoPoint(48.137, 11.575);
+    controller.animateTo({ target, zoom: 14, rotation: 90, durationMs: 500 });
+    run(frames, 500);
+    expect(surface.camera).toEqual({ target, zoom: 14, rotation: 90 });
+    expect(surface.camera.target).toBe(target);
+    expect(frames.pendingCount).toBe(0);
+    const setsAtEnd = surface.sets.length;
+    frames.advance(100);
+    expect(surface.sets.length).toBe(setsAtEnd);
+  });
+
+  it('requests no frame while nothing animates', () => {
+    const { frames } = setup();
+    expect(frames.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ['the default fast-out-slow-in curve', undefined, fastOutSlowIn(0.5)],
+    ['a given curve', linear, 0.5],
+  ])('eases with %s', (_name, curve, eased) => {
+    const { frames, controller, surface } = setup();
+    controller.animateTo({ zoom: 20, durationMs: 1000, curve });
+    run(frames, 500);
+    expect(surface.camera.zoom).toBeCloseTo(10 + 10 * eased, 9);
+  });
+
+  it.each([
+    ['animateZoom', (c: ReturnType<typeof setup>['controller']) => c.animateZoom(20, 1000), 'zoom'],
+    [
+      'animateRotation',
+      (c: ReturnType<typeof setup>['controller']) => c.animateRotation(100, 1000),
+      'rotation',
+    ],
+  ] as const)('%s uses the default curve and touches nothing else', (_name, animate, key) => {
+    const { frames, controller, surface } = setup();
+    animate(controller);
+    run(frames, 300);
+    const from = start[key];
+    const to = key === 'zoom' ? 20 : 100;
+    expect(surface.camera[key]).toBeCloseTo(from + (to - from) * fastOutSlowIn(0.3), 9);
+    const other = key === 'zoom' ? 'rotation' : 'zoom';
+    expect(surface.camera[other]).toBe(start[other]);
+    expect(surface.camera.target).toBe(start.target);
+  });
+
+  it('interpolates the rotation as a plain number: 350 to 10 turns back through 340', () => {
+    const { frames, controller, surface } = setup({ ...start, rotation: 350 });
+    controller.animateTo({ rotation: 10, durationMs: 1000, curve: linear });
+    run(frames, 250);
+    expect(surface.camera.rotation).toBeCloseTo(265, 9);
+    run(frames, 750);
+    expect(surface.camera.rotation).toBe(10);
+  });
+
+  it('interpolates the target in Web Mercator metres', () => {
+    const from = geoPoint(0, 0);
+    const to = geoPoint(60, 20);
+    const { frames, controller, surface } = setup({ ...start, target: from });
+    controller.animateTo({ target: to, durationMs: 1000, curve: linear });
+    run(frames, 500);
+    const [x, y] = toMercator(to);
+    const expected = fromMercator(x / 2, y / 2);
+    expect(surface.camera.target.lat).toBeCloseTo(expected.lat, 9);
+    expect(surface.camera.target.lng).toBeCloseTo(10, 9);
+    // Mercator stretches the north, so halfway in metres lies north of halfway in degrees.
+    expect(surface.camera.target.lat).toBeGreaterThan(35);
+  });
+
+  it('takes the short way across the antimeridian', () => {
+    const { frames, controller, surface } = setup({ ...start, target: geoPoint(0, 179) });
+    controller.animateTo({ target: geoPoint(0, -179), durationMs: 1000, curve: linear });
+    run(frames, 250);
+    expect(surface.camera.target.lng).toBeCloseTo(179.5, 6);
+    frames.advance(500, 10);
+    expect(surface.camera.target.lng).toBeCloseTo(-179.5, 6);
+  });
+
+  describe('concurrent moves', () => {
+    it('applies them in start order, so the one started last prevails', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({ zoom: 20, durationMs: 1000, curve: linear });
+      run(frames, 500);
+      expect(surface.camera.zoom).toBeCloseTo(15, 9);
+      controller.animateTo({ zoom: 5, durationMs: 1000, curve: linear });
+      // The later move starts from 15, the zoom when it was started, not from the earlier move.
+      run(frames, 200);
+      expect(surface.camera.zoom).toBeCloseTo(15 - 10 * 0.2, 9);
+      run(frames, 800);
+      expect(surface.camera.zoom).toBe(5);
+      expect(frames.pendingCount).toBe(0);
+    });
+
+    it('keeps an earlier move running on the values the later one leaves alone', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({ rotation: 100, durationMs: 1000, curve: linear });
+      run(frames, 400);
+      const target = geoPoint(49, 12);
+      controller.animateTo({ target, durationMs: 200, curve: linear });
+      run(frames, 200);
+      expect(surface.camera.target).toBe(target);
+      expect(surface.camera.rotation).toBeCloseTo(60 + 1, 9);
+      run(frames, 400);
+      expect(surface.camera.rotation).toBe(100);
+      expect(surface.camera.zoom).toBe(10);
+    });
+
+    it('lets an earlier, longer move take over a value once the later one has finished', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({ zoom: 20, durationMs: 1000, curve: linear });
+      frames.frame(10);
+      controller.animateTo({ zoom: 0, durationMs: 100, curve: linear });
+      run(frames, 100);
+      expect(surface.camera.zoom).toBe(0);
+      frames.frame(10);
+      // 120 ms into the first move.
+      expect(surface.camera.zoom).toBeCloseTo(10 + 10 * 0.12, 9);
+    });
+  });
+
+  it('leaves values set by someone else alone when it does not animate them', () => {
+    const { frames, controller, surface } = setup();
+    controller.animateZoom(12, 1000);
+    run(frames, 100);
+    const moved = geoPoint(50, 8);
+    surface.camera = { ...surface.camera, target: moved, rotation: 33 };
+    frames.frame(10);
+    expect(surface.camera.target).toBe(moved);
+    expect(surface.camera.rotation).toBe(33);
+  });
+
+  it.each([
+    ['all targets', { target: start.target, zoom: 10, rotation: 0 }],
+    ['no targets', {}],
+    ['the zoom alone', { zoom: 10 }],
+  ])('changes nothing for a move to the present camera (%s)', (_name, targets) => {
+    const { frames, controller, surface } = setup();
+    controller.animateTo({ ...targets, durationMs: 500 });
+    expect(frames.pendingCount).toBe(0);
+    frames.advance(600);
+    expect(surface.sets).toEqual([]);
+  });
+
+  it('stopAll ends every move where it stands and stops the frames', () => {
+    const { frames, controller, surface } = setup();
+    controller.animateTo({ zoom: 20, durationMs: 1000, curve: linear });
+    controller.animateRotation(90, 1000);
+    run(frames, 300);
+    const stoppedAt = surface.camera;
+    controller.stopAll();
+    expect(frames.pendingCount).toBe(0);
+    frames.advance(1000);
+    expect(surface.camera).toBe(stoppedAt);
+    // A new move starts from where the camera stopped.
+    controller.animateTo({ zoom: 0, durationMs: 100, curve: linear });
+    run(frames, 50);
+    expect(surface.camera.zoom).toBeCloseTo(stoppedAt.zoom / 2, 9);
+  });
+
+  it('sets the surface once per frame however many moves run', () => {
+    const { frames, controller, surface } = setup();
+    controller.animateZoom(12, 1000);
+    controller.animateRotation(45, 1000);
+    controller.animateTo({ target: geoPoint(1, 2), durationMs: 1000 });
+    frames.frame(10);
+    const before = surface.sets.length;
+    frames.frame(10);
+    expect(surface.sets.length).toBe(before + 1);
+  });
+
+  it('lands a move of zero duration on the next frame', () => {
+    const { frames, controller, surface } = setup();
+    controller.animateTo({ zoom: 3, durationMs: 0 });
+    expect(surface.camera.zoom).toBe(10);
+    frames.frame(10);
+    expect(surface.camera.zoom).toBe(3);
+    expect(frames.pendingCount).toBe(0);
+  });
+});

@@ -1,0 +1,166 @@
+import type { GeoPoint } from '../../geo/geo_point.ts';
+import { fastOutSlowIn, type Curve } from '../animation/curves.ts';
+import type { TickerSource } from '../animation/ticker.ts';
+import type {
+  AnimateToOptions,
+  CameraPosition,
+  CameraSurface,
+  MapCameraController,
+} from './map_types.ts';
+import { WORLD_WIDTH, fromMercator, toMercator } from './web_mercator.ts';
+
+/** One running camera move; its start values are the camera as it was when it was started. */
+interface CameraAnimation {
+  readonly durationMs: number;
+  readonly curve: Curve;
+  readonly target?: MercatorLeg;
+  readonly zoom?: NumberLeg;
+  readonly rotation?: NumberLeg;
+  /** Ticker time of the first frame it saw; it shows its start values on that frame. */
+  startedAtMs: number | null;
+}
+
+interface NumberLeg {
+  readonly from: number;
+  readonly to: number;
+}
+
+interface MercatorLeg {
+  readonly from: readonly [number, number];
+  /** Shifted by a world width where that makes the way shorter across the antimeridian. */
+  readonly to: readonly [number, number];
+  readonly fromPoint: GeoPoint;
+  readonly toPoint: GeoPoint;
+}
+
+/**
+ * The camera controller of the map view. Moves run side by side on one ticker; each frame applies
+ * them in start order onto the present camera and sets the surface once, so the move started last
+ * wins wherever two drive the same value. The target point is interpolated in Web Mercator metres
+ * (a straight line on the screen), the rotation as a plain number of degrees.
+ */
+export function createMapCameraController(tickers: TickerSource): MapCameraController {
+  return new AnimatedCameraController(tickers);
+}
+
+class AnimatedCameraController implements MapCameraController {
+  private surface: CameraSurface | null = null;
+  private animations: CameraAnimation[] = [];
+  private disposed = false;
+  private readonly ticker;
+
+  constructor(tickers: TickerSource) {
+    this.ticker = tickers.createTicker((elapsedMs) => this.frame(elapsedMs));
+  }
+
+  attach(surface: CameraSurface): void {
+    this.surface = surface;
+  }
+
+  animateTo(options: AnimateToOptions): void {
+    const surface = this.requireSurface();
+    const camera = surface.getCamera();
+    const { target, zoom, rotation } = options;
+    const unchanged =
+      (target === undefined ||
+        (target.lat === camera.target.lat && target.lng === camera.target.lng)) &&
+      (zoom === undefined || zoom === camera.zoom) &&
+      (rotation === undefined || rotation === camera.rotation);
+    if (unchanged) return;
+
+    this.animations.push({
+      durationMs: options.durationMs,
+      curve: options.curve ?? fastOutSlowIn,
+      target: target === undefined ? undefined : mercatorLeg(camera.target, target),
+      zoom: zoom === undefined ? undefined : { from: camera.zoom, to: zoom },
+      rotation: rotation === undefined ? undefined : { from: camera.rotation, to: rotation },
+      startedAtMs: null,
+    });
+    this.ticker.start();
+  }
+
+  animateZoom(zoom: number, durationMs: number): void {
+    this.animateTo({ zoom, durationMs });
+  }
+
+  animateRotation(rotation: number, durationMs: number): void {
+    this.animateTo({ rotation, durationMs });
+  }
+
+  stopAll(): void {
+    this.animations = [];
+    this.ticker.stop();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.stopAll();
+    this.ticker.dispose();
+    this.disposed = true;
+  }
+
+  private requireSurface(): CameraSurface {
+    if (this.disposed) throw new Error('Camera controller used after dispose()');
+    if (this.surface === null) {
+      throw new Error('Camera animated before a map view was attached to its controller');
+    }
+    return this.surface;
+  }
+
+  private frame(elapsedMs: number): void {
+    const surface = this.surface;
+    if (surface === null) return;
+    const camera = surface.getCamera();
+    let { target, zoom, rotation } = camera;
+    const running: CameraAnimation[] = [];
+    for (const animation of this.animations) {
+      animation.startedAtMs ??= elapsedMs;
+      const progress =
+        animation.durationMs <= 0
+          ? 1
+          : Math.min(1, (elapsedMs - animation.startedAtMs) / animation.durationMs);
+      // The end values are set exactly, not through the curve, so a move lands on its target.
+      const t = progress >= 1 ? 1 : animation.curve(progress);
+      if (animation.target) target = mercatorAt(animation.target, t);
+      if (animation.zoom) zoom = numberAt(animation.zoom, t);
+      if (animation.rotation) rotation = numberAt(animation.rotation, t);
+      if (progress < 1) running.push(animation);
+    }
+    this.animations = running;
+    if (running.length === 0) this.ticker.stop();
+    if (!sameCamera(camera, target, zoom, rotation)) surface.setCamera({ target, zoom, rotation });
+  }
+}
+
+function mercatorLeg(from: GeoPoint, to: GeoPoint): MercatorLeg {
+  const start = toMercator(from);
+  const end = toMercator(to);
+  const dx = end[0] - start[0];
+  if (dx > WORLD_WIDTH / 2) end[0] -= WORLD_WIDTH;
+  else if (dx < -WORLD_WIDTH / 2) end[0] += WORLD_WIDTH;
+  return { from: start, to: end, fromPoint: from, toPoint: to };
+}
+
+// The ends are returned as given, so that no round trip through metres blurs them.
+function mercatorAt(leg: MercatorLeg, t: number): GeoPoint {
+  if (t === 0) return leg.fromPoint;
+  if (t === 1) return leg.toPoint;
+  return fromMercator(
+    leg.from[0] + (leg.to[0] - leg.from[0]) * t,
+    leg.from[1] + (leg.to[1] - leg.from[1]) * t,
+  );
+}
+
+function numberAt(leg: NumberLeg, t: number): number {
+  if (t === 0) return leg.from;
+  return t === 1 ? leg.to : leg.from + (leg.to - leg.from) * t;
+}
+
+function sameCamera(camera: CameraPosition, target: GeoPoint, zoom: number, rotation: number) {
+  return (
+    camera.target.lat === target.lat &&
+    camera.target.lng === target.lng &&
+    camera.zoom === zoom &&
+    camera.rotation === rotation
+  );
+}
