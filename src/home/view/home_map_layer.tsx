@@ -1,0 +1,57 @@
+import type { VNode } from 'preact';
+import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { MapMarker, MapViewProps } from '../../platform/map/map_types.ts';
+import { MapView } from '../../platform/map/map_view.tsx';
+import type { _HomeMapState } from '../home_map_state.ts';
+import { placePin, routeLabel, userMarker } from './map_markers.tsx';
+import { routeLabelPlacements, routeLines } from './route_layers.ts';
+
+/** Where the map's tiles come from; fixed for a run. */
+export interface MapTileSettings {
+  readonly tileUrlTemplate: string;
+  readonly tileUserAgent: string;
+}
+
+/** The map view's description for the present state; the camera is set only at creation. */
+export function homeMapViewProps(
+  state: _HomeMapState,
+  here: GeoPoint,
+  tiles: MapTileSettings,
+): MapViewProps {
+  const pins: MapMarker[] = state._selectedPlace === null ? [] : [placePin(state._selectedPlace)];
+  const labels = routeLabelPlacements(state).map((placement) =>
+    routeLabel(placement, () => state._selectRoute(placement.index)),
+  );
+  return {
+    controller: state._mapController,
+    initialCenter: state._selectedPlace ?? here,
+    initialZoom: state._zoom,
+    initialRotation: 0,
+    tileUrlTemplate: tiles.tileUrlTemplate,
+    tileUserAgent: tiles.tileUserAgent,
+    markerLayers: [
+      [userMarker(here, state._pulseAnimation, state._bearing, state._previousBearing)],
+      pins,
+    ],
+    lines: routeLines(state),
+    topMarkers: labels,
+    onCameraMoved: (camera, byGesture) => state._onCameraMoved(camera, byGesture),
+  };
+}
+
+/** The map filling the screen, with the tile data's attribution where no control covers it. */
+export function HomeMapLayer({ view }: { readonly view: MapViewProps }): VNode {
+  return (
+    <div class="home__map" data-testid="map">
+      <MapView {...view} />
+      <a
+        class="map-attribution"
+        href="https://www.openstreetmap.org/copyright"
+        target="_blank"
+        rel="noopener noreferrer"
+      >
+        © OpenStreetMap contributors
+      </a>
+    </div>
+  );
+}
