@@ -1,0 +1,186 @@
+import type { FrameState } from 'ol/Map.js';
+import Layer from 'ol/layer/Layer.js';
+import { apply as applyTransform } from 'ol/transform.js';
+import { Fragment, h, render } from 'preact';
+import type { MapMarker } from './map_types.ts';
+import { WORLD_WIDTH, toMercator } from './web_mercator.ts';
+
+interface MarkerEntry {
+  marker: MapMarker;
+  /** Its box on the map while it is in view; null while it lies outside the visible area. */
+  view: MarkerView | null;
+}
+
+interface MarkerView {
+  /** The positioned box: a button for markers that are controls. */
+  readonly box: HTMLElement;
+  /** Where the content is rendered with Preact. */
+  readonly host: HTMLElement;
+  readonly isControl: boolean;
+}
+
+/**
+ * A marker layer of DOM elements. It is an OpenLayers layer whose rendering is a div of boxes,
+ * so OpenLayers stacks it among its canvas layers (under the route lines, say) and positions it
+ * in the very frame in which the map moves.
+ */
+export class DomMarkerLayer {
+  readonly layer: Layer;
+  private readonly element: HTMLDivElement;
+  private markers: readonly MapMarker[] = [];
+  private readonly entries = new Map<string, MarkerEntry>();
+
+  constructor(zIndex: number) {
+    const element = document.createElement('div');
+    element.className = 'orvane-markers';
+    Object.assign(element.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      // Keeps the boxes' own z-indices inside this layer.
+      isolation: 'isolate',
+    });
+    this.element = element;
+    this.layer = new Layer({
+      zIndex,
+      render: (frameState: FrameState) => {
+        this.place(frameState);
+        return element;
+      },
+    });
+  }
+
+  /** Takes the markers of a rebuild: matched by key, so a marker's box and content live on. */
+  setMarkers(markers: readonly MapMarker[]): void {
+    const keys = new Set<string>();
+    for (const marker of markers) {
+      if (keys.has(marker.key)) throw new Error(`Duplicate map marker key "${marker.key}"`);
+      keys.add(marker.key);
+    }
+    for (const [key, entry] of this.entries) {
+      if (!keys.has(key)) {
+        dropView(entry);
+        this.entries.delete(key);
+      }
+    }
+    for (const marker of markers) {
+      const entry = this.entries.get(marker.key);
+      if (entry === undefined) {
+        this.entries.set(marker.key, { marker, view: null });
+        continue;
+      }
+      entry.marker = marker;
+      if (entry.view === null) continue;
+      if (entry.view.isControl !== isControl(marker)) {
+        dropView(entry);
+      } else {
+        dressView(entry.view, marker);
+        renderContent(entry.view, marker);
+      }
+    }
+    this.markers = markers;
+    this.layer.changed();
+  }
+
+  dispose(): void {
+    for (const entry of this.entries.values()) dropView(entry);
+    this.entries.clear();
+    this.layer.dispose();
+  }
+
+  private place(frameState: FrameState): void {
+    const { viewState, size, coordinateToPixelTransform } = frameState;
+    const [width, height] = size;
+    const rotation = viewState.rotation;
+    const centerX = viewState.center[0];
+    this.markers.forEach((marker, index) => {
+      const entry = this.entries.get(marker.key);
+      if (entry === undefined) return;
+      const [x, y] = toMercator(marker.point);
+      // The copy of the world nearest the view's centre, for views that have panned across 180°.
+      const worldX = x + Math.round((centerX - x) / WORLD_WIDTH) * WORLD_WIDTH;
+      const [px, py] = applyTransform(coordinateToPixelTransform, [worldX, y]);
+      // A box turning with the map may reach as far as its half diagonal.
+      const reachX = marker.upright
+        ? marker.width / 2
+        : Math.hypot(marker.width, marker.height) / 2;
+      const reachY = marker.upright ? marker.height / 2 : reachX;
+      const inView =
+        px + reachX > 0 && px - reachX < width && py + reachY > 0 && py - reachY < height;
+      if (!inView) {
+        dropView(entry);
+        return;
+      }
+      if (entry.view === null) {
+        entry.view = createView(marker);
+        dressView(entry.view, marker);
+        this.element.appendChild(entry.view.box);
+        renderContent(entry.view, marker);
+      }
+      const box = entry.view.box;
+      box.style.zIndex = String(index);
+      box.style.transform =
+        `translate(${px - marker.width / 2}px, ${py - marker.height / 2}px)` +
+        (marker.upright ? '' : ` rotate(${rotation}rad)`);
+    });
+  }
+}
+
+function isControl(marker: MapMarker): boolean {
+  return marker.onTap !== undefined;
+}
+
+function createView(marker: MapMarker): MarkerView {
+  const control = isControl(marker);
+  const box = document.createElement(control ? 'button' : 'div');
+  Object.assign(box.style, {
+    position: 'absolute',
+    left: '0',
+    top: '0',
+    margin: '0',
+    padding: '0',
+    border: 'none',
+    background: 'none',
+    font: 'inherit',
+    color: 'inherit',
+    transformOrigin: '50% 50%',
+    pointerEvents: control ? 'auto' : 'none',
+  });
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'relative', width: '100%', height: '100%' });
+  box.appendChild(host);
+  const view: MarkerView = { box, host, isControl: control };
+  if (box instanceof HTMLButtonElement) {
+    box.type = 'button';
+    // The map listens for pointerdown on its viewport; keeping it from the map keeps a tap on a
+    // control from starting a drag or a double-tap zoom.
+    box.addEventListener('pointerdown', (event) => event.stopPropagation());
+    box.addEventListener('click', () => tapHandlers.get(box)?.());
+  }
+  return view;
+}
+
+/** The present tap handler of each control box; rebuilds replace it without new listeners. */
+const tapHandlers = new WeakMap<HTMLElement, () => void>();
+
+function dressView(view: MarkerView, marker: MapMarker): void {
+  view.box.style.width = `${marker.width}px`;
+  view.box.style.height = `${marker.height}px`;
+  if (marker.onTap !== undefined) {
+    tapHandlers.set(view.box, marker.onTap);
+    if (marker.label !== undefined) view.box.setAttribute('aria-label', marker.label);
+    else view.box.removeAttribute('aria-label');
+  }
+}
+
+function renderContent(view: MarkerView, marker: MapMarker): void {
+  render(h(Fragment, null, marker.content), view.host);
+}
+
+function dropView(entry: MarkerEntry): void {
+  if (entry.view === null) return;
+  render(null, entry.view.host);
+  entry.view.box.remove();
+  entry.view = null;
+}

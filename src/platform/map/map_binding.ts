@@ -1,0 +1,84 @@
+import type OlMap from 'ol/Map.js';
+import { DomMarkerLayer } from './dom_marker_layer.ts';
+import { LineLayer } from './line_layer.ts';
+import type { MapCameraController, MapViewProps } from './map_types.ts';
+import { createOlMap } from './ol_map_factory.ts';
+import { ViewCameraSurface } from './view_camera_surface.ts';
+
+/** Stacking of the layers: tiles at 0, then the lower marker layers, the lines, the top markers. */
+const LINES_Z_INDEX = 1000;
+const TOP_MARKERS_Z_INDEX = 1001;
+
+/**
+ * One OpenLayers map behind a map view: made once from the first description, then brought up
+ * to date with each rebuild's markers and lines. The camera is never set from a description.
+ */
+export class MapBinding {
+  private readonly map: OlMap;
+  private readonly surface: ViewCameraSurface;
+  private readonly markerLayers: DomMarkerLayer[] = [];
+  private readonly lineLayer = new LineLayer(LINES_Z_INDEX);
+  private readonly topMarkers = new DomMarkerLayer(TOP_MARKERS_Z_INDEX);
+  private props: MapViewProps;
+  private controller: MapCameraController;
+
+  constructor(target: HTMLElement, props: MapViewProps) {
+    this.props = props;
+    this.controller = props.controller;
+    this.map = createOlMap({
+      target,
+      center: props.initialCenter,
+      zoom: props.initialZoom,
+      rotation: props.initialRotation,
+      tileUrlTemplate: props.tileUrlTemplate,
+      tileUserAgent: props.tileUserAgent,
+    });
+    this.map.addLayer(this.lineLayer.layer);
+    this.map.addLayer(this.topMarkers.layer);
+    this.surface = new ViewCameraSurface(
+      this.map.getView(),
+      (camera, byGesture) => this.props.onCameraMoved(camera, byGesture),
+      () => this.controller.stopAll(),
+    );
+    this.controller.attach(this.surface);
+    this.apply(props);
+  }
+
+  /** Takes a rebuild's description; the same description again changes nothing. */
+  update(props: MapViewProps): void {
+    if (props !== this.props) this.apply(props);
+  }
+
+  private apply(props: MapViewProps): void {
+    this.props = props;
+    if (props.controller !== this.controller) {
+      this.controller.stopAll();
+      this.controller = props.controller;
+      this.controller.attach(this.surface);
+    }
+    while (this.markerLayers.length < props.markerLayers.length) {
+      const layer = new DomMarkerLayer(1 + this.markerLayers.length);
+      this.markerLayers.push(layer);
+      this.map.addLayer(layer.layer);
+    }
+    while (this.markerLayers.length > props.markerLayers.length) {
+      const layer = this.markerLayers.pop();
+      if (layer === undefined) break;
+      this.map.removeLayer(layer.layer);
+      layer.dispose();
+    }
+    this.markerLayers.forEach((layer, index) => layer.setMarkers(props.markerLayers[index] ?? []));
+    this.lineLayer.setLines(props.lines);
+    this.topMarkers.setMarkers(props.topMarkers);
+  }
+
+  dispose(): void {
+    this.controller.stopAll();
+    this.surface.dispose();
+    for (const layer of this.markerLayers) layer.dispose();
+    this.topMarkers.dispose();
+    this.lineLayer.dispose();
+    this.map.setTarget(undefined);
+    this.map.dispose();
+  }
+}

@@ -1,0 +1,58 @@
+import OlMap from 'ol/Map.js';
+import View from 'ol/View.js';
+import DragRotateAndZoom from 'ol/interaction/DragRotateAndZoom.js';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
+import TileLayer from 'ol/layer/Tile.js';
+import XYZ from 'ol/source/XYZ.js';
+import type { GeoPoint } from '../../geo/geo_point.ts';
+import { createTileLoader } from './tile_loader.ts';
+import { toMercator } from './web_mercator.ts';
+
+export interface OlMapOptions {
+  readonly target: HTMLElement;
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  /** Camera rotation in degrees: the compass direction at the top of the screen. */
+  readonly rotation: number;
+  readonly tileUrlTemplate: string;
+  readonly tileUserAgent: string;
+}
+
+/** Tiles exist up to this zoom; beyond it the map scales these tiles up. */
+const TILE_MAX_ZOOM = 19;
+
+/**
+ * An OpenLayers map in Web Mercator with a raster tile layer, every gesture on (two-finger
+ * rotation included; shift-drag rotates and zooms) and no controls: the app draws its own, and
+ * its own attribution text too. No bounds and no zoom limits are set beyond the view's defaults.
+ */
+export function createOlMap(options: OlMapOptions): OlMap {
+  const tiles = new TileLayer({
+    zIndex: 0,
+    source: new XYZ({
+      url: options.tileUrlTemplate,
+      maxZoom: TILE_MAX_ZOOM,
+      tileSize: 256,
+      tilePixelRatio: 1,
+      tileLoadFunction: createTileLoader(options.tileUserAgent),
+    }),
+  });
+  const view = new View({
+    projection: 'EPSG:3857',
+    center: toMercator(options.center),
+    zoom: options.zoom,
+    rotation: (-options.rotation * Math.PI) / 180,
+    // The camera is turned to exact headings; snapping near north would fight those moves.
+    constrainRotation: false,
+  });
+  return new OlMap({
+    target: options.target,
+    layers: [tiles],
+    view,
+    controls: [],
+    // Shift-drag rotates and zooms rather than drawing a zoom box.
+    interactions: defaultInteractions({ pinchRotate: true, shiftDragZoom: false }).extend([
+      new DragRotateAndZoom(),
+    ]),
+  });
+}
