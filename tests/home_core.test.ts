@@ -1,0 +1,201 @@
+// The home screen's core journey: waiting for the first fix, the map at the fix, follow mode with
+// a heading-up camera, a drag ending follow mode, and the my-location button.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  BLUE_CSS,
+  centreOf,
+  colours,
+  expectAtOffset,
+  openApp,
+  pageErrorTexts,
+  searchAndChoose,
+  touchDrag,
+  ui,
+  waitUntilStill,
+  type Ui,
+} from './support/app_ui.ts';
+import { appUrl } from './support/app_url.ts';
+import { FixtureMaps, PLAZA } from './support/maps_fixtures.ts';
+import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
+import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
+import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
+
+const openPhone = usePhones();
+
+/** South-west of Plaza Independencia, close enough for the plaza's pin to stay on screen at zoom 16. */
+const START: Coordinates = { latitude: -34.9078, longitude: -56.2003 };
+/** About 90 m east of START: a fix here turns the heading to (almost) east. */
+const EAST: Coordinates = { latitude: -34.9078, longitude: -56.1993 };
+/** About 80 m north of EAST. */
+const NORTH: Coordinates = { latitude: -34.9071, longitude: -56.1993 };
+
+async function waitForFixCount(page: Page, count: number): Promise<void> {
+  await expect
+    .poll(async () => (await geoLog(page)).filter((e) => e === 'watch-fix').length)
+    .toBeGreaterThanOrEqual(count);
+}
+
+async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
+  const before = (await geoLog(phone.page)).filter((e) => e === 'watch-fix').length;
+  await phone.context.setGeolocation({ ...point });
+  await waitForFixCount(phone.page, before + 1);
+}
+
+/** Map shown at START, with the plaza pinned through the search pill: the pin reveals the camera. */
+async function openWithPin(): Promise<{ phone: Phone; app: Ui }> {
+  const phone = await openPhone({ geolocation: START, permissions: ['geolocation'] });
+  await FixtureMaps.standard().install(phone.page);
+  const app = await openApp(phone);
+  await app.searchPill.click();
+  await searchAndChoose(phone.page, 'Plaza', PLAZA.description);
+  await app.placePin.waitFor();
+  return { phone, app };
+}
+
+async function expectFollow(app: Ui, on: boolean): Promise<void> {
+  await expect.poll(() => app.followMe.getAttribute('aria-pressed')).toBe(String(on));
+  const glyph = await colours(app.followMe);
+  if (on) expect(glyph).toContain(BLUE_CSS);
+  else expect(glyph).not.toContain(BLUE_CSS);
+}
+
+describe('before the first fix', () => {
+  it.each([
+    {
+      name: 'permission granted, no fix delivered yet',
+      permissions: ['geolocation'],
+      asked: (log: string[]) => log.includes('get') && log.includes('watch'),
+    },
+    {
+      name: 'permission refused',
+      permissions: [],
+      asked: (log: string[]) => log.includes('get-error:1') && log.includes('watch-error:1'),
+    },
+  ])('$name: only the progress indicator, and no message', async ({ permissions, asked }) => {
+    const phone = await openPhone({ permissions });
+    await phone.page.goto(appUrl());
+    const app = ui(phone.page);
+    await expect.poll(async () => asked(await geoLog(phone.page))).toBe(true);
+    await waitFrames(phone.page, 5);
+
+    await expect.poll(() => app.progress.isVisible()).toBe(true);
+    expect(await app.map.count()).toBe(0);
+    expect(await phone.page.getByRole('button').count()).toBe(0);
+    expect(await phone.page.getByRole('alert').count()).toBe(0);
+    expect(await app.message.filter({ hasText: /\S/ }).count()).toBe(0);
+  });
+
+  it('shows the map at the first fix, centred on it at zoom 16, without a pin', async () => {
+    const phone = await openPhone({ permissions: ['geolocation'] });
+    await phone.page.goto(appUrl());
+    const app = ui(phone.page);
+    await app.progress.waitFor();
+
+    await phone.context.setGeolocation({ ...START });
+    await app.userMarker.waitFor();
+    expect(await app.progress.count()).toBe(0);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 }, 2);
+    expect(await app.placePin.count()).toBe(0);
+
+    const home = tileOf(START, 16);
+    await expect.poll(() => requestedTiles(phone)).toContainEqual(home);
+    expect(new Set(requestedTiles(phone).map((t) => t.z))).toEqual(new Set([16]));
+
+    for (const control of [app.myLocation, app.directions, app.followMe, app.searchPill]) {
+      expect(await control.isVisible()).toBe(true);
+    }
+    await expectFollow(app, false);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+});
+
+describe('follow mode', () => {
+  it('turns blue and keeps the camera on each fix, heading up', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await expectFollow(app, true);
+    // Turning follow mode on goes to the user at zoom 16 with the heading so far (north).
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(START, PLAZA.point, 16, 0));
+
+    await moveTo(phone, EAST);
+    const eastward = bearingDeg(START, EAST);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, eastward));
+
+    await moveTo(phone, NORTH);
+    const northward = bearingDeg(EAST, NORTH);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(NORTH, PLAZA.point, 16, northward));
+    await expectFollow(app, true);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  it('ends with a drag on the map; the next fix leaves the camera where the finger put it', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+
+    await touchDrag(phone.page, { x: 100, y: 620 }, { x: 160, y: 480 });
+    await expectFollow(app, false);
+    await waitUntilStill(app.userMarker);
+    const before = await centreOf(app.userMarker);
+
+    await moveTo(phone, EAST);
+    const moved = screenOffset(START, EAST, 16, 0);
+    const expected = { x: before.x + moved.dx, y: before.y + moved.dy };
+    await expect
+      .poll(async () => {
+        const at = await centreOf(app.userMarker);
+        return Math.hypot(at.x - expected.x, at.y - expected.y);
+      })
+      .toBeLessThanOrEqual(2);
+    // A camera that still followed would now glide back to the marker.
+    await waitFrames(phone.page, 45);
+    const after = await centreOf(app.userMarker);
+    expect(Math.hypot(after.x - expected.x, after.y - expected.y)).toBeLessThanOrEqual(2);
+    await expectFollow(app, false);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+});
+
+describe('my-location button', () => {
+  it('brings a dragged, turned camera back to the user at zoom 16, north up', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await moveTo(phone, EAST);
+    await expectAtOffset(
+      phone.page,
+      app.placePin,
+      screenOffset(EAST, PLAZA.point, 16, bearingDeg(START, EAST)),
+    );
+    await touchDrag(phone.page, { x: 100, y: 620 }, { x: 180, y: 520 });
+    await expectFollow(app, false);
+    await waitUntilStill(app.placePin);
+
+    await app.myLocation.click();
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, 0));
+    await expectFollow(app, false);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  it('turns north up while following; the next fix turns the map heading up again', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await moveTo(phone, EAST);
+    const eastward = bearingDeg(START, EAST);
+    await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, eastward));
+
+    await app.myLocation.click();
+    await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, 0));
+    await expectFollow(app, true);
+
+    await moveTo(phone, START);
+    const westward = bearingDeg(EAST, START);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(START, PLAZA.point, 16, westward));
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+});

@@ -1,0 +1,313 @@
+// Choosing a destination, a start point and a place, and working with the route alternatives.
+// The maps services are answered from fixtures so that each reply is known exactly.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  OTHER_FILL,
+  SELECTED_FILL,
+  expectAtOffset,
+  labelFill,
+  openApp,
+  pageErrorTexts,
+  searchAndChoose,
+  type Ui,
+} from './support/app_ui.ts';
+import {
+  CABILDO,
+  FixtureMaps,
+  HOME,
+  MERCADO,
+  PLAZA,
+  ROUTES_FROM_HOME,
+  ROUTES_FROM_MERCADO,
+  TEATRO,
+  coordinatePair,
+} from './support/maps_fixtures.ts';
+import { routeLengthKm, screenOffset, tileOf, travelTimeText } from './support/map_geometry.ts';
+import {
+  DETAILS_PATH,
+  DIRECTIONS_PATH,
+  mapsQueries,
+  requestedTiles,
+  type Phone,
+} from './support/phone_browser.ts';
+import { BLUE, countColour } from './support/screen_pixels.ts';
+import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
+
+const openPhone = usePhones();
+
+const NO_ORIGIN_LINE = 'Custom origin not set — skipping route draw.';
+const NO_ORIGIN_MESSAGE = 'Please select your starting location first.';
+const HOME_DURATIONS = ROUTES_FROM_HOME.routes.map((r) => r.duration);
+
+interface Session {
+  phone: Phone;
+  page: Page;
+  app: Ui;
+  maps: FixtureMaps;
+}
+
+async function openAtHome(): Promise<Session> {
+  const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
+  const maps = FixtureMaps.standard();
+  await maps.install(phone.page);
+  const app = await openApp(phone);
+  // The one-shot fix is the default start point.
+  await expect.poll(async () => (await geoLog(phone.page)).includes('get-fix')).toBe(true);
+  return { phone, page: phone.page, app, maps };
+}
+
+async function chooseDestination(s: Session, text: string, description: string): Promise<void> {
+  if (!(await s.app.chooseDestination.isVisible())) await s.app.directions.click();
+  await s.app.chooseDestination.click();
+  await searchAndChoose(s.page, text, description);
+}
+
+/** Home to Plaza Independencia, with the three fixture alternatives on the map. */
+async function planRoute(): Promise<Session> {
+  const s = await openAtHome();
+  await chooseDestination(s, 'Plaza', PLAZA.description);
+  await expect.poll(() => s.app.routeLabels.count()).toBe(3);
+  await s.app.travelTime.waitFor();
+  return s;
+}
+
+async function stepTexts(s: Session): Promise<string[]> {
+  const text = await s.app.steps.innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
+}
+
+function numbered(steps: readonly string[]): string[] {
+  return steps.map((step, i) => `${i + 1}. ${step}`);
+}
+
+/** Blue on the map outside the marker, the pin, the labels and the overlays: a selected route line. */
+async function blueLinePixels(s: Session): Promise<number> {
+  const page = s.page;
+  return countColour(page, BLUE, [
+    s.app.userMarker,
+    s.app.placePin,
+    s.app.routeLabels,
+    page.getByRole('button'),
+    s.app.travelTime,
+    s.app.steps,
+  ]);
+}
+
+/** Records, frame by frame, which of the route overlays are on the page. */
+async function recordOverlayFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: string[] = [];
+    (window as unknown as { __overlayFrames: string[] }).__overlayFrames = frames;
+    const has = (id: string) => (document.querySelector(`[data-testid="${id}"]`) ? id[0] : '-');
+    const tick = () => {
+      frames.push(has('route-label') + has('steps') + has('travel-time'));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+describe('destination flow', () => {
+  it('closes the panel, pins the place, then shows routes, steps and travel time together', async () => {
+    const s = await openAtHome();
+    await s.app.directions.click();
+    expect(await s.app.button('Your location is picked').isVisible()).toBe(true);
+    expect(await s.app.searchPill.count()).toBe(0);
+
+    const release = s.maps.holdDirections();
+    await s.app.chooseDestination.click();
+    await searchAndChoose(s.page, 'Plaza', PLAZA.description);
+    // The panel closes at once; the pin comes with the details reply, before any route.
+    await s.app.searchPill.waitFor();
+    expect(await s.app.chooseDestination.count()).toBe(0);
+    await s.app.placePin.waitFor();
+    expect(await s.app.routeLabels.count()).toBe(0);
+    expect(await s.app.travelTime.count()).toBe(0);
+    expect(await s.app.steps.count()).toBe(0);
+
+    await recordOverlayFrames(s.page);
+    release();
+    await expect.poll(() => s.app.routeLabels.count()).toBe(3);
+    const frames = await s.page.evaluate(
+      () => (window as unknown as { __overlayFrames: string[] }).__overlayFrames,
+    );
+    expect(frames.find((f) => f !== '---')).toBe('rst');
+
+    expect(await s.app.routeLabels.allInnerTexts()).toEqual(HOME_DURATIONS);
+    expect(await s.app.travelTime.innerText()).toContain(travelTimeText('4 mins', 0.612));
+    expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
+    expect(await s.page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false);
+
+    // The camera glides to the destination: centred on it at zoom 14, north up.
+    await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
+    await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME, 14, 0));
+    expect(requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
+    expect(await blueLinePixels(s)).toBeGreaterThan(150);
+
+    expect(mapsQueries(s.phone, DETAILS_PATH)).toEqual([
+      expect.stringMatching(/^place_id=fixture-plaza&key=[A-Za-z0-9-]*$/),
+    ]);
+    expect(mapsQueries(s.phone, DIRECTIONS_PATH)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^origin=${coordinatePair(HOME)}&destination=${coordinatePair(PLAZA.point)}` +
+            '&alternatives=true&key=[A-Za-z0-9-]*$',
+        ),
+      ),
+    ]);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+
+  it('without a start point: pin, console line and message, and no Directions request', async () => {
+    const phone = await openPhone({
+      geolocation: HOME,
+      permissions: ['geolocation'],
+      probe: { holdCurrentPosition: true },
+    });
+    const maps = FixtureMaps.standard();
+    await maps.install(phone.page);
+    const app = await openApp(phone);
+    const s: Session = { phone, page: phone.page, app, maps };
+    expect(await geoLog(phone.page)).not.toContain('get-fix');
+
+    await chooseDestination(s, 'Cabildo', CABILDO.description);
+    await app.message.filter({ hasText: NO_ORIGIN_MESSAGE }).waitFor();
+    expect(phone.consoleLines).toContain(NO_ORIGIN_LINE);
+    await app.placePin.waitFor();
+    // The camera stays where it was: on the user at zoom 16, north up.
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(HOME, CABILDO.point, 16, 0));
+    await waitFrames(phone.page, 10);
+    expect(mapsQueries(phone, DIRECTIONS_PATH)).toEqual([]);
+    expect(await app.routeLabels.count()).toBe(0);
+    expect(await app.travelTime.count()).toBe(0);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  it('logs a Directions status other than OK and keeps the pin', async () => {
+    const s = await openAtHome();
+    s.maps.directionsStatus = 'ZERO_RESULTS';
+    await chooseDestination(s, 'Plaza', PLAZA.description);
+    await expect.poll(() => s.phone.consoleLines).toContain('Directions API error: ZERO_RESULTS');
+    await s.app.placePin.waitFor();
+    expect(await s.app.routeLabels.count()).toBe(0);
+    expect(await s.app.travelTime.count()).toBe(0);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+});
+
+describe('route alternatives', () => {
+  it('a label tap selects that route: console line, selected look, its travel time', async () => {
+    const s = await planRoute();
+    const fills = async () =>
+      Promise.all(HOME_DURATIONS.map((d) => labelFill(s.app.routeLabel(d))));
+    expect((await fills()).map((f) => f.includes(SELECTED_FILL))).toEqual([true, false, false]);
+
+    await s.app.routeLabel('6 mins').click();
+    await expect.poll(() => s.phone.consoleLines).toContain('Tapped route 1');
+    await expect
+      .poll(async () => (await fills()).map((f) => f.includes(SELECTED_FILL)))
+      .toEqual([false, true, false]);
+    for (const other of [0, 2]) expect((await fills())[other]).toContain(OTHER_FILL);
+    const length = routeLengthKm(ROUTES_FROM_HOME.routes[1].points);
+    await expect
+      .poll(() => s.app.travelTime.innerText())
+      .toContain(travelTimeText('6 mins', length));
+    // The steps stay those of the first route, and the camera stays on the destination.
+    expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
+    await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
+    expect(await blueLinePixels(s)).toBeGreaterThan(150);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+
+  it('closing the travel time removes the bar, the labels and the selected line', async () => {
+    const s = await planRoute();
+    await s.app.routeLabel('6 mins').click();
+    await expect.poll(() => s.phone.consoleLines).toContain('Tapped route 1');
+    await s.app.closeTravelTime.click();
+
+    await expect.poll(() => s.app.travelTime.count()).toBe(0);
+    expect(await s.app.routeLabels.count()).toBe(0);
+    expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
+    expect(await s.app.placePin.count()).toBe(1);
+    await waitFrames(s.page, 3);
+    expect(await blueLinePixels(s)).toBeLessThan(20);
+
+    // With the destination gone, a new fix does not bring the bar back.
+    await s.phone.context.setGeolocation({
+      latitude: HOME.latitude,
+      longitude: HOME.longitude + 0.0005,
+    });
+    await expect
+      .poll(async () => (await geoLog(s.page)).filter((e) => e === 'watch-fix').length)
+      .toBeGreaterThanOrEqual(2);
+    await waitFrames(s.page, 5);
+    expect(await s.app.travelTime.count()).toBe(0);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+
+  it('hiding the panel with the directions button drops the travel time and the labels', async () => {
+    const s = await planRoute();
+    await s.app.directions.click();
+    await s.app.chooseDestination.waitFor();
+    expect(await s.app.travelTime.isVisible()).toBe(true);
+    expect(await s.app.routeLabels.count()).toBe(3);
+
+    await s.app.directions.click();
+    await s.app.searchPill.waitFor();
+    await expect.poll(() => s.app.travelTime.count()).toBe(0);
+    expect(await s.app.routeLabels.count()).toBe(0);
+    expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
+    expect(await s.app.placePin.count()).toBe(1);
+
+    // Showing the panel again restores nothing.
+    await s.app.directions.click();
+    await s.app.chooseDestination.waitFor();
+    await waitFrames(s.page, 3);
+    expect(await s.app.travelTime.count()).toBe(0);
+    expect(await s.app.routeLabels.count()).toBe(0);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+
+  it('a new start point with a destination set replaces the routes; steps and distance stay', async () => {
+    const s = await planRoute();
+    await s.app.directions.click();
+    await s.app.button('Your location is picked').click();
+    await searchAndChoose(s.page, 'Mercado', MERCADO.description);
+
+    const durations = ROUTES_FROM_MERCADO.routes.map((r) => r.duration);
+    await expect.poll(() => s.app.routeLabels.allInnerTexts()).toEqual(durations);
+    await s.app.button(MERCADO.description).waitFor();
+    expect(await s.app.chooseDestination.isVisible()).toBe(true);
+    expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
+    expect(await s.app.travelTime.innerText()).toContain(travelTimeText('9 mins', 0.612));
+    expect(mapsQueries(s.phone, DIRECTIONS_PATH).at(-1)).toMatch(
+      new RegExp(
+        `^origin=${coordinatePair(MERCADO.point)}&destination=${coordinatePair(PLAZA.point)}` +
+          '&alternatives=true&key=[A-Za-z0-9-]*$',
+      ),
+    );
+    // The pin stays on the destination, and so does the camera.
+    await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+});
+
+describe('search pill', () => {
+  it('pins the chosen place and eases the camera to it; routes already shown stay', async () => {
+    const s = await planRoute();
+    await s.app.searchPill.click();
+    await searchAndChoose(s.page, 'Teatro', TEATRO.description);
+
+    await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
+    await expectAtOffset(s.page, s.app.userMarker, screenOffset(TEATRO.point, HOME, 14, 0));
+    expect(await s.app.routeLabels.count()).toBe(3);
+    expect(mapsQueries(s.phone, DIRECTIONS_PATH)).toHaveLength(1);
+    expect(mapsQueries(s.phone, DETAILS_PATH).at(-1)).toMatch(/^place_id=fixture-teatro&key=/);
+    expect(pageErrorTexts(s.phone)).toEqual([]);
+  });
+});

@@ -1,0 +1,260 @@
+// Exact maps web-service replies for cases that need them, served by intercepting the page's
+// requests. A few places around Ciudad Vieja, Montevideo, and fixed route alternatives.
+import { encode } from '@googlemaps/polyline-codec';
+import type { Page, Route } from 'playwright-core';
+import {
+  AUTOCOMPLETE_PATH,
+  DETAILS_PATH,
+  DIRECTIONS_PATH,
+  type Coordinates,
+} from './phone_browser.ts';
+
+export interface FixturePlace {
+  readonly placeId: string;
+  readonly description: string;
+  readonly point: Coordinates;
+}
+
+/** Where the device is: a street in the old town. */
+export const HOME: Coordinates = { latitude: -34.906, longitude: -56.205 };
+
+export const PLAZA: FixturePlace = {
+  placeId: 'fixture-plaza',
+  description: 'Plaza Independencia, Montevideo, Uruguay',
+  point: { latitude: -34.9066, longitude: -56.199 },
+};
+export const TEATRO: FixturePlace = {
+  placeId: 'fixture-teatro',
+  description: 'Teatro Solís, Buenos Aires, Montevideo, Uruguay',
+  point: { latitude: -34.9073, longitude: -56.2003 },
+};
+export const MERCADO: FixturePlace = {
+  placeId: 'fixture-mercado',
+  description: 'Mercado del Puerto, Piedras, Montevideo, Uruguay',
+  point: { latitude: -34.9065, longitude: -56.2125 },
+};
+/** A short walk from HOME: its pin stays on screen at zoom 16 with the camera on HOME. */
+export const CABILDO: FixturePlace = {
+  placeId: 'fixture-cabildo',
+  description: 'Cabildo de Montevideo, Juan Carlos Gómez, Montevideo, Uruguay',
+  point: { latitude: -34.9068, longitude: -56.2034 },
+};
+export const PLACES: readonly FixturePlace[] = [PLAZA, TEATRO, MERCADO, CABILDO];
+
+export interface FixtureRoute {
+  readonly points: readonly Coordinates[];
+  readonly duration: string;
+}
+
+export interface FixtureRouteSet {
+  readonly routes: readonly FixtureRoute[];
+  /** Metres of the first route's first leg. */
+  readonly distanceM: number;
+  readonly htmlSteps: readonly string[];
+  /** The steps as the step list must show them, tags removed and entities resolved. */
+  readonly shownSteps: readonly string[];
+}
+
+function line(...points: [number, number][]): Coordinates[] {
+  return points.map(([latitude, longitude]) => ({ latitude, longitude }));
+}
+
+/** Home to Plaza Independencia: three alternatives of seven points each. */
+export const ROUTES_FROM_HOME: FixtureRouteSet = {
+  routes: [
+    {
+      duration: '4 mins',
+      points: line(
+        [-34.906, -56.205],
+        [-34.9061, -56.2041],
+        [-34.9062, -56.2032],
+        [-34.9063, -56.2021],
+        [-34.9064, -56.201],
+        [-34.9065, -56.2],
+        [-34.9066, -56.199],
+      ),
+    },
+    {
+      duration: '6 mins',
+      points: line(
+        [-34.906, -56.205],
+        [-34.9072, -56.2048],
+        [-34.908, -56.204],
+        [-34.9082, -56.2025],
+        [-34.908, -56.2008],
+        [-34.9074, -56.1995],
+        [-34.9066, -56.199],
+      ),
+    },
+    {
+      duration: '7 mins',
+      points: line(
+        [-34.906, -56.205],
+        [-34.905, -56.2046],
+        [-34.9044, -56.2035],
+        [-34.9043, -56.202],
+        [-34.9046, -56.2005],
+        [-34.9055, -56.1994],
+        [-34.9066, -56.199],
+      ),
+    },
+  ],
+  distanceM: 612,
+  htmlSteps: [
+    'Head <b>east</b> on <b>Sarandí</b> toward <b>Bartolomé Mitre</b>',
+    'Turn&nbsp;left onto <b>Juncal</b>',
+    'Arrive at Plaza&amp;Co<div style="font-size:0.9em">Destination will be on the right</div>',
+    '<img src="x" onerror="window.__injected=1">Keep right',
+  ],
+  shownSteps: [
+    'Head east on Sarandí toward Bartolomé Mitre',
+    'Turn left onto Juncal',
+    'Arrive at Plaza&CoDestination will be on the right',
+    'Keep right',
+  ],
+};
+
+/** Mercado del Puerto to Plaza Independencia: two alternatives. */
+export const ROUTES_FROM_MERCADO: FixtureRouteSet = {
+  routes: [
+    {
+      duration: '9 mins',
+      points: line(
+        [-34.9065, -56.2125],
+        [-34.9063, -56.209],
+        [-34.9062, -56.205],
+        [-34.9064, -56.201],
+        [-34.9066, -56.199],
+      ),
+    },
+    {
+      duration: '12 mins',
+      points: line(
+        [-34.9065, -56.2125],
+        [-34.9078, -56.21],
+        [-34.9085, -56.205],
+        [-34.9078, -56.2005],
+        [-34.9066, -56.199],
+      ),
+    },
+  ],
+  distanceM: 1230,
+  htmlSteps: ['Head <b>east</b> on <b>Piedras</b>', 'Continue onto <b>Sarandí</b>'],
+  shownSteps: ['Head east on Piedras', 'Continue onto Sarandí'],
+};
+
+export function directionsReply(set: FixtureRouteSet): unknown {
+  return {
+    status: 'OK',
+    geocoded_waypoints: [],
+    routes: set.routes.map((route, index) => ({
+      summary: `Fixture ${index}`,
+      overview_polyline: {
+        points: encode(
+          route.points.map((p) => [p.latitude, p.longitude]),
+          5,
+        ),
+      },
+      legs: [
+        {
+          distance: { value: index === 0 ? set.distanceM : set.distanceM + 300, text: 'n/a' },
+          duration: { value: 60 * (index + 4), text: route.duration },
+          steps: (index === 0 ? set.htmlSteps : ['Somewhere else']).map((html) => ({
+            html_instructions: html,
+          })),
+        },
+      ],
+    })),
+  };
+}
+
+export function coordinatePair(point: Coordinates): string {
+  const text = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
+  return `${text(point.latitude)},${text(point.longitude)}`;
+}
+
+type Reply = { status?: number; body: unknown };
+
+/**
+ * Answers the three maps paths from the fixtures. Tests change the fields to shape the next
+ * replies; `holdDirections` keeps Directions replies back until the returned release is called.
+ */
+export class FixtureMaps {
+  /** Status of the next Autocomplete replies; anything but "OK" carries no predictions. */
+  autocompleteStatus = 'OK';
+  directionsStatus = 'OK';
+  private directionsGate: Promise<void> | null = null;
+
+  constructor(private readonly sets: ReadonlyMap<string, FixtureRouteSet>) {}
+
+  static standard(): FixtureMaps {
+    return new FixtureMaps(
+      new Map([
+        [coordinatePair(HOME), ROUTES_FROM_HOME],
+        [coordinatePair(MERCADO.point), ROUTES_FROM_MERCADO],
+      ]),
+    );
+  }
+
+  holdDirections(): () => void {
+    let release = () => {};
+    this.directionsGate = new Promise<void>((resolve) => {
+      release = () => {
+        this.directionsGate = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
+  async install(page: Page): Promise<void> {
+    const at = (path: string) => (url: URL) => url.pathname === path;
+    await page.route(at(AUTOCOMPLETE_PATH), (route) =>
+      this.answer(route, this.autocomplete(route)),
+    );
+    await page.route(at(DETAILS_PATH), (route) => this.answer(route, this.details(route)));
+    await page.route(at(DIRECTIONS_PATH), async (route) => {
+      const gate = this.directionsGate;
+      if (gate) await gate;
+      await this.answer(route, this.directions(route));
+    });
+  }
+
+  private query(route: Route): URLSearchParams {
+    return new URL(route.request().url()).searchParams;
+  }
+
+  private autocomplete(route: Route): Reply {
+    if (this.autocompleteStatus !== 'OK') {
+      return { body: { status: this.autocompleteStatus, predictions: [] } };
+    }
+    const input = (this.query(route).get('input') ?? '').toLowerCase();
+    const predictions = PLACES.filter((p) => p.description.toLowerCase().includes(input)).map(
+      (p) => ({ description: p.description, place_id: p.placeId, types: ['establishment'] }),
+    );
+    return { body: { status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS', predictions } };
+  }
+
+  private details(route: Route): Reply {
+    const place = PLACES.find((p) => p.placeId === this.query(route).get('place_id'));
+    if (!place) return { body: { status: 'NOT_FOUND' } };
+    const location = { lat: place.point.latitude, lng: place.point.longitude };
+    return { body: { status: 'OK', result: { place_id: place.placeId, geometry: { location } } } };
+  }
+
+  private directions(route: Route): Reply {
+    const set = this.sets.get(this.query(route).get('origin') ?? '');
+    if (this.directionsStatus !== 'OK')
+      return { body: { status: this.directionsStatus, routes: [] } };
+    if (!set) return { body: { status: 'ZERO_RESULTS', routes: [] } };
+    return { body: directionsReply(set) };
+  }
+
+  private async answer(route: Route, reply: Reply): Promise<void> {
+    await route.fulfill({
+      status: reply.status ?? 200,
+      contentType: 'application/json; charset=UTF-8',
+      body: JSON.stringify(reply.body),
+    });
+  }
+}

@@ -1,0 +1,42 @@
+// One Chromium per test file and a fresh browser context per phone, closed after each test.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, openPhone, type Phone, type PhoneOptions } from './phone_browser.ts';
+
+export function usePhones(): (options?: PhoneOptions) => Promise<Phone> {
+  let browser: Browser | undefined;
+  const open: Phone[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((phone) => phone.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async (options) => {
+    if (!browser) throw new Error('usePhones() must be called at the top of a test file');
+    const phone = await openPhone(browser, options);
+    open.push(phone);
+    return phone;
+  };
+}
+
+/** Waits for `count` display frames of the page: to let a camera animation that should not happen show itself. */
+export async function waitFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
+
+/** The page's record of geolocation calls and answers (see geolocation_probe.ts). */
+export async function geoLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__geoLog]);
+}
