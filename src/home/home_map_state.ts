@@ -1,10 +1,5 @@
 import type { VNode } from 'preact';
-import {
-  calculateBearing,
-  calculateDistance,
-  calculateETA,
-  calculateRouteDistance,
-} from '../geo/index.ts';
+import { calculateBearing, calculateDistance, calculateETA } from '../geo/index.ts';
 import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
 import { AnimationDriver, CurvedValue } from '../platform/animation/animation_driver.ts';
 import { easeOut } from '../platform/animation/curves.ts';
@@ -21,7 +16,9 @@ import {
   placeZoom,
   cameraMoveMs,
 } from './camera_moves.ts';
+import { obtainFirstFix } from './first_fix.ts';
 import type { HomeDeps } from './home_deps.ts';
+import { applyAlternatives, applySelection, emptyCurrentRoute } from './route_state.ts';
 import {
   noOriginMessage,
   ownLocationLabel,
@@ -98,17 +95,9 @@ export class _HomeMapState extends ScreenState {
 
   /** One fix at start-up, asking for the permission where needed; it also sets the default origin. */
   async _determinePosition(): Promise<void> {
-    const location = this.deps.location;
-    if (!(await location.isLocationServiceEnabled())) {
-      await location.openLocationSettings();
-      return;
-    }
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return;
-    const fix = await location.getCurrentPosition('high');
+    const fix = await obtainFirstFix(this.deps.location);
     // The one-shot fix can outlive the screen.
-    if (!this.mounted) return;
+    if (fix === null || !this.mounted) return;
     const point = geoPoint(fix.latitude, fix.longitude);
     this.setState(() => {
       this._currentLocation = point;
@@ -280,7 +269,7 @@ export class _HomeMapState extends ScreenState {
     this.setState(() => {
       this._showTopModal = !this._showTopModal;
       if (this._showTopModal) return;
-      this._emptyCurrentRoute();
+      emptyCurrentRoute(this);
       this._destination = null;
       this._eta = null;
       this.context.systemChrome.setSystemBarsStyle(panelHiddenBarsStyle);
@@ -308,15 +297,7 @@ export class _HomeMapState extends ScreenState {
   /** A new set of alternatives; the first becomes the current route. */
   _storeAlternatives(directions: unknown): void {
     const { routeLines, durationTexts } = readRoutes(directions);
-    this.setState(() => {
-      this._routes = routeLines;
-      this._routeDurations = durationTexts;
-      // Shared, not copied: emptying the current route empties this alternative too.
-      this._routePoints = routeLines[0];
-      this._eta = durationTexts[0];
-      // The highlighted line must be the route that the travel time describes: the first.
-      this._selectedRouteIndex = 0;
-    });
+    this.setState(() => applyAlternatives(this, routeLines, durationTexts));
   }
 
   /** North up at the route zoom, about the present centre; the points only gate it. */
@@ -330,12 +311,7 @@ export class _HomeMapState extends ScreenState {
   /** A tap on route label `index`. */
   _selectRoute(index: number): void {
     console.log('Tapped route ' + index);
-    this.setState(() => {
-      this._selectedRouteIndex = index;
-      this._routePoints = this._routes[index];
-      this._eta = this._routeDurations[index];
-      this._distanceKm = calculateRouteDistance(this._routes[index]);
-    });
+    this.setState(() => applySelection(this, index));
   }
 
   /** The close glyph of the travel-time bar. */
@@ -343,13 +319,8 @@ export class _HomeMapState extends ScreenState {
     this.setState(() => {
       this._eta = null;
       this._distanceKm = null;
-      this._emptyCurrentRoute();
+      emptyCurrentRoute(this);
       this._destination = null;
     });
-  }
-
-  /** Empties the current route in place, so the alternative sharing it is left without points. */
-  private _emptyCurrentRoute(): void {
-    this._routePoints.length = 0;
   }
 }
