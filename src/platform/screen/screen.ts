@@ -1,5 +1,10 @@
 import type { VNode } from 'preact';
-import { OwnedTickerSource, type FrameScheduler, type Ticker, type TickerSource } from '../animation/ticker.ts';
+import {
+  OwnedTickerSource,
+  type FrameScheduler,
+  type Ticker,
+  type TickerSource,
+} from '../animation/ticker.ts';
 
 /** What a screen's state can reach of the toolkit. Browser and test implementations exist. */
 export interface ScreenContext {
