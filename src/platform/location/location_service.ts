@@ -1,11 +1,7 @@
 /** The location facility the home screen needs; browser and simulated implementations exist. */
 
 export type LocationPermission =
-  | 'denied'
-  | 'deniedForever'
-  | 'whileInUse'
-  | 'always'
-  | 'unableToDetermine';
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 /** `best` is one level above `high`. */
 export type LocationAccuracy = 'high' | 'best';
