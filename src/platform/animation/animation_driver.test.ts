@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { AnimationDriver, CurvedValue } from './animation_driver.ts';
+import { easeOut } from './curves.ts';
+import { FakeFrames } from './fake_frames.ts';
+import { OwnedTickerSource } from './ticker.ts';
+
+function setup(durationMs = 2000) {
+  const frames = new FakeFrames();
+  const driver = new AnimationDriver(new OwnedTickerSource(frames), durationMs);
+  const seen: number[] = [];
+  driver.addListener(() => seen.push(driver.value));
+  return { frames, driver, seen };
+}
+
+describe('AnimationDriver', () => {
+  it('asks for no frames while idle', () => {
+    const { frames, driver } = setup();
+    expect(frames.pendingCount).toBe(0);
+    expect(driver.isAnimating).toBe(false);
+  });
+
+  it('runs forward once from 0 to 1, then stops its frames', () => {
+    const { frames, driver, seen } = setup(100);
+    driver.forward();
+    frames.frame(10);
+    frames.advance(50, 50);
+    expect(driver.value).toBeCloseTo(0.5, 9);
+    frames.advance(60, 60);
+    expect(driver.value).toBe(1);
+    expect(driver.isAnimating).toBe(false);
+    expect(frames.pendingCount).toBe(0);
+    expect(seen).toEqual([0, 0.5, 1]);
+  });
+
+  it('repeats, jumping back to 0 at the end of each cycle without reversing', () => {
+    const { frames, driver, seen } = setup(2000);
+    driver.repeat();
+    frames.frame(10);
+    for (const step of [1500, 500, 500, 2000]) frames.frame(step);
+    expect(seen).toEqual([0, 0.75, 0, 0.25, 0.25]);
+    expect(driver.isAnimating).toBe(true);
+  });
+
+  it('stops telling a removed listener', () => {
+    const { frames, driver } = setup(100);
+    let calls = 0;
+    const listener = () => calls++;
+    driver.addListener(listener);
+    driver.forward();
+    frames.frame(10);
+    driver.removeListener(listener);
+    frames.frame(10);
+    expect(calls).toBe(1);
+  });
+
+  it('stops on dispose and may be disposed twice', () => {
+    const { frames, driver } = setup();
+    driver.repeat();
+    driver.dispose();
+    driver.dispose();
+    expect(frames.pendingCount).toBe(0);
+  });
+});
+
+describe('CurvedValue', () => {
+  it('passes the driver value through its curve and shares its listeners', () => {
+    const { frames, driver } = setup(1000);
+    const curved = new CurvedValue(driver, easeOut);
+    const seen: number[] = [];
+    curved.addListener(() => seen.push(curved.value));
+    driver.forward();
+    frames.frame(10);
+    frames.frame(300);
+    expect(seen).toEqual([0, easeOut(0.3)]);
+    expect(easeOut(0.3)).toBeGreaterThan(0.3);
+  });
+});
