@@ -1,0 +1,43 @@
+import '../styles/base.css';
+import { HomeMap } from '../home/home_map.ts';
+import type { HomeDeps } from '../home/home_deps.ts';
+import { systemClock } from '../platform/clock.ts';
+import { fetchTransport } from '../platform/http.ts';
+import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
+import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
+import { createMapCameraController } from '../platform/map/camera_controller.ts';
+import { runApp } from '../platform/screen/app_runner.tsx';
+import { SearchPage } from '../search/search_page.ts';
+import { MapsServiceClient } from '../services/index.ts';
+import { fetchAppConfig } from './app_config.ts';
+import { registerLocationService } from './location_setup.ts';
+import { MyApp } from './my_app.ts';
+
+/** Starts the app: reads this run's settings, sets up the services, then shows the home screen. */
+export async function main(): Promise<void> {
+  const config = await fetchAppConfig();
+  const location = registerLocationService(config.location, {
+    simulated: (source) => new SimulatedLocationService(source.track, source.intervalMs),
+    device: () => new BrowserLocationService(),
+  });
+  const maps = new MapsServiceClient(config.settings, fetchTransport, systemClock);
+  const deps: HomeDeps = {
+    location,
+    maps,
+    createMapController: createMapCameraController,
+    searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+  };
+  const container = document.getElementById('app');
+  if (container === null) throw new Error('The page has no #app element');
+  const { title, lang, primaryColor, themeColor } = new MyApp().describe();
+  runApp({
+    title,
+    lang,
+    primaryColor,
+    themeColor,
+    home: new HomeMap(deps, config.settings),
+    container,
+  });
+}
+
+void main();
