@@ -1,0 +1,178 @@
+// Reads the server's settings from its environment. Every value is checked here, once, so a typo
+// stops the start with a clear message instead of surfacing later as odd behaviour.
+
+export type LocationSource = 'device' | 'simulated';
+
+export interface RateLimit {
+  /** Tokens added per second. */
+  readonly perSecond: number;
+  /** Bucket size: how many requests may arrive at once. */
+  readonly burst: number;
+}
+
+export interface RelaySettings {
+  readonly mapsApiKey: string;
+  readonly autocompleteApiKey: string;
+  /** Scheme and host of the maps web services, without a trailing slash. */
+  readonly mapsUpstream: string;
+  /** Tile address with "{z}", "{x}" and "{y}" placeholders. */
+  readonly tileUpstream: string;
+}
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** Present when keys are configured: the maps paths and tiles go to the real services. */
+  readonly relay: RelaySettings | null;
+  readonly tileUserAgent: string;
+  readonly upstreamTimeoutMs: number;
+  readonly locationSource: LocationSource;
+  /** Extra names the Host header may carry, lower case. */
+  readonly allowedHosts: readonly string[];
+  readonly mapsRateLimit: RateLimit;
+  readonly tileRateLimit: RateLimit;
+  readonly tileCacheBytes: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const DEFAULT_MAPS_UPSTREAM = 'https://maps.googleapis.com';
+export const DEFAULT_TILE_UPSTREAM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const DEFAULT_TILE_USER_AGENT = 'OpenLayers (orvane)';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  }
+  return value;
+}
+
+// Keys go into a query unencoded by the client's rules, so anything outside these characters is a
+// paste error (a quote, a space, a newline) rather than a real key.
+const KEY_PATTERN = /^[A-Za-z0-9_.~-]+$/;
+
+function apiKey(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && !KEY_PATTERN.test(value)) {
+    // The value itself is never echoed: it is a secret.
+    throw new ConfigError(`${name} may hold only letters, digits and "-", ".", "_", "~"`);
+  }
+  return value;
+}
+
+function httpOrigin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigError(`${name} must be a scheme and host only, like ${fallback}`);
+  }
+  return url.origin;
+}
+
+function tileTemplate(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  const sample = raw.replace('{z}', '1').replace('{x}', '2').replace('{y}', '3');
+  let url: URL;
+  try {
+    url = new URL(sample);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address template, got "${raw}"`);
+  }
+  const placeholders = ['{z}', '{x}', '{y}'].every((p) => raw.split(p).length === 2);
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !placeholders) {
+    throw new ConfigError(`${name} must be an http(s) address with {z}, {x} and {y} once each`);
+  }
+  return raw;
+}
+
+function rateLimit(env: Env, prefix: string, perSecond: number, burst: number): RateLimit {
+  return {
+    perSecond: integer(env, `${prefix}_PER_S`, perSecond, 1, 1_000_000),
+    burst: integer(env, `${prefix}_BURST`, burst, 1, 10_000_000),
+  };
+}
+
+function locationSource(env: Env, relay: boolean): LocationSource {
+  const raw = text(env, 'LOCATION_SOURCE');
+  if (raw === undefined) return relay ? 'device' : 'simulated';
+  if (raw !== 'device' && raw !== 'simulated') {
+    throw new ConfigError(`LOCATION_SOURCE must be "device" or "simulated", got "${raw}"`);
+  }
+  return raw;
+}
+
+function relaySettings(env: Env): RelaySettings | null {
+  const maps = apiKey(env, 'MAPS_API_KEY');
+  const autocomplete = apiKey(env, 'AUTOCOMPLETE_API_KEY');
+  if (maps === undefined && autocomplete === undefined) return null;
+  return {
+    // One key often serves every service of a project, so a single configured key is used for all.
+    mapsApiKey: maps ?? (autocomplete as string),
+    autocompleteApiKey: autocomplete ?? (maps as string),
+    mapsUpstream: httpOrigin(env, 'MAPS_UPSTREAM', DEFAULT_MAPS_UPSTREAM),
+    tileUpstream: tileTemplate(env, 'TILE_UPSTREAM', DEFAULT_TILE_UPSTREAM),
+  };
+}
+
+function hostList(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+}
+
+export function readConfig(env: Env): ServerConfig {
+  const relay = relaySettings(env);
+  const userAgent = text(env, 'TILE_USER_AGENT') ?? DEFAULT_TILE_USER_AGENT;
+  if (!/^[\x20-\x7e]+$/.test(userAgent)) {
+    throw new ConfigError('TILE_USER_AGENT must be printable ASCII');
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    relay,
+    tileUserAgent: userAgent,
+    upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 1, 600_000),
+    locationSource: locationSource(env, relay !== null),
+    allowedHosts: hostList(text(env, 'ALLOWED_HOSTS')),
+    mapsRateLimit: rateLimit(env, 'RATE_LIMIT_MAPS', 50, 200),
+    tileRateLimit: rateLimit(env, 'RATE_LIMIT_TILES', 200, 1000),
+    tileCacheBytes: integer(env, 'TILE_CACHE_MB', 64, 0, 16_384) * 1024 * 1024,
+  };
+}
+
+/** Every secret of a configuration, for redaction. */
+export function configSecrets(config: ServerConfig): string[] {
+  if (config.relay === null) return [];
+  const secrets = [config.relay.mapsApiKey, config.relay.autocompleteApiKey];
+  // A commercial tile service takes its key in the query of the template.
+  const query = config.relay.tileUpstream.split('?')[1];
+  if (query !== undefined) {
+    for (const [, value] of new URLSearchParams(query)) {
+      if (value.length >= 6 && !/[{}]/.test(value)) secrets.push(value);
+    }
+  }
+  return secrets;
+}

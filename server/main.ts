@@ -1,0 +1,28 @@
+// `npm start`: the server on HOST:PORT (127.0.0.1:8080 unless set), settings from the environment.
+import { startServer } from './start.ts';
+
+const started = performance.now();
+const server = await startServer();
+const { startup } = server;
+if (startup.maps) {
+  const sizes = Object.entries(startup.maps.stats)
+    .map(([name, size]) => `${name} ${size}`)
+    .join(', ');
+  console.log(`Offline maps service built in ${Math.round(startup.maps.buildMs)} ms (${sizes})`);
+}
+if (startup.tiles) {
+  console.log(
+    `Offline tiles ready: ${startup.tiles.features} features read in ${Math.round(startup.tiles.loadMs)} ms, ` +
+      `sea derived in ${Math.round(startup.tiles.seaMs)} ms, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
+  );
+}
+console.log(
+  `Orvane listening on ${server.url} (${startup.mode === 'offline' ? 'offline data' : 'relay'})`,
+);
+console.log(`Started in ${Math.round(performance.now() - started)} ms`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

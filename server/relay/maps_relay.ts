@@ -1,0 +1,98 @@
+// Relays the three maps paths to the real services with the server's keys. Only checked query
+// pairs go out, re-encoded by us; the upstream host comes from the settings alone.
+import type { MapsBackend } from '../app.ts';
+import type { RelaySettings } from '../config.ts';
+import { describeError, type Logger } from '../logger.ts';
+import {
+  encodeQueryValue,
+  MAPS_ENDPOINTS,
+  type CleanQuery,
+  type MapsEndpoint,
+} from '../maps_endpoints.ts';
+import { errorReply } from '../reply.ts';
+import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
+
+const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+
+export interface MapsRelayOptions {
+  readonly relay: RelaySettings;
+  readonly timeoutMs: number;
+  readonly logger: Logger;
+  readonly fetch?: FetchFunction;
+}
+
+/** The upstream address for a checked query. Exported for tests. */
+export function upstreamMapsUrl(
+  relay: RelaySettings,
+  endpoint: MapsEndpoint,
+  query: CleanQuery,
+): string {
+  const spec = MAPS_ENDPOINTS.find((e) => e.endpoint === endpoint);
+  if (spec === undefined) throw new Error(`Unknown maps endpoint ${endpoint}`);
+  const key = endpoint === 'autocomplete' ? relay.autocompleteApiKey : relay.mapsApiKey;
+  const pairs = query.map(([name, value]) => `${name}=${encodeQueryValue(value)}`);
+  pairs.push(`key=${encodeQueryValue(key)}`);
+  return `${relay.mapsUpstream}${spec.path}?${pairs.join('&')}`;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const media = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return media === 'application/json' || media.endsWith('+json');
+}
+
+// Replaces the keys inside the body without touching any other byte: latin1 maps bytes to code
+// units one to one, and keys are ASCII.
+function withoutKeys(body: Uint8Array, keys: readonly string[]): Uint8Array {
+  const text = Buffer.from(body).toString('latin1');
+  let out = text;
+  for (const key of keys) out = out.split(key).join('[redacted]');
+  return out === text ? body : Buffer.from(out, 'latin1');
+}
+
+export function mapsRelay(options: MapsRelayOptions): MapsBackend {
+  const { relay, logger } = options;
+  const keys = [relay.mapsApiKey, relay.autocompleteApiKey];
+  return {
+    async answer(endpoint, query) {
+      const outcome = await fetchUpstream(
+        upstreamMapsUrl(relay, endpoint, query),
+        {
+          headers: { Accept: 'application/json' },
+          timeoutMs: options.timeoutMs,
+          maxBytes: MAX_REPLY_BYTES,
+        },
+        options.fetch,
+      );
+      switch (outcome.kind) {
+        case 'timeout':
+          logger.warn(`Maps upstream timed out (${endpoint}) after ${options.timeoutMs} ms`);
+          return errorReply(504, 'The maps service did not answer in time');
+        case 'redirect':
+          logger.warn(
+            `Maps upstream redirected (${endpoint}, HTTP ${outcome.status}); not followed`,
+          );
+          return errorReply(502, 'The maps service redirected; redirects are not followed');
+        case 'too-large':
+          logger.warn(`Maps upstream reply too large (${endpoint})`);
+          return errorReply(502, 'The maps service reply was too large');
+        case 'failed':
+          logger.warn(`Maps upstream unreachable (${endpoint}): ${describeError(outcome.error)}`);
+          return errorReply(502, 'The maps service could not be reached');
+        case 'ok': {
+          const contentType = outcome.headers.get('content-type');
+          if (!isJsonType(contentType)) {
+            logger.warn(`Maps upstream sent ${contentType ?? 'no content type'} (${endpoint})`);
+            return errorReply(502, 'The maps service sent a reply that is not JSON');
+          }
+          // The status and the body go through as they are: the client reads the body's own status.
+          return {
+            status: outcome.status,
+            headers: { 'Content-Type': contentType as string, 'Cache-Control': 'no-store' },
+            body: withoutKeys(outcome.body, keys),
+          };
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,297 @@
+// Draws one 256 × 256 tile from the map data: land and sea, areas, water, buildings, roads with
+// casings, railways and street names, in that order. Features are taken with a margin around the
+// tile so strokes and names that cross its edge are drawn by both neighbours alike.
+import type { SKRSContext2D } from '@napi-rs/canvas';
+import type { LineKind, RoadKind } from './feature_kinds.ts';
+import type { MapData, MapFeature } from './map_data.ts';
+import {
+  AREA_COLOURS,
+  AREA_MIN_ZOOM,
+  BUILDING_OUTLINE,
+  casingWidth,
+  LAND,
+  maxStrokeReach,
+  pixelsPerMetre,
+  RAIL,
+  ROAD_ORDER,
+  ROAD_STYLES,
+  roadWidth,
+  RUNWAY,
+  TREE,
+  TREE_OUTLINE,
+  WATER,
+} from './map_style.ts';
+import type { SeaMask } from './sea_mask.ts';
+import type { StreetLabels } from './street_labels.ts';
+
+export const TILE_SIZE = 256;
+/** Below this zoom a tile is plain land: the data is too small to show. */
+export const MIN_DETAIL_ZOOM = 10;
+
+export interface TileLayers {
+  readonly data: MapData;
+  readonly sea: SeaMask | null;
+  readonly labels: StreetLabels | null;
+}
+
+/** Maps world coordinates to this tile's pixels. */
+interface Frame {
+  readonly scale: number;
+  readonly ox: number;
+  readonly oy: number;
+  /** Points closer than this to the last one drawn are skipped (pixels). */
+  readonly step: number;
+}
+
+function traceLine(ctx: SKRSContext2D, f: MapFeature, frame: Frame, closed: boolean): void {
+  const { coords, parts } = f;
+  for (let part = 0; part + 1 < parts.length; part += 1) {
+    const start = parts[part]!;
+    const end = parts[part + 1]!;
+    if (end - start < 2) continue;
+    let lastX = coords[start * 2]! * frame.scale - frame.ox;
+    let lastY = coords[start * 2 + 1]! * frame.scale - frame.oy;
+    ctx.moveTo(lastX, lastY);
+    for (let p = start + 1; p < end; p += 1) {
+      const px = coords[p * 2]! * frame.scale - frame.ox;
+      const py = coords[p * 2 + 1]! * frame.scale - frame.oy;
+      if (p < end - 1 && Math.abs(px - lastX) < frame.step && Math.abs(py - lastY) < frame.step)
+        continue;
+      ctx.lineTo(px, py);
+      lastX = px;
+      lastY = py;
+    }
+    if (closed) ctx.closePath();
+  }
+}
+
+// An area's outline without the edges that only exist because a source tile cut the area.
+function traceOutline(ctx: SKRSContext2D, f: MapFeature, frame: Frame): void {
+  const { coords, parts, cutEdges } = f;
+  for (let part = 0; part + 1 < parts.length; part += 1) {
+    const start = parts[part]!;
+    const end = parts[part + 1]!;
+    let pen = false;
+    for (let p = start; p < end - 1; p += 1) {
+      if (cutEdges !== undefined && cutEdges[p] === 1) {
+        pen = false;
+        continue;
+      }
+      if (!pen) {
+        ctx.moveTo(
+          coords[p * 2]! * frame.scale - frame.ox,
+          coords[p * 2 + 1]! * frame.scale - frame.oy,
+        );
+        pen = true;
+      }
+      ctx.lineTo(
+        coords[(p + 1) * 2]! * frame.scale - frame.ox,
+        coords[(p + 1) * 2 + 1]! * frame.scale - frame.oy,
+      );
+    }
+  }
+}
+
+function fillAll(
+  ctx: SKRSContext2D,
+  features: readonly MapFeature[],
+  frame: Frame,
+  colour: string,
+): void {
+  if (features.length === 0) return;
+  ctx.beginPath();
+  for (const f of features) traceLine(ctx, f, frame, true);
+  ctx.fillStyle = colour;
+  ctx.fill();
+}
+
+function strokeAll(
+  ctx: SKRSContext2D,
+  features: readonly MapFeature[],
+  frame: Frame,
+  colour: string,
+  width: number,
+  dash: readonly number[] = [],
+): void {
+  if (features.length === 0 || width <= 0) return;
+  ctx.beginPath();
+  for (const f of features) traceLine(ctx, f, frame, false);
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = width;
+  ctx.setLineDash([...dash]);
+  ctx.stroke();
+  ctx.setLineDash([]);
+}
+
+function drawAreas(ctx: SKRSContext2D, areas: readonly MapFeature[], frame: Frame): void {
+  // Consecutive areas of one colour share a fill; the order (largest first) is kept.
+  let run: MapFeature[] = [];
+  let colour = '';
+  for (const f of areas) {
+    if (f.kind.geometry !== 'area') continue;
+    const next = AREA_COLOURS[f.kind.kind];
+    if (next !== colour && run.length > 0) {
+      fillAll(ctx, run, frame, colour);
+      run = [];
+    }
+    colour = next;
+    run.push(f);
+  }
+  fillAll(ctx, run, frame, colour);
+}
+
+interface Buckets {
+  readonly landcover: MapFeature[];
+  readonly water: MapFeature[];
+  readonly piers: MapFeature[];
+  readonly buildings: MapFeature[];
+  readonly trees: MapFeature[];
+  readonly lines: Map<LineKind, MapFeature[]>;
+}
+
+function sortIntoBuckets(data: MapData, indices: Int32Array, zoom: number): Buckets {
+  const buckets: Buckets = {
+    landcover: [],
+    water: [],
+    piers: [],
+    buildings: [],
+    trees: [],
+    lines: new Map(),
+  };
+  for (const i of indices) {
+    const f = data.features[i]!;
+    const kind = f.kind;
+    if (kind.geometry === 'area') {
+      if (zoom < AREA_MIN_ZOOM[kind.kind]) continue;
+      if (kind.kind === 'water') buckets.water.push(f);
+      else if (kind.kind === 'pier_area') buckets.piers.push(f);
+      else if (kind.kind === 'building') buckets.buildings.push(f);
+      else buckets.landcover.push(f);
+    } else if (kind.geometry === 'line') {
+      let list = buckets.lines.get(kind.kind);
+      if (list === undefined) buckets.lines.set(kind.kind, (list = []));
+      list.push(f);
+    } else if (zoom >= 17) {
+      buckets.trees.push(f);
+    }
+  }
+  return buckets;
+}
+
+function drawRoads(ctx: SKRSContext2D, buckets: Buckets, frame: Frame, zoom: number): void {
+  const drawn = ROAD_ORDER.filter((kind) => roadWidth(kind, zoom) > 0 && buckets.lines.has(kind));
+  const casing = casingWidth(zoom);
+  const cased = (kind: RoadKind) => ROAD_STYLES[kind].casing !== null && roadWidth(kind, zoom) >= 1;
+  for (const kind of drawn) {
+    const style = ROAD_STYLES[kind];
+    if (cased(kind))
+      strokeAll(
+        ctx,
+        buckets.lines.get(kind)!,
+        frame,
+        style.casing!,
+        roadWidth(kind, zoom) + 2 * casing,
+      );
+  }
+  for (const kind of drawn) {
+    const style = ROAD_STYLES[kind];
+    // Thin minor roads are drawn in their casing colour: white would vanish on the land.
+    const colour = cased(kind) || style.casing === null ? style.fill : style.casing;
+    strokeAll(ctx, buckets.lines.get(kind)!, frame, colour, roadWidth(kind, zoom), style.dash);
+  }
+}
+
+function drawWaterways(
+  ctx: SKRSContext2D,
+  buckets: Buckets,
+  frame: Frame,
+  zoom: number,
+  ppm: number,
+): void {
+  const lines = (kind: LineKind) => buckets.lines.get(kind) ?? [];
+  strokeAll(ctx, lines('river'), frame, WATER, Math.max(1.5, 20 * ppm));
+  if (zoom >= 12)
+    strokeAll(ctx, lines('stream'), frame, WATER, Math.max(zoom >= 15 ? 2 : 1, 5 * ppm));
+  if (zoom >= 15) strokeAll(ctx, lines('ditch'), frame, WATER, Math.max(1, 2 * ppm));
+}
+
+function drawRail(ctx: SKRSContext2D, buckets: Buckets, frame: Frame, zoom: number): void {
+  const rail = buckets.lines.get('rail') ?? [];
+  if (zoom >= 12) strokeAll(ctx, rail, frame, RAIL, zoom >= 15 ? 3 : 1.5);
+  if (zoom >= 15) strokeAll(ctx, rail, frame, '#ffffff', 1, [8, 8]);
+  if (zoom >= 15)
+    strokeAll(ctx, buckets.lines.get('tram') ?? [], frame, '#444444', zoom >= 17 ? 2 : 1);
+}
+
+function drawTrees(
+  ctx: SKRSContext2D,
+  trees: readonly MapFeature[],
+  frame: Frame,
+  ppm: number,
+): void {
+  if (trees.length === 0) return;
+  const radius = Math.max(2.5, 4 * ppm);
+  ctx.beginPath();
+  for (const f of trees) {
+    const px = f.coords[0]! * frame.scale - frame.ox;
+    const py = f.coords[1]! * frame.scale - frame.oy;
+    ctx.moveTo(px + radius, py);
+    ctx.arc(px, py, radius, 0, Math.PI * 2);
+  }
+  ctx.fillStyle = TREE;
+  ctx.fill();
+  ctx.strokeStyle = TREE_OUTLINE;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
+
+/** Draws tile (z, x, y) onto a 256 × 256 context. */
+export function drawTile(
+  ctx: SKRSContext2D,
+  layers: TileLayers,
+  z: number,
+  x: number,
+  y: number,
+): void {
+  ctx.fillStyle = LAND;
+  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  layers.sea?.draw(ctx, z, x, y);
+  if (z < MIN_DETAIL_ZOOM) return;
+
+  const scale = TILE_SIZE * 2 ** z;
+  const frame: Frame = { scale, ox: x * TILE_SIZE, oy: y * TILE_SIZE, step: z < 14 ? 0.6 : 0.25 };
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
+  const ppm = pixelsPerMetre(z, latitude);
+  const margin = Math.max(maxStrokeReach(z), 30 * ppm) / scale;
+  const indices = layers.data.query(
+    x / 2 ** z - margin,
+    y / 2 ** z - margin,
+    (x + 1) / 2 ** z + margin,
+    (y + 1) / 2 ** z + margin,
+  );
+  const buckets = sortIntoBuckets(layers.data, indices, z);
+
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  drawAreas(ctx, buckets.landcover, frame);
+  fillAll(ctx, buckets.water, frame, WATER);
+  drawWaterways(ctx, buckets, frame, z, ppm);
+  if (z >= 12) {
+    strokeAll(ctx, buckets.lines.get('runway') ?? [], frame, RUNWAY, Math.max(2, 45 * ppm));
+    strokeAll(ctx, buckets.lines.get('taxiway') ?? [], frame, RUNWAY, Math.max(1, 18 * ppm));
+  }
+  fillAll(ctx, buckets.piers, frame, LAND);
+  if (z >= 13) strokeAll(ctx, buckets.lines.get('pier') ?? [], frame, LAND, Math.max(1.5, 6 * ppm));
+  fillAll(ctx, buckets.buildings, frame, AREA_COLOURS.building);
+  if (z >= 15 && buckets.buildings.length > 0) {
+    ctx.beginPath();
+    for (const f of buckets.buildings) traceOutline(ctx, f, frame);
+    ctx.strokeStyle = BUILDING_OUTLINE;
+    ctx.lineWidth = z >= 17 ? 1 : 0.6;
+    ctx.stroke();
+  }
+  drawTrees(ctx, buckets.trees, frame, ppm);
+  drawRoads(ctx, buckets, frame, z);
+  drawRail(ctx, buckets, frame, z);
+  layers.labels?.draw(ctx, z, x, y);
+}

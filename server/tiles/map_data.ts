@@ -1,0 +1,219 @@
+// The bundled OpenStreetMap vector tiles (eight z12 tiles of Montevideo), read once into features
+// with world coordinates and a grid index, ready to be drawn at any zoom.
+//
+// World coordinates run from 0 to 1 across the Web Mercator square, x eastwards and y southwards,
+// so a point's pixel in tile (z, x, y) is (X · 2^z − x) · 256. The source tiles are clipped
+// exactly at their edges (no buffer), so the pieces of a feature cut by an edge meet there and a
+// tile near an edge draws the pieces of its neighbours too.
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
+import { featureKind, type FeatureKind } from './feature_kinds.ts';
+
+export const SOURCE_ZOOM = 12;
+const SOURCE_SCALE = 2 ** SOURCE_ZOOM;
+const INDEX_ZOOM = 16;
+const INDEX_SCALE = 2 ** INDEX_ZOOM;
+/** Features whose box spans more index cells than this are tested on every query instead. */
+const LARGE_CELLS = 64;
+
+export interface MapFeature {
+  readonly kind: FeatureKind;
+  /** x0, y0, x1, y1, ... in world coordinates. */
+  readonly coords: Float64Array;
+  /** Point index where each part (ring or line) starts, then the total point count. */
+  readonly parts: Uint32Array;
+  readonly minX: number;
+  readonly minY: number;
+  readonly maxX: number;
+  readonly maxY: number;
+  /** Absolute area in squared world units for areas, 0 otherwise. */
+  readonly area: number;
+  readonly name: string | undefined;
+  /** For areas: 1 at point i when the edge from i to i + 1 lies on a source tile's edge. */
+  readonly cutEdges: Uint8Array | undefined;
+}
+
+export interface SourceTile {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface MapData {
+  /** In drawing order: areas largest first, then everything else in source order. */
+  readonly features: readonly MapFeature[];
+  readonly sources: readonly SourceTile[];
+  /** World box of the data: the union of the source tiles. */
+  readonly bounds: {
+    readonly minX: number;
+    readonly minY: number;
+    readonly maxX: number;
+    readonly maxY: number;
+  };
+  /** Indices, ascending, of features whose box meets the world box. */
+  query(minX: number, minY: number, maxX: number, maxY: number): Int32Array;
+  hasSource(x: number, y: number): boolean;
+  readonly loadMs: number;
+}
+
+export function defaultSourceDir(): string {
+  const require = createRequire(import.meta.url);
+  const pkg = require.resolve('@mapbox/mvt-fixtures/package.json');
+  return join(dirname(pkg), 'real-world', 'osm-qa-montevideo');
+}
+
+interface RawFeature extends MapFeature {
+  readonly order: number;
+}
+
+function readSource(file: string, sx: number, sy: number, out: RawFeature[]): void {
+  const tile = new VectorTile(new PbfReader(readFileSync(file)));
+  for (const layer of Object.values(tile.layers)) {
+    const extent = layer.extent;
+    const unit = 1 / (SOURCE_SCALE * extent);
+    for (let i = 0; i < layer.length; i += 1) {
+      const feature = layer.feature(i);
+      const kind = featureKind(feature.type, feature.properties);
+      if (kind === undefined) continue;
+      const rings = feature.loadGeometry();
+      let count = 0;
+      for (const ring of rings) count += ring.length;
+      if (count === 0) continue;
+      const coords = new Float64Array(count * 2);
+      const parts = new Uint32Array(rings.length + 1);
+      const cutEdges = kind.geometry === 'area' ? new Uint8Array(count) : undefined;
+      let minX = Infinity;
+      let minY = Infinity;
+      let maxX = -Infinity;
+      let maxY = -Infinity;
+      let area = 0;
+      let at = 0;
+      rings.forEach((ring, r) => {
+        parts[r] = at;
+        let ringArea = 0;
+        for (let p = 0; p < ring.length; p += 1) {
+          const point = ring[p]!;
+          const x = sx / SOURCE_SCALE + point.x * unit;
+          const y = sy / SOURCE_SCALE + point.y * unit;
+          coords[(at + p) * 2] = x;
+          coords[(at + p) * 2 + 1] = y;
+          if (x < minX) minX = x;
+          if (x > maxX) maxX = x;
+          if (y < minY) minY = y;
+          if (y > maxY) maxY = y;
+          const next = ring[p + 1];
+          if (next !== undefined) {
+            ringArea += point.x * next.y - next.x * point.y;
+            if (cutEdges !== undefined) {
+              const onEdge =
+                (point.x === next.x && (point.x <= 0 || point.x >= extent)) ||
+                (point.y === next.y && (point.y <= 0 || point.y >= extent));
+              if (onEdge) cutEdges[at + p] = 1;
+            }
+          }
+        }
+        area += (ringArea / 2) * unit * unit;
+        at += ring.length;
+      });
+      parts[rings.length] = at;
+      const name = feature.properties.name;
+      out.push({
+        kind,
+        coords,
+        parts,
+        minX,
+        minY,
+        maxX,
+        maxY,
+        area: kind.geometry === 'area' ? Math.abs(area) : 0,
+        name: typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined,
+        cutEdges,
+        order: out.length,
+      });
+    }
+  }
+}
+
+export function loadMapData(dir: string = defaultSourceDir()): MapData {
+  const started = performance.now();
+  const raw: RawFeature[] = [];
+  const sources: SourceTile[] = [];
+  for (const file of readdirSync(dir).sort()) {
+    const match = /^12-(\d+)-(\d+)\.mvt$/.exec(file);
+    if (match === null) continue;
+    const source = { x: Number(match[1]), y: Number(match[2]) };
+    sources.push(source);
+    readSource(join(dir, file), source.x, source.y, raw);
+  }
+  if (sources.length === 0) throw new Error(`No z12 vector tiles found in ${dir}`);
+
+  raw.sort((a, b) => {
+    const aArea = a.kind.geometry === 'area' ? 0 : 1;
+    const bArea = b.kind.geometry === 'area' ? 0 : 1;
+    return aArea - bArea || b.area - a.area || a.order - b.order;
+  });
+  const features: MapFeature[] = raw;
+
+  const bounds = {
+    minX: Math.min(...sources.map((s) => s.x)) / SOURCE_SCALE,
+    minY: Math.min(...sources.map((s) => s.y)) / SOURCE_SCALE,
+    maxX: (Math.max(...sources.map((s) => s.x)) + 1) / SOURCE_SCALE,
+    maxY: (Math.max(...sources.map((s) => s.y)) + 1) / SOURCE_SCALE,
+  };
+  const index = buildIndex(features, bounds);
+  const sourceKeys = new Set(sources.map((s) => `${s.x}/${s.y}`));
+  return {
+    features,
+    sources,
+    bounds,
+    query: index,
+    hasSource: (x, y) => sourceKeys.has(`${x}/${y}`),
+    loadMs: performance.now() - started,
+  };
+}
+
+function buildIndex(features: readonly MapFeature[], bounds: MapData['bounds']): MapData['query'] {
+  const originX = Math.floor(bounds.minX * INDEX_SCALE);
+  const originY = Math.floor(bounds.minY * INDEX_SCALE);
+  const columns = Math.ceil(bounds.maxX * INDEX_SCALE) - originX;
+  const rows = Math.ceil(bounds.maxY * INDEX_SCALE) - originY;
+  const cells: number[][] = Array.from({ length: columns * rows }, () => []);
+  const large: number[] = [];
+  const column = (x: number) =>
+    Math.min(columns - 1, Math.max(0, Math.floor(x * INDEX_SCALE) - originX));
+  const row = (y: number) => Math.min(rows - 1, Math.max(0, Math.floor(y * INDEX_SCALE) - originY));
+
+  features.forEach((f, i) => {
+    const [c0, c1, r0, r1] = [column(f.minX), column(f.maxX), row(f.minY), row(f.maxY)];
+    if ((c1 - c0 + 1) * (r1 - r0 + 1) > LARGE_CELLS) {
+      large.push(i);
+      return;
+    }
+    for (let r = r0; r <= r1; r += 1)
+      for (let c = c0; c <= c1; c += 1) cells[r * columns + c]!.push(i);
+  });
+  const packed = cells.map((list) => Int32Array.from(list));
+  const stamps = new Uint32Array(features.length);
+  let stamp = 0;
+
+  return (minX, minY, maxX, maxY) => {
+    stamp += 1;
+    const found: number[] = [];
+    const take = (i: number) => {
+      if (stamps[i] === stamp) return;
+      stamps[i] = stamp;
+      const f = features[i]!;
+      if (f.maxX >= minX && f.minX <= maxX && f.maxY >= minY && f.minY <= maxY) found.push(i);
+    };
+    if (maxX >= bounds.minX && minX <= bounds.maxX && maxY >= bounds.minY && minY <= bounds.maxY) {
+      const [c0, c1, r0, r1] = [column(minX), column(maxX), row(minY), row(maxY)];
+      for (let r = r0; r <= r1; r += 1) {
+        for (let c = c0; c <= c1; c += 1) for (const i of packed[r * columns + c]!) take(i);
+      }
+      for (const i of large) take(i);
+    }
+    return Int32Array.from(found).sort();
+  };
+}

@@ -1,0 +1,114 @@
+// Tiles drawn from the bundled data, cached as PNG bytes. Outside the data area, and below the
+// zoom where the data shows, every tile is the same plain land tile, encoded once.
+import { createCanvas } from '@napi-rs/canvas';
+import type { TileBackend } from '../app.ts';
+import { ByteLruCache } from '../lru_cache.ts';
+import type { Reply } from '../reply.ts';
+import type { TileCoord } from '../tile_coords.ts';
+import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
+import { pickLabelFont } from './label_font.ts';
+import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { LAND } from './map_style.ts';
+import { buildSeaMask } from './sea_mask.ts';
+import { streetLabels } from './street_labels.ts';
+
+export const TILE_CACHE_CONTROL = 'public, max-age=86400';
+// Level 3 compresses these flat-coloured tiles as well as the default level, in half the time.
+const PNG_OPTIONS = { compressionLevel: 3 };
+
+export interface OfflineTiles extends TileBackend {
+  /** Draws and encodes a tile, bypassing the cache. */
+  render(coord: TileCoord): Promise<Buffer>;
+  inDataArea(coord: TileCoord): boolean;
+  readonly background: Buffer;
+  readonly cachedTiles: () => number;
+  readonly stats: {
+    readonly loadMs: number;
+    readonly seaMs: number;
+    readonly features: number;
+    readonly labelFont: string | null;
+  };
+}
+
+export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
+  if (z < MIN_DETAIL_ZOOM) return false;
+  if (z >= SOURCE_ZOOM) return data.hasSource(x >> (z - SOURCE_ZOOM), y >> (z - SOURCE_ZOOM));
+  const shift = SOURCE_ZOOM - z;
+  return data.sources.some((s) => s.x >> shift === x && s.y >> shift === y);
+}
+
+export function buildTileLayers(data: MapData, labelFont: string | null): TileLayers {
+  const sea = buildSeaMask(data);
+  let labels = null;
+  if (labelFont !== null) {
+    const scratch = createCanvas(1, 1).getContext('2d');
+    labels = streetLabels(data, labelFont, (text, font) => {
+      scratch.font = font;
+      return scratch.measureText(text).width;
+    });
+  }
+  return { data, sea, labels };
+}
+
+function backgroundTile(): Buffer {
+  const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = LAND;
+  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  return canvas.encodeSync('png', PNG_OPTIONS);
+}
+
+export function offlineTiles(options: {
+  cacheBytes: number;
+  data?: MapData;
+  labelFont?: string | null;
+}): OfflineTiles {
+  const data = options.data ?? loadMapData();
+  const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
+  const layers = buildTileLayers(data, labelFont);
+  const background = backgroundTile();
+  const cache = new ByteLruCache<Buffer>(options.cacheBytes);
+  const inFlight = new Map<string, Promise<Buffer>>();
+
+  async function render({ z, x, y }: TileCoord): Promise<Buffer> {
+    const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+    drawTile(canvas.getContext('2d'), layers, z, x, y);
+    return canvas.encode('png', PNG_OPTIONS);
+  }
+
+  const reply = (body: Buffer): Reply => ({
+    status: 200,
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': TILE_CACHE_CONTROL },
+    body,
+  });
+
+  return {
+    async tile(coord) {
+      if (!inDataArea(data, coord)) return reply(background);
+      const key = `${coord.z}/${coord.x}/${coord.y}`;
+      const cached = cache.get(key);
+      if (cached !== undefined) return reply(cached);
+      let pending = inFlight.get(key);
+      if (pending === undefined) {
+        pending = render(coord)
+          .then((png) => {
+            cache.set(key, png);
+            return png;
+          })
+          .finally(() => inFlight.delete(key));
+        inFlight.set(key, pending);
+      }
+      return reply(await pending);
+    },
+    render,
+    inDataArea: (coord) => inDataArea(data, coord),
+    background,
+    cachedTiles: () => cache.size,
+    stats: {
+      loadMs: data.loadMs,
+      seaMs: layers.sea?.buildMs ?? 0,
+      features: data.features.length,
+      labelFont,
+    },
+  };
+}
