@@ -14,6 +14,8 @@ export function calculateDistance(from: GeoPoint, to: GeoPoint): number {
   const s1 = Math.sin(dLat / 2);
   const s2 = Math.sin(dLng / 2);
   const a = s1 * s1 + s2 * s2 * Math.cos(lat1) * Math.cos(lat2);
-  const c = Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  // Rounding can lift a just above 1 for nearly antipodal points; the root of the negative
+  // 1 - a would make the distance NaN, so it counts as 0 there (half the circumference).
+  const c = Math.atan2(Math.sqrt(a), Math.sqrt(Math.max(0, 1 - a)));
   return c * 2 * EARTH_RADIUS_KM;
 }
