@@ -1,4 +1,5 @@
 import 'ol/ol.css';
+import './map_view.css';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { MapBinding } from './map_binding.ts';
