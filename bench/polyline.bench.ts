@@ -58,7 +58,7 @@ function measure(decode: Decoder, text: string, ms: number): number {
   let points = 0;
   let calls = 0;
   const start = performance.now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     const result = decode(text);
     points += result.length;
