@@ -1,0 +1,183 @@
+import polyline from '@mapbox/polyline';
+import type { AddressBook } from './address_book.ts';
+import type { LocalPlane } from './local_plane.ts';
+import { OSM_ATTRIBUTION } from './mvt_source.ts';
+import { CITY, COUNTRY } from './place_catalog.ts';
+import { type LatLng, parseLatLng, roundCoordinate } from './query_params.ts';
+import { DEFAULT_ALTERNATIVES, findRoutes } from './route_alternatives.ts';
+import type { RoadGraph } from './road_graph.ts';
+import type { RoadPosition, RoadSnapper } from './road_snap.ts';
+import type { RouteSearch } from './route_search.ts';
+import { type RouteStep, buildSteps } from './route_steps.ts';
+import { traceRoute } from './route_trace.ts';
+import { distanceText, durationText } from './wording.ts';
+
+/** Origin and destination are moved to the nearest road up to this far; beyond, no route. */
+export const SNAP_METRES = 500;
+/** An address point this close to a route end names it. */
+const ADDRESS_METRES = 60;
+
+/** One route laid out: its steps, whole line and totals. */
+export interface PlannedRoute {
+  readonly steps: readonly RouteStep[];
+  readonly lats: readonly number[];
+  readonly lngs: readonly number[];
+  readonly metres: number;
+  readonly seconds: number;
+  readonly summary: string;
+  readonly start: RoadPosition;
+  readonly end: RoadPosition;
+}
+
+function location(lat: number, lng: number) {
+  return { lat: roundCoordinate(lat), lng: roundCoordinate(lng) };
+}
+
+function encode(lats: readonly number[], lngs: readonly number[]): string {
+  return polyline.encode(
+    lats.map((lat, i) => [lat, lngs[i]]),
+    5,
+  );
+}
+
+/** Directions replies on the road graph. */
+export class DirectionsReplies {
+  constructor(
+    private readonly graph: RoadGraph,
+    private readonly plane: LocalPlane,
+    private readonly snapper: RoadSnapper,
+    private readonly search: RouteSearch,
+    private readonly addresses: AddressBook,
+  ) {}
+
+  directions(query: URLSearchParams): unknown {
+    const origin = parseLatLng(query.get('origin'));
+    const destination = parseLatLng(query.get('destination'));
+    if (!origin || !destination) {
+      return {
+        error_message: 'Invalid request. Missing or malformed origin or destination.',
+        routes: [],
+        status: 'INVALID_REQUEST',
+      };
+    }
+    const routes = this.plan(origin, destination, query.get('alternatives') === 'true');
+    if (routes.length === 0) return { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' };
+    return {
+      geocoded_waypoints: [{ geocoder_status: 'OK' }, { geocoder_status: 'OK' }],
+      routes: routes.map((route) => this.routeJson(route)),
+      status: 'OK',
+    };
+  }
+
+  /** The best route first, then the alternatives when asked for; empty when there is none. */
+  plan(origin: LatLng, destination: LatLng, alternatives: boolean): PlannedRoute[] {
+    const from = this.snapper.snap(this.plane.x(origin.lng), this.plane.y(origin.lat), SNAP_METRES);
+    const to = this.snapper.snap(
+      this.plane.x(destination.lng),
+      this.plane.y(destination.lat),
+      SNAP_METRES,
+    );
+    if (!from || !to) return [];
+    const rules = alternatives ? DEFAULT_ALTERNATIVES : { ...DEFAULT_ALTERNATIVES, maxRoutes: 1 };
+    const target = { x: this.plane.x(destination.lng), y: this.plane.y(destination.lat) };
+    return findRoutes(this.graph, this.search, from, to, rules)
+      .map((found) => {
+        const traced = traceRoute(this.graph, this.plane, found.pieces);
+        const steps = buildSteps(this.graph, traced, target);
+        const lats: number[] = [];
+        const lngs: number[] = [];
+        for (const step of steps) {
+          for (let i = lats.length > 0 ? 1 : 0; i < step.lats.length; i++) {
+            lats.push(step.lats[i]);
+            lngs.push(step.lngs[i]);
+          }
+        }
+        return {
+          steps,
+          lats,
+          lngs,
+          metres: steps.reduce((sum, s) => sum + s.metres, 0),
+          seconds: steps.reduce((sum, s) => sum + s.seconds, 0),
+          summary: this.summary(traced.map((t) => [t.way, t.metres])),
+          start: from,
+          end: to,
+        };
+      })
+      .sort((a, b) => a.seconds - b.seconds);
+  }
+
+  /** The one or two named roads that carry most of the route, in driving order. */
+  private summary(pieces: [number, number][]): string {
+    const metresByName = new Map<string, number>();
+    let total = 0;
+    for (const [way, metres] of pieces) {
+      total += metres;
+      const name = this.graph.ways[way].name;
+      if (name !== '') metresByName.set(name, (metresByName.get(name) ?? 0) + metres);
+    }
+    const ranked = [...metresByName].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+    if (ranked.length === 0) return '';
+    const [first, second] = ranked;
+    if (!second || second[1] < 0.2 * total) return first[0];
+    const order = [...metresByName.keys()];
+    const pair = [first[0], second[0]].sort((a, b) => order.indexOf(a) - order.indexOf(b));
+    return pair.join(' and ');
+  }
+
+  private address(position: RoadPosition): string {
+    const street =
+      this.addresses.nearest(position.x, position.y, ADDRESS_METRES) ??
+      this.graph.ways[this.graph.chainWay[position.chain]].name;
+    return [street, CITY, COUNTRY].filter((part) => part !== '').join(', ');
+  }
+
+  private routeJson(route: PlannedRoute) {
+    let north = -Infinity;
+    let south = Infinity;
+    let east = -Infinity;
+    let west = Infinity;
+    route.lats.forEach((lat, i) => {
+      north = Math.max(north, lat);
+      south = Math.min(south, lat);
+      east = Math.max(east, route.lngs[i]);
+      west = Math.min(west, route.lngs[i]);
+    });
+    const first = 0;
+    const last = route.lats.length - 1;
+    return {
+      bounds: { northeast: location(north, east), southwest: location(south, west) },
+      copyrights: `Map data ${OSM_ATTRIBUTION}`,
+      legs: [
+        {
+          distance: { text: distanceText(route.metres), value: Math.round(route.metres) },
+          duration: { text: durationText(route.seconds), value: Math.round(route.seconds) },
+          end_address: this.address(route.end),
+          end_location: location(route.lats[last], route.lngs[last]),
+          start_address: this.address(route.start),
+          start_location: location(route.lats[first], route.lngs[first]),
+          steps: route.steps.map((step) => stepJson(step)),
+          traffic_speed_entry: [],
+          via_waypoint: [],
+        },
+      ],
+      overview_polyline: { points: encode(route.lats, route.lngs) },
+      summary: route.summary,
+      warnings: [],
+      waypoint_order: [],
+    };
+  }
+}
+
+function stepJson(step: RouteStep) {
+  const last = step.lats.length - 1;
+  return {
+    distance: { text: distanceText(step.metres), value: Math.round(step.metres) },
+    duration: { text: durationText(step.seconds), value: Math.round(step.seconds) },
+    end_location: location(step.lats[last], step.lngs[last]),
+    html_instructions: step.html,
+    ...(step.maneuver === undefined ? {} : { maneuver: step.maneuver }),
+    polyline: { points: encode(step.lats, step.lngs) },
+    start_location: location(step.lats[0], step.lngs[0]),
+    travel_mode: 'DRIVING',
+  };
+}

@@ -1,0 +1,89 @@
+import { AddressBook } from './address_book.ts';
+import { DirectionsReplies } from './directions_replies.ts';
+import { LocalPlane } from './local_plane.ts';
+import { GEOM_LINE, MONTEVIDEO_TILE_DIR, openTileSet } from './mvt_source.ts';
+import type { OfflineMapsService } from './offline_service.ts';
+import { PlaceCollector } from './place_catalog.ts';
+import { PlaceReplies } from './place_replies.ts';
+import { PlaceSearch } from './place_search.ts';
+import { RoadGraphBuilder } from './road_graph.ts';
+import { readCarRoad } from './road_rules.ts';
+import { RoadSnapper } from './road_snap.ts';
+import { RouteSearch } from './route_search.ts';
+import { simulateTrack } from './simulated_track.ts';
+
+/** Centre of the bundled extract; the local plane is laid around it. */
+const CITY_CENTRE = { lat: -34.87, lng: -56.16 };
+
+export interface LoadedOfflineMapsService extends OfflineMapsService {
+  /** Milliseconds spent reading the tiles and building the indexes. */
+  readonly buildMs: number;
+  /** Sizes of the indexes, for the start-up log. */
+  readonly stats: Record<string, number>;
+  /** The route planner behind directions(), for callers that want routes rather than JSON. */
+  readonly directionsPlanner: DirectionsReplies;
+}
+
+/**
+ * Reads the bundled OpenStreetMap tiles once and answers Place Autocomplete, Place Details and
+ * Directions requests from indexes built in memory.
+ */
+export async function loadOfflineMapsService(
+  tileDir: string = MONTEVIDEO_TILE_DIR,
+): Promise<LoadedOfflineMapsService> {
+  const started = performance.now();
+  const tiles = openTileSet(tileDir);
+  const plane = new LocalPlane(CITY_CENTRE.lat, CITY_CENTRE.lng);
+  const roads = new RoadGraphBuilder(tiles.world, plane);
+  const collector = new PlaceCollector(tiles.world, plane);
+  const addresses = new AddressBook(tiles.world, plane);
+  tiles.forEachFeature((feature) => {
+    if (feature.geomType === GEOM_LINE) {
+      const road = readCarRoad((key) => feature.tag(key));
+      if (road) {
+        const way = { osmId: feature.osmId, name: feature.tag('name')?.trim() ?? '', road };
+        roads.addWay(way, feature.geometry());
+      }
+    }
+    collector.accept(feature);
+    addresses.accept(feature);
+  });
+  const graph = roads.build();
+  const snapper = new RoadSnapper(graph);
+  const directions = new DirectionsReplies(
+    graph,
+    plane,
+    snapper,
+    new RouteSearch(graph),
+    addresses,
+  );
+  addresses.seal();
+  const places = collector.finish();
+  const search = new PlaceSearch(places);
+  const placeReplies = new PlaceReplies(search, plane);
+  const buildMs = performance.now() - started;
+
+  let track: { lat: number; lng: number }[] | undefined;
+  const stats = {
+    places: places.length,
+    streets: places.filter((p) => p.types.includes('route')).length,
+    addressPoints: addresses.size,
+    roadVertices: graph.vertexCount,
+    graphNodes: graph.nodeCount,
+    graphEdges: graph.edgeCount,
+    roadChains: graph.chainCount,
+    routableChains: graph.chainRoutable.reduce((sum, v) => sum + v, 0),
+  };
+  return {
+    buildMs,
+    stats,
+    directionsPlanner: directions,
+    autocomplete: (query) => placeReplies.autocomplete(query),
+    placeDetails: (query) => placeReplies.placeDetails(query),
+    directions: (query) => directions.directions(query),
+    simulatedTrack() {
+      track ??= simulateTrack(plane, (from, to) => directions.plan(from, to, false)[0]);
+      return track.map((point) => ({ ...point }));
+    },
+  };
+}

@@ -1,0 +1,245 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { PbfReader } from 'pbf';
+import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
+
+/** The bundled OpenStreetMap extract of Montevideo: eight z12 tiles, one layer "osm". */
+export const MONTEVIDEO_TILE_DIR = join(
+  dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')),
+  'real-world',
+  'osm-qa-montevideo',
+);
+
+export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+
+export type OsmType = 'node' | 'way' | 'relation';
+
+/** Geometry kinds of the vector tile format. */
+export const GEOM_POINT = 1;
+export const GEOM_LINE = 2;
+export const GEOM_POLYGON = 3;
+
+/** One feature of one tile, its geometry still undecoded. */
+export interface OsmTileFeature {
+  readonly osmType: OsmType;
+  readonly osmId: number;
+  readonly geomType: number;
+  /** The value of one OSM tag as text. */
+  tag(key: string): string | undefined;
+  /** Whether the feature has any of the tags. */
+  hasAnyTag(keys: readonly string[]): boolean;
+  tagKeys(): string[];
+  /**
+   * The geometry in world pixel coordinates (tile index × extent + tile pixel), so that points
+   * shared by neighbouring tiles get the same numbers. Parts are cut to the tile's own square:
+   * whatever lies in the buffer beyond it belongs to the neighbour. Each part is a flat list
+   * x0, y0, x1, y1, ...
+   */
+  geometry(): number[][];
+}
+
+/** World pixel space of the tiles: its size and the extent of one tile. */
+export interface PixelWorld {
+  readonly worldSize: number;
+  readonly extent: number;
+}
+
+export interface TileSet {
+  readonly world: PixelWorld;
+  forEachFeature(visit: (feature: OsmTileFeature) => void): void;
+}
+
+const TILE_NAME = /^(\d+)-(\d+)-(\d+)\.mvt$/;
+
+/** Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent. */
+export function openTileSet(dir: string = MONTEVIDEO_TILE_DIR): TileSet {
+  const tiles: { x: number; y: number; tile: VectorTile }[] = [];
+  let zoom = -1;
+  let extent = -1;
+  for (const name of readdirSync(dir).sort()) {
+    const match = TILE_NAME.exec(name);
+    if (!match) continue;
+    const z = Number(match[1]);
+    const tile = new VectorTile(new PbfReader(readFileSync(join(dir, name))));
+    const layer = tile.layers.osm;
+    if (!layer) throw new Error(`tile ${name} has no "osm" layer`);
+    if (zoom === -1) [zoom, extent] = [z, layer.extent];
+    if (z !== zoom || layer.extent !== extent) {
+      throw new Error(`tile ${name} differs in zoom or extent from the others`);
+    }
+    tiles.push({ x: Number(match[2]), y: Number(match[3]), tile });
+  }
+  if (tiles.length === 0) throw new Error(`no vector tiles in ${dir}`);
+  const world = { worldSize: 2 ** zoom * extent, extent };
+  return {
+    world,
+    forEachFeature(visit) {
+      for (const { x, y, tile } of tiles) {
+        const layer = tile.layers.osm;
+        for (let i = 0; i < layer.length; i++) {
+          visit(wrapFeature(layer.feature(i), x * extent, y * extent, extent));
+        }
+      }
+    },
+  };
+}
+
+function wrapFeature(
+  feature: VectorTileFeature,
+  offsetX: number,
+  offsetY: number,
+  extent: number,
+): OsmTileFeature {
+  // Tags are read on demand: most of the 240 000 features are looked at for two or three keys.
+  const properties = feature.properties;
+  const osmType = properties['@type'];
+  if (osmType !== 'node' && osmType !== 'way' && osmType !== 'relation') {
+    throw new Error(`feature without an OSM type: ${JSON.stringify(properties)}`);
+  }
+  return {
+    osmType,
+    osmId: Number(properties['@id']),
+    geomType: feature.type,
+    tag(key) {
+      const value = properties[key];
+      return value === undefined ? undefined : String(value);
+    },
+    hasAnyTag(keys) {
+      return keys.some((key) => properties[key] !== undefined);
+    },
+    tagKeys() {
+      return Object.keys(properties);
+    },
+    geometry() {
+      const parts: number[][] = [];
+      for (const ring of feature.loadGeometry()) {
+        const flat: number[] = [];
+        for (const point of ring) flat.push(point.x, point.y);
+        const cut =
+          feature.type === GEOM_POLYGON ? [clipRing(flat, extent)] : clipLine(flat, extent);
+        for (const part of cut) {
+          if (part.length < 2) continue;
+          for (let k = 0; k < part.length; k += 2) {
+            part[k] += offsetX;
+            part[k + 1] += offsetY;
+          }
+          parts.push(part);
+        }
+      }
+      return parts;
+    },
+  };
+}
+
+function inside(x: number, y: number, extent: number): boolean {
+  return x >= 0 && x <= extent && y >= 0 && y <= extent;
+}
+
+/**
+ * Cuts a polyline to the square [0, extent]², splitting it where it leaves and re-enters.
+ * Cut points are rounded to whole pixels, as the neighbouring tile's own points are.
+ */
+export function clipLine(flat: number[], extent: number): number[][] {
+  const parts: number[][] = [];
+  let current: number[] = [];
+  const flush = () => {
+    if (current.length >= 4) parts.push(current);
+    current = [];
+  };
+  for (let k = 0; k + 3 < flat.length; k += 2) {
+    const clipped = clipSegment(flat[k], flat[k + 1], flat[k + 2], flat[k + 3], extent);
+    if (!clipped) {
+      flush();
+      continue;
+    }
+    const [ax, ay, bx, by] = clipped;
+    const n = current.length;
+    if (n === 0 || current[n - 2] !== ax || current[n - 1] !== ay) {
+      flush();
+      current.push(ax, ay);
+    }
+    current.push(bx, by);
+    if (!inside(flat[k + 2], flat[k + 3], extent)) flush();
+  }
+  flush();
+  if (parts.length === 0 && flat.length === 2 && inside(flat[0], flat[1], extent)) {
+    parts.push([flat[0], flat[1]]);
+  }
+  return parts;
+}
+
+/** Liang–Barsky clipping of one segment; undefined when nothing of it is inside. */
+function clipSegment(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  extent: number,
+): [number, number, number, number] | undefined {
+  if (inside(ax, ay, extent) && inside(bx, by, extent)) return [ax, ay, bx, by];
+  const dx = bx - ax;
+  const dy = by - ay;
+  let t0 = 0;
+  let t1 = 1;
+  const edges: [number, number][] = [
+    [-dx, ax],
+    [dx, extent - ax],
+    [-dy, ay],
+    [dy, extent - ay],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return undefined;
+      continue;
+    }
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    if (t0 > t1) return undefined;
+  }
+  return [
+    Math.round(ax + t0 * dx),
+    Math.round(ay + t0 * dy),
+    Math.round(ax + t1 * dx),
+    Math.round(ay + t1 * dy),
+  ];
+}
+
+/** Sutherland–Hodgman clipping of a closed ring to [0, extent]². */
+export function clipRing(flat: number[], extent: number): number[] {
+  let points = flat;
+  const sides: ((x: number, y: number) => number)[] = [
+    (x) => x,
+    (x) => extent - x,
+    (_x, y) => y,
+    (_x, y) => extent - y,
+  ];
+  for (const side of sides) {
+    const out: number[] = [];
+    const n = points.length / 2;
+    for (let i = 0; i < n; i++) {
+      const [ax, ay] = [points[2 * i], points[2 * i + 1]];
+      const j = (i + 1) % n;
+      const [bx, by] = [points[2 * j], points[2 * j + 1]];
+      const da = side(ax, ay);
+      const db = side(bx, by);
+      if (da >= 0) out.push(ax, ay);
+      if (da >= 0 !== db >= 0) {
+        const t = da / (da - db);
+        out.push(ax + t * (bx - ax), ay + t * (by - ay));
+      }
+    }
+    points = out;
+    if (points.length === 0) break;
+  }
+  return points;
+}
+
+/** Longitude and latitude of a world pixel position (spherical Web Mercator). */
+export function pixelToLngLat(world: PixelWorld, x: number, y: number): [number, number] {
+  const lng = (x / world.worldSize) * 360 - 180;
+  const n = Math.PI * (1 - (2 * y) / world.worldSize);
+  const lat = (Math.atan(Math.sinh(n)) * 180) / Math.PI;
+  return [lng, lat];
+}

@@ -1,0 +1,31 @@
+/** The Directions service's texts for durations and distances, in its default (English) wording. */
+
+function count(value: number, unit: string, plural: string): string {
+  return `${value} ${value === 1 ? unit : plural}`;
+}
+
+/** "1 min", "12 mins", "1 hour 5 mins", "2 hours", "1 day 3 hours"; minutes rounded, at least 1. */
+export function durationText(seconds: number): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  if (minutes < 60) return count(minutes, 'min', 'mins');
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) {
+    const rest = minutes % 60;
+    const text = count(hours, 'hour', 'hours');
+    return rest === 0 ? text : `${text} ${count(rest, 'min', 'mins')}`;
+  }
+  // From a day on the service drops the minutes.
+  const days = Math.floor(hours / 24);
+  const restHours = hours % 24;
+  const text = count(days, 'day', 'days');
+  return restHours === 0 ? text : `${text} ${count(restHours, 'hour', 'hours')}`;
+}
+
+/** "850 m" below a kilometre, "3.4 km" below a hundred, "123 km" from there on. */
+export function distanceText(metres: number): string {
+  const whole = Math.max(1, Math.round(metres));
+  if (whole < 1000) return `${whole} m`;
+  const tenths = Math.round(whole / 100);
+  if (tenths < 1000) return `${(tenths / 10).toFixed(1)} km`;
+  return `${Math.round(whole / 1000)} km`;
+}
