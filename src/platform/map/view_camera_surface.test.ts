@@ -1,0 +1,86 @@
+import View from 'ol/View.js';
+import { describe, expect, it, vi } from 'vitest';
+import { geoPoint } from '../../geo/geo_point.ts';
+import type { CameraPosition } from './map_types.ts';
+import { ViewCameraSurface } from './view_camera_surface.ts';
+import { toMercator } from './web_mercator.ts';
+
+function setup() {
+  const view = new View({
+    center: toMercator(geoPoint(48, 11)),
+    zoom: 12,
+    constrainRotation: false,
+  });
+  const moves: { camera: CameraPosition; byGesture: boolean }[] = [];
+  let gestures = 0;
+  const surface = new ViewCameraSurface(
+    view,
+    (camera, byGesture) => moves.push({ camera, byGesture }),
+    () => gestures++,
+  );
+  return { view, surface, moves, gestures: () => gestures };
+}
+
+describe('camera surface on an OpenLayers view', () => {
+  it('reads the view as a camera, heading up: a view turned by −r·π/180 shows r', () => {
+    const { view, surface } = setup();
+    view.setRotation((-90 * Math.PI) / 180);
+    const camera = surface.getCamera();
+    expect(camera.target.lat).toBeCloseTo(48, 9);
+    expect(camera.target.lng).toBeCloseTo(11, 9);
+    expect(camera.zoom).toBeCloseTo(12, 9);
+    expect(camera.rotation).toBeCloseTo(90, 9);
+  });
+
+  it.each([
+    [-370, 10],
+    [370, 350],
+    [0, 0],
+    [-720, 0],
+  ])('reads a view turned round to %s degrees as %s', (turned, expected) => {
+    const { view, surface } = setup();
+    view.setRotation((turned * Math.PI) / 180);
+    expect(surface.getCamera().rotation).toBeCloseTo(expected, 9);
+  });
+
+  it('sets the whole camera with one notification, not by gesture', () => {
+    const { view, surface, moves, gestures } = setup();
+    surface.setCamera({ target: geoPoint(50, 8), zoom: 14.5, rotation: 30 });
+    expect(moves).toHaveLength(1);
+    expect(moves[0].byGesture).toBe(false);
+    expect(moves[0].camera.zoom).toBeCloseTo(14.5, 9);
+    expect(moves[0].camera.rotation).toBeCloseTo(30, 9);
+    expect(view.getRotation()).toBeCloseTo((-30 * Math.PI) / 180, 12);
+    expect(gestures()).toBe(0);
+  });
+
+  it.each([
+    ['a drag', (view: View) => view.setCenter([0, 0])],
+    ['a pinch', (view: View) => view.setResolution(10)],
+    ['a rotation', (view: View) => view.setRotation(1)],
+  ])('reports %s of the view as a gesture, after stopping the controller', (_name, change) => {
+    const { view, moves, gestures } = setup();
+    change(view);
+    expect(gestures()).toBe(1);
+    expect(moves).toEqual([expect.objectContaining({ byGesture: true })]);
+  });
+
+  it('ends a running view animation (the glide after a drag) when set', () => {
+    // The view times its animations by display frames; none need run here.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const { view, surface } = setup();
+    view.animate({ zoom: 3, duration: 10_000 });
+    expect(view.getAnimating()).toBe(true);
+    surface.setCamera({ target: geoPoint(1, 1), zoom: 9, rotation: 0 });
+    expect(view.getAnimating()).toBe(false);
+    vi.unstubAllGlobals();
+  });
+
+  it('stops listening on dispose', () => {
+    const { view, surface, moves } = setup();
+    surface.dispose();
+    view.setCenter([0, 0]);
+    expect(moves).toEqual([]);
+  });
+});
