@@ -1,0 +1,91 @@
+// Per-call cost of calculateDistance and calculateBearing, each against a textbook version in
+// the same process. Run: npx tsx bench/geo.bench.ts
+import { calculateBearing, calculateDistance, geoPoint } from '../src/geo/index.ts';
+import type { GeoPoint } from '../src/geo/index.ts';
+
+// Textbook versions: a radians helper, Math.pow, and the bearing normalised with a second modulo.
+const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+function textbookDistance(from: GeoPoint, to: GeoPoint): number {
+  const dLat = toRadians(to.lat - from.lat);
+  const dLng = toRadians(to.lng - from.lng);
+  const a =
+    Math.pow(Math.sin(dLat / 2), 2) +
+    Math.cos(toRadians(from.lat)) * Math.cos(toRadians(to.lat)) * Math.pow(Math.sin(dLng / 2), 2);
+  return 2 * 6371 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+function textbookBearing(from: GeoPoint, to: GeoPoint): number {
+  const [lat1, lat2, dLng] = [toRadians(from.lat), toRadians(to.lat), toRadians(to.lng - from.lng)];
+  const y = Math.sin(dLng) * Math.cos(lat2);
+  const x = Math.cos(lat1) * Math.sin(lat2) - Math.sin(lat1) * Math.cos(lat2) * Math.cos(dLng);
+  return ((((Math.atan2(y, x) * 180) / Math.PI) % 360) + 360) % 360;
+}
+
+type Routine = (from: GeoPoint, to: GeoPoint) => number;
+
+// Pairs of nearby fixes, as position tracking sees them.
+const PAIRS = 4096;
+const froms: GeoPoint[] = [];
+const tos: GeoPoint[] = [];
+let seed = 12345;
+const random = (): number => {
+  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+};
+for (let i = 0; i < PAIRS; i++) {
+  const from = geoPoint(random() * 140 - 70, random() * 360 - 180);
+  froms.push(from);
+  tos.push(geoPoint(from.lat + (random() - 0.5) * 0.01, from.lng + (random() - 0.5) * 0.01));
+}
+
+let sink = 0;
+
+/** Nanoseconds per call, over whole passes through the pairs for about `ms`. */
+function measure(routine: Routine, ms: number): number {
+  let calls = 0;
+  const start = performance.now();
+  let elapsed: number;
+  do {
+    let total = 0;
+    for (let i = 0; i < PAIRS; i++) total += routine(froms[i], tos[i]);
+    sink += total;
+    calls += PAIRS;
+    elapsed = performance.now() - start;
+  } while (elapsed < ms);
+  return (elapsed * 1e6) / calls;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ROUNDS = 9;
+const ROUND_MS = 100;
+
+for (const [label, ours, textbook] of [
+  ['calculateDistance', calculateDistance, textbookDistance],
+  ['calculateBearing', calculateBearing, textbookBearing],
+] as [string, Routine, Routine][]) {
+  const oursSamples: number[] = [];
+  const textbookSamples: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which one runs first.
+    if (round % 2 === 0) {
+      oursSamples.push(measure(ours, ROUND_MS));
+      textbookSamples.push(measure(textbook, ROUND_MS));
+    } else {
+      textbookSamples.push(measure(textbook, ROUND_MS));
+      oursSamples.push(measure(ours, ROUND_MS));
+    }
+  }
+  const oursNs = median(oursSamples);
+  const textbookNs = median(textbookSamples);
+  console.log(`${label}:`);
+  console.log(`  ours       ${oursNs.toFixed(1).padStart(7)} ns/call`);
+  console.log(`  textbook   ${textbookNs.toFixed(1).padStart(7)} ns/call`);
+  console.log(`  ours / textbook time: ${(oursNs / textbookNs).toFixed(2)}`);
+}
+if (sink === 0.5) console.log('');
