@@ -115,7 +115,8 @@ export class DomMarkerLayer {
       if (entry.view === null) {
         entry.view = createView(marker);
         dressView(entry.view, marker);
-        this.element.appendChild(entry.view.box);
+        // In list order, so that readers and tab order follow the drawing order.
+        this.element.insertBefore(entry.view.box, this.nextLiveBox(index));
         renderContent(entry.view, marker);
       }
       const box = entry.view.box;
@@ -124,6 +125,14 @@ export class DomMarkerLayer {
         `translate(${px - marker.width / 2}px, ${py - marker.height / 2}px)` +
         (marker.upright ? '' : ` rotate(${rotation}rad)`);
     });
+  }
+
+  private nextLiveBox(index: number): HTMLElement | null {
+    for (const later of this.markers.slice(index + 1)) {
+      const view = this.entries.get(later.key)?.view;
+      if (view) return view.box;
+    }
+    return null;
   }
 }
 
