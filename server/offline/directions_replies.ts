@@ -149,8 +149,8 @@ export class DirectionsReplies {
       copyrights: `Map data ${OSM_ATTRIBUTION}`,
       legs: [
         {
-          distance: { text: distanceText(route.metres), value: Math.round(route.metres) },
-          duration: { text: durationText(route.seconds), value: Math.round(route.seconds) },
+          distance: distanceJson(route.metres),
+          duration: durationJson(route.seconds),
           end_address: this.address(route.end),
           end_location: location(route.lats[last], route.lngs[last]),
           start_address: this.address(route.start),
@@ -168,11 +168,23 @@ export class DirectionsReplies {
   }
 }
 
+/** Whole metres, and the text worded from that same value. */
+function distanceJson(metres: number) {
+  const value = Math.round(metres);
+  return { text: distanceText(value), value };
+}
+
+/** Whole seconds, and the text worded from that same value. */
+function durationJson(seconds: number) {
+  const value = Math.round(seconds);
+  return { text: durationText(value), value };
+}
+
 function stepJson(step: RouteStep) {
   const last = step.lats.length - 1;
   return {
-    distance: { text: distanceText(step.metres), value: Math.round(step.metres) },
-    duration: { text: durationText(step.seconds), value: Math.round(step.seconds) },
+    distance: distanceJson(step.metres),
+    duration: durationJson(step.seconds),
     end_location: location(step.lats[last], step.lngs[last]),
     html_instructions: step.html,
     ...(step.maneuver === undefined ? {} : { maneuver: step.maneuver }),

@@ -19,6 +19,7 @@ export interface FoundRoute {
 
 const FROM_ORIGIN_FORWARD = -2;
 const FROM_ORIGIN_BACKWARD = -3;
+const FROM_ORIGIN_NODE = -4;
 /** Queue keys are f in 1/1024 s scaled above the node number: plain numbers heap fastest. */
 const KEY_SCALE = 1024;
 
@@ -64,7 +65,50 @@ export class RouteSearch {
       const v = g.nodeVertex[node];
       return Math.hypot(g.vertexX[v] - tx, g.vertexY[v] - ty) / speed;
     };
-    const reach = (node: number, cost: number, via: number) => {
+
+    const oc = origin.chain;
+    const oLength = chainLength(g, oc);
+    const oForward = g.chainForwardEdge[oc];
+    const oBackward = g.chainBackwardEdge[oc];
+    const originNode = nodeAtOffset(g, oc, origin.offset);
+    const dc = destination.chain;
+    const dLength = chainLength(g, dc);
+    const dForward = g.chainForwardEdge[dc];
+    const dBackward = g.chainBackwardEdge[dc];
+    const destinationNode = nodeAtOffset(g, dc, destination.offset);
+
+    let best = Infinity;
+    let arrival: Arrival | undefined;
+    const offer = (total: number, found: Arrival) => {
+      if (total < best) [best, arrival] = [total, found];
+    };
+    if (oc === dc) {
+      const along = destination.offset - origin.offset;
+      // Standing still is allowed whichever way the street runs.
+      const edge = along > 0 || (along === 0 && oForward !== -1) ? oForward : oBackward;
+      if (edge !== -1)
+        offer(Math.abs(along) * g.chainPace[oc] * factor(edge), { kind: 'direct', edge });
+    }
+
+    /**
+     * Offers the way on from a node to the destination. A node's crossing cost (`crossing`, part
+     * of `cost`) is paid only by routes that go on through it, not by one that ends there.
+     */
+    const offerArrival = (node: number, cost: number, crossing: number) => {
+      if (destinationNode !== -1) {
+        if (node === destinationNode) offer(cost - crossing, { kind: 'node', edge: -1 });
+        return;
+      }
+      if (dForward !== -1 && node === g.chainFirstNode[dc]) {
+        const seconds = destination.offset * g.chainPace[dc] * factor(dForward);
+        offer(cost + seconds, { kind: 'edge', edge: dForward });
+      }
+      if (dBackward !== -1 && node === g.chainLastNode[dc]) {
+        const seconds = (dLength - destination.offset) * g.chainPace[dc] * factor(dBackward);
+        offer(cost + seconds, { kind: 'edge', edge: dBackward });
+      }
+    };
+    const reach = (node: number, cost: number, via: number, crossing: number) => {
       if (this.stamp[node] === run && this.cost[node] <= cost) return;
       this.stamp[node] = run;
       this.cost[node] = cost;
@@ -72,36 +116,24 @@ export class RouteSearch {
       const key = Math.round((cost + estimate(node)) * KEY_SCALE) * this.nodeSpan + node;
       this.key[node] = key;
       queue.push(key);
+      // Checked on reaching rather than on leaving the queue, so that an arrival cheaper than
+      // the node's own estimate is never cut off by the stopping test.
+      offerArrival(node, cost, crossing);
     };
 
-    const oc = origin.chain;
-    const oLength = chainLength(g, oc);
-    const oForward = g.chainForwardEdge[oc];
-    const oBackward = g.chainBackwardEdge[oc];
-    if (oForward !== -1) {
-      const node = g.chainLastNode[oc];
-      const seconds = (oLength - origin.offset) * g.chainPace[oc] * factor(oForward);
-      reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_FORWARD);
-    }
-    if (oBackward !== -1) {
-      const node = g.chainFirstNode[oc];
-      const seconds = origin.offset * g.chainPace[oc] * factor(oBackward);
-      reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_BACKWARD);
-    }
-
-    const dc = destination.chain;
-    const dLength = chainLength(g, dc);
-    const dForward = g.chainForwardEdge[dc];
-    const dBackward = g.chainBackwardEdge[dc];
-    let best = Infinity;
-    /** The last piece: an edge of the destination chain entered at its start node, or direct. */
-    let arrival: { edge: number; direct: boolean } | undefined;
-    if (oc === dc) {
-      const along = destination.offset - origin.offset;
-      const edge = along >= 0 ? oForward : oBackward;
-      if (edge !== -1) {
-        best = Math.abs(along) * g.chainPace[oc] * factor(edge);
-        arrival = { edge, direct: true };
+    if (originNode !== -1) {
+      // Starting right at a node: any road out of it will do, and it is not crossed.
+      reach(originNode, 0, FROM_ORIGIN_NODE, 0);
+    } else {
+      if (oForward !== -1) {
+        const node = g.chainLastNode[oc];
+        const seconds = (oLength - origin.offset) * g.chainPace[oc] * factor(oForward);
+        reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_FORWARD, g.nodeCost[node]);
+      }
+      if (oBackward !== -1) {
+        const node = g.chainFirstNode[oc];
+        const seconds = origin.offset * g.chainPace[oc] * factor(oBackward);
+        reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_BACKWARD, g.nodeCost[node]);
       }
     }
 
@@ -113,59 +145,74 @@ export class RouteSearch {
       if (Math.floor(key / this.nodeSpan) / KEY_SCALE >= best) break;
       visited++;
       const here = this.cost[node];
-      if (dForward !== -1 && node === g.chainFirstNode[dc]) {
-        const total = here + destination.offset * g.chainPace[dc] * factor(dForward);
-        if (total < best) [best, arrival] = [total, { edge: dForward, direct: false }];
-      }
-      if (dBackward !== -1 && node === g.chainLastNode[dc]) {
-        const total = here + (dLength - destination.offset) * g.chainPace[dc] * factor(dBackward);
-        if (total < best) [best, arrival] = [total, { edge: dBackward, direct: false }];
-      }
       for (let i = g.edgeOffset[node]; i < g.edgeOffset[node + 1]; i++) {
         const edge = g.edgeIds[i];
         const next = g.edgeTo[edge];
-        reach(next, here + g.edgeSeconds[edge] * factor(edge) + g.nodeCost[next], edge);
+        const crossing = g.nodeCost[next];
+        reach(next, here + g.edgeSeconds[edge] * factor(edge) + crossing, edge, crossing);
       }
     }
     this.lastVisited = visited;
-    if (!arrival) return undefined;
+    const found = arrival as Arrival | undefined;
+    if (!found) return undefined;
 
-    if (arrival.direct) {
-      const piece = { chain: oc, from: origin.offset, to: destination.offset, edge: arrival.edge };
-      return { pieces: [piece], cost: best };
-    }
     const pieces: RoutePiece[] = [];
-    const lastForward = arrival.edge === dForward;
-    pieces.push({
-      chain: dc,
-      from: lastForward ? 0 : dLength,
-      to: destination.offset,
-      edge: arrival.edge,
-    });
-    let node = lastForward ? g.chainFirstNode[dc] : g.chainLastNode[dc];
-    for (;;) {
-      const via = this.pred[node];
-      if (via === FROM_ORIGIN_FORWARD || via === FROM_ORIGIN_BACKWARD) {
-        const forward = via === FROM_ORIGIN_FORWARD;
+    if (found.kind === 'direct') {
+      pieces.push({ chain: oc, from: origin.offset, to: destination.offset, edge: found.edge });
+    } else {
+      let node = destinationNode;
+      if (found.kind === 'edge') {
+        const forward = found.edge === dForward;
         pieces.push({
-          chain: oc,
-          from: origin.offset,
-          to: forward ? oLength : 0,
-          edge: forward ? oForward : oBackward,
+          chain: dc,
+          from: forward ? 0 : dLength,
+          to: destination.offset,
+          edge: found.edge,
         });
-        break;
+        node = forward ? g.chainFirstNode[dc] : g.chainLastNode[dc];
       }
-      const chain = g.edgeChain[via];
-      const length = chainLength(g, chain);
-      const forward = g.edgeDirection[via] === 1;
-      pieces.push({ chain, from: forward ? 0 : length, to: forward ? length : 0, edge: via });
-      node = g.edgeFrom[via];
+      for (;;) {
+        const via = this.pred[node];
+        if (via === FROM_ORIGIN_NODE) break;
+        if (via === FROM_ORIGIN_FORWARD || via === FROM_ORIGIN_BACKWARD) {
+          const forward = via === FROM_ORIGIN_FORWARD;
+          pieces.push({
+            chain: oc,
+            from: origin.offset,
+            to: forward ? oLength : 0,
+            edge: forward ? oForward : oBackward,
+          });
+          break;
+        }
+        const chain = g.edgeChain[via];
+        const length = chainLength(g, chain);
+        const forward = g.edgeDirection[via] === 1;
+        pieces.push({ chain, from: forward ? 0 : length, to: forward ? length : 0, edge: via });
+        node = g.edgeFrom[via];
+      }
+      pieces.reverse();
     }
-    pieces.reverse();
-    // Origin or destination exactly at a node leaves an empty end piece; keep one piece at least.
-    const kept = pieces.filter((p) => p.from !== p.to);
-    return { pieces: kept.length > 0 ? kept : [pieces[0]], cost: best };
+    if (pieces.length === 0) {
+      // Origin and destination on one node: a route of no length, still on a road.
+      const edge = oForward !== -1 ? oForward : oBackward;
+      pieces.push({ chain: oc, from: origin.offset, to: origin.offset, edge });
+    }
+    return { pieces, cost: best };
   }
+}
+
+/** How the cheapest route found so far reaches the destination. */
+interface Arrival {
+  /** Along the origin's own chain; along an edge of the destination's chain; or at its node. */
+  readonly kind: 'direct' | 'edge' | 'node';
+  readonly edge: number;
+}
+
+/** The node at a chain offset when the offset is one of the chain's ends, else -1. */
+function nodeAtOffset(graph: RoadGraph, chain: number, offset: number): number {
+  if (offset === 0) return graph.chainFirstNode[chain];
+  if (offset === chainLength(graph, chain)) return graph.chainLastNode[chain];
+  return -1;
 }
 
 export function chainLength(graph: RoadGraph, chain: number): number {

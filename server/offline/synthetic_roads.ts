@@ -1,0 +1,75 @@
+import { AddressBook } from './address_book.ts';
+import { DirectionsReplies } from './directions_replies.ts';
+import { LocalPlane } from './local_plane.ts';
+import type { PixelWorld } from './mvt_source.ts';
+import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
+import { readCarRoad } from './road_rules.ts';
+import { RoadSnapper } from './road_snap.ts';
+import { RouteSearch } from './route_search.ts';
+
+/**
+ * Small made-up road networks drawn in metres around a point of Montevideo, laid into the same
+ * world pixel space as the real tiles, for checking the routing and wording on known shapes.
+ */
+export const SYNTHETIC_WORLD: PixelWorld = { worldSize: 2 ** 32, extent: 2 ** 20 };
+export const SYNTHETIC_PLANE = new LocalPlane(-34.9, -56.18);
+
+export interface SyntheticWay {
+  readonly id?: number;
+  readonly name?: string;
+  /** OSM tags; highway defaults to residential. */
+  readonly tags?: Readonly<Record<string, string>>;
+  /** Points in metres east and north of the plane's origin. */
+  readonly points: readonly (readonly [number, number])[];
+}
+
+/** World pixel position of a point given in metres on the synthetic plane. */
+export function metresToPixel(x: number, y: number): [number, number] {
+  const lng = SYNTHETIC_PLANE.lng(x);
+  const lat = SYNTHETIC_PLANE.lat(y);
+  const size = SYNTHETIC_WORLD.worldSize;
+  const px = ((lng + 180) / 360) * size;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const py = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size;
+  return [Math.round(px), Math.round(py)];
+}
+
+/** "lat,lng" of a point given in metres. */
+export function latLngText(x: number, y: number): string {
+  return `${SYNTHETIC_PLANE.lat(y)},${SYNTHETIC_PLANE.lng(x)}`;
+}
+
+export function buildSyntheticGraph(
+  ways: readonly SyntheticWay[],
+  pixelParts?: (way: SyntheticWay) => number[][],
+): RoadGraph {
+  const builder = new RoadGraphBuilder(SYNTHETIC_WORLD, SYNTHETIC_PLANE);
+  ways.forEach((way, index) => {
+    const tags: Record<string, string> = { highway: 'residential', ...way.tags };
+    const road = readCarRoad((key) => tags[key]);
+    if (!road) return;
+    const parts = pixelParts
+      ? pixelParts(way)
+      : [way.points.flatMap(([x, y]) => metresToPixel(x, y))];
+    builder.addWay({ osmId: way.id ?? index + 1, name: way.name ?? '', road }, parts);
+  });
+  return builder.build();
+}
+
+/** A Directions service over a made-up network, with no address points. */
+export function syntheticDirections(ways: readonly SyntheticWay[]): {
+  graph: RoadGraph;
+  replies: DirectionsReplies;
+} {
+  const graph = buildSyntheticGraph(ways);
+  const addresses = new AddressBook(SYNTHETIC_WORLD, SYNTHETIC_PLANE);
+  addresses.seal();
+  const replies = new DirectionsReplies(
+    graph,
+    SYNTHETIC_PLANE,
+    new RoadSnapper(graph),
+    new RouteSearch(graph),
+    addresses,
+  );
+  return { graph, replies };
+}
