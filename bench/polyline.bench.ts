@@ -75,7 +75,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const ROUNDS = 9;
+const ROUNDS = 11;
 const ROUND_MS = 150;
 
 for (const count of [1_000, 10_000, 100_000]) {

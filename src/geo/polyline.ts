@@ -30,14 +30,16 @@ export function _decodePolyline(text: string): GeoPoint[] {
     const start = index;
     // Reading past the end gives NaN, whose group is 0 and which ends the value; the position
     // then lies beyond the end, which is checked once per point.
-    let b: number;
-    let shift = 0;
-    let acc = 0;
-    do {
-      b = text.charCodeAt(index++) - 63;
-      acc |= (b & 31) << shift;
-      shift += 5;
-    } while (b >= 32 && shift < FAST_SHIFT_LIMIT);
+    let b = text.charCodeAt(index++) - 63;
+    let acc = b & 31;
+    if (b >= 32) {
+      let shift = 5;
+      do {
+        b = text.charCodeAt(index++) - 63;
+        acc |= (b & 31) << shift;
+        shift += 5;
+      } while (b >= 32 && shift < FAST_SHIFT_LIMIT);
+    }
     if (b >= 32) {
       index = decodeWidePoints(text, start, lat, lng, points);
       lat = wideLat;
@@ -46,13 +48,16 @@ export function _decodePolyline(text: string): GeoPoint[] {
     }
     const nextLat = lat + (acc & 1 ? ~(acc >> 1) : acc >> 1);
 
-    shift = 0;
-    acc = 0;
-    do {
-      b = text.charCodeAt(index++) - 63;
-      acc |= (b & 31) << shift;
-      shift += 5;
-    } while (b >= 32 && shift < FAST_SHIFT_LIMIT);
+    b = text.charCodeAt(index++) - 63;
+    acc = b & 31;
+    if (b >= 32) {
+      let shift = 5;
+      do {
+        b = text.charCodeAt(index++) - 63;
+        acc |= (b & 31) << shift;
+        shift += 5;
+      } while (b >= 32 && shift < FAST_SHIFT_LIMIT);
+    }
     if (b >= 32) {
       index = decodeWidePoints(text, start, lat, lng, points);
       lat = wideLat;
