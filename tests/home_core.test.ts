@@ -70,7 +70,9 @@ describe('before the first fix', () => {
     {
       name: 'permission refused',
       permissions: [],
-      asked: (log: string[]) => log.includes('get-error:1') && log.includes('watch-error:1'),
+      // Refused for good (the stream's request was refused): no further request is made.
+      asked: (log: string[]) =>
+        log.includes('watch-error:1') && log.some((e) => e.startsWith('permission:')),
     },
   ])('$name: only the progress indicator, and no message', async ({ permissions, asked }) => {
     const phone = await openPhone({ permissions });

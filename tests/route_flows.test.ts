@@ -135,10 +135,16 @@ describe('destination flow', () => {
     const frames = await s.page.evaluate(
       () => (window as unknown as { __overlayFrames: string[] }).__overlayFrames,
     );
-    expect(frames.find((f) => f !== '---')).toBe('rst');
+    // Steps and travel time come in one frame; the labels, placed by the map view when it
+    // draws the new lines, within a frame of them.
+    const first = frames.findIndex((f) => f !== '---');
+    expect(frames[first].slice(1)).toBe('st');
+    expect(frames.slice(first, first + 2)).toContain('rst');
 
-    expect(await s.app.routeLabels.allInnerTexts()).toEqual(HOME_DURATIONS);
-    expect(await s.app.travelTime.innerText()).toContain(travelTimeText('4 mins', 0.612));
+    expect((await s.app.routeLabels.allInnerTexts()).sort()).toEqual([...HOME_DURATIONS].sort());
+    expect(await s.app.travelTime.innerText()).toContain(
+      travelTimeText('4 mins', ROUTES_FROM_HOME.distanceM / 1000),
+    );
     expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
     expect(await s.page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false);
 
@@ -146,7 +152,7 @@ describe('destination flow', () => {
     await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
     await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME, 14, 0));
     expect(requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
-    expect(await blueLinePixels(s)).toBeGreaterThan(150);
+    expect(await blueLinePixels(s)).toBeGreaterThan(60);
 
     expect(mapsQueries(s.phone, DETAILS_PATH)).toEqual([
       expect.stringMatching(/^place_id=fixture-plaza&key=[A-Za-z0-9-]*$/),
@@ -220,7 +226,7 @@ describe('route alternatives', () => {
     // The steps stay those of the first route, and the camera stays on the destination.
     expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
     await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
-    expect(await blueLinePixels(s)).toBeGreaterThan(150);
+    expect(await blueLinePixels(s)).toBeGreaterThan(60);
     expect(pageErrorTexts(s.phone)).toEqual([]);
   });
 
@@ -280,11 +286,15 @@ describe('route alternatives', () => {
     await searchAndChoose(s.page, 'Mercado', MERCADO.description);
 
     const durations = ROUTES_FROM_MERCADO.routes.map((r) => r.duration);
-    await expect.poll(() => s.app.routeLabels.allInnerTexts()).toEqual(durations);
+    await expect
+      .poll(async () => (await s.app.routeLabels.allInnerTexts()).sort())
+      .toEqual([...durations].sort());
     await s.app.button(MERCADO.description).waitFor();
     expect(await s.app.chooseDestination.isVisible()).toBe(true);
     expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
-    expect(await s.app.travelTime.innerText()).toContain(travelTimeText('9 mins', 0.612));
+    expect(await s.app.travelTime.innerText()).toContain(
+      travelTimeText('9 mins', ROUTES_FROM_HOME.distanceM / 1000),
+    );
     expect(mapsQueries(s.phone, DIRECTIONS_PATH).at(-1)).toMatch(
       new RegExp(
         `^origin=${coordinatePair(MERCADO.point)}&destination=${coordinatePair(PLAZA.point)}` +

@@ -5,13 +5,18 @@ export interface GeolocationProbeOptions {
   /** Never answer getCurrentPosition, so that only the continuous stream delivers fixes. */
   readonly holdCurrentPosition: boolean;
   /**
-   * Headless Chromium follows every emulated fix with a POSITION_UNAVAILABLE error that a phone
-   * does not produce; drop those so that a test sees only the errors a device would report.
+   * Headless Chromium follows every emulated fix with a POSITION_UNAVAILABLE error, and fails a
+   * pending one-shot request that way when the emulated position is first set; a phone does
+   * neither. Drop those stream errors and ask again for the one-shot fix, so that a test sees only
+   * what a device would report.
    */
   readonly dropEmulationErrors: boolean;
 }
 
-/** Entries of `window.__geoLog`, in order: "get", "get-fix", "get-error:1", "watch", ... */
+/**
+ * Entries of `window.__geoLog`, in order: "get", "get-fix", "get-error:1", "watch", "watch-fix",
+ * "watch-error:2", "permission:prompt" (an answer of the Permissions API), ...
+ */
 export type GeoLogEntry = string;
 
 declare global {
@@ -27,20 +32,31 @@ export function installGeolocationProbe(options: GeolocationProbeOptions): void 
   const getCurrentPosition = geo.getCurrentPosition.bind(geo);
   const watchPosition = geo.watchPosition.bind(geo);
 
+  const permissions = navigator.permissions;
+  const query = permissions.query.bind(permissions);
+  permissions.query = async (descriptor) => {
+    const status = await query(descriptor);
+    log.push(`permission:${status.state}`);
+    return status;
+  };
+
   geo.getCurrentPosition = (onFix, onError, settings) => {
     log.push('get');
     if (options.holdCurrentPosition) return;
-    getCurrentPosition(
-      (fix) => {
-        log.push('get-fix');
-        onFix(fix);
-      },
-      (error) => {
-        log.push(`get-error:${error.code}`);
-        onError?.(error);
-      },
-      settings,
-    );
+    const ask = () =>
+      getCurrentPosition(
+        (fix) => {
+          log.push('get-fix');
+          onFix(fix);
+        },
+        (error) => {
+          log.push(`get-error:${error.code}`);
+          if (options.dropEmulationErrors && error.code === error.POSITION_UNAVAILABLE) ask();
+          else onError?.(error);
+        },
+        settings,
+      );
+    ask();
   };
 
   geo.watchPosition = (onFix, onError, settings) => {

@@ -1,6 +1,5 @@
 // Exact maps web-service replies for cases that need them, served by intercepting the page's
 // requests. A few places around Ciudad Vieja, Montevideo, and fixed route alternatives.
-import { encode } from '@googlemaps/polyline-codec';
 import type { Page, Route } from 'playwright-core';
 import {
   AUTOCOMPLETE_PATH,
@@ -15,8 +14,11 @@ export interface FixturePlace {
   readonly point: Coordinates;
 }
 
-/** Where the device is: a street in the old town. */
-export const HOME: Coordinates = { latitude: -34.906, longitude: -56.205 };
+/**
+ * Where the device is: a street in the old town, near enough to Plaza Independencia that a pin
+ * on the plaza is on screen at zoom 16.
+ */
+export const HOME: Coordinates = { latitude: -34.905, longitude: -56.2025 };
 
 export const PLAZA: FixturePlace = {
   placeId: 'fixture-plaza',
@@ -55,51 +57,55 @@ export interface FixtureRouteSet {
   readonly shownSteps: readonly string[];
 }
 
-function line(...points: [number, number][]): Coordinates[] {
-  return points.map(([latitude, longitude]) => ({ latitude, longitude }));
+/**
+ * `count` points evenly spaced along the polyline through `waypoints`, rounded to the five
+ * decimals an encoded polyline keeps, so the decoded route holds exactly these values.
+ */
+function path(count: number, ...waypoints: [number, number][]): Coordinates[] {
+  const legs = waypoints.slice(1).map((to, i) => {
+    const from = waypoints[i];
+    return { from, to, length: Math.hypot(to[0] - from[0], to[1] - from[1]) };
+  });
+  const total = legs.reduce((sum, leg) => sum + leg.length, 0);
+  const round = (value: number) => Number(value.toFixed(5));
+  const points: Coordinates[] = [];
+  for (let i = 0; i < count; i++) {
+    let along = (total * i) / (count - 1);
+    let at = waypoints[waypoints.length - 1];
+    for (const leg of legs) {
+      if (along <= leg.length) {
+        const t = leg.length === 0 ? 0 : along / leg.length;
+        at = [
+          leg.from[0] + (leg.to[0] - leg.from[0]) * t,
+          leg.from[1] + (leg.to[1] - leg.from[1]) * t,
+        ];
+        break;
+      }
+      along -= leg.length;
+    }
+    points.push({ latitude: round(at[0]), longitude: round(at[1]) });
+  }
+  return points;
 }
 
-/** Home to Plaza Independencia: three alternatives of seven points each. */
+const home: [number, number] = [HOME.latitude, HOME.longitude];
+const plaza: [number, number] = [PLAZA.point.latitude, PLAZA.point.longitude];
+const mercado: [number, number] = [MERCADO.point.latitude, MERCADO.point.longitude];
+
+/**
+ * Home to Plaza Independencia: a direct route and detours to the south and to the north, of 15
+ * points each, so that the three labels stand apart on the map at zoom 14.
+ */
 export const ROUTES_FROM_HOME: FixtureRouteSet = {
   routes: [
-    {
-      duration: '4 mins',
-      points: line(
-        [-34.906, -56.205],
-        [-34.9061, -56.2041],
-        [-34.9062, -56.2032],
-        [-34.9063, -56.2021],
-        [-34.9064, -56.201],
-        [-34.9065, -56.2],
-        [-34.9066, -56.199],
-      ),
-    },
+    { duration: '4 mins', points: path(15, home, [-34.9028, -56.1878], plaza) },
     {
       duration: '6 mins',
-      points: line(
-        [-34.906, -56.205],
-        [-34.9072, -56.2048],
-        [-34.908, -56.204],
-        [-34.9082, -56.2025],
-        [-34.908, -56.2008],
-        [-34.9074, -56.1995],
-        [-34.9066, -56.199],
-      ),
+      points: path(15, home, [-34.9105, -56.2045], [-34.911, -56.1985], plaza),
     },
-    {
-      duration: '7 mins',
-      points: line(
-        [-34.906, -56.205],
-        [-34.905, -56.2046],
-        [-34.9044, -56.2035],
-        [-34.9043, -56.202],
-        [-34.9046, -56.2005],
-        [-34.9055, -56.1994],
-        [-34.9066, -56.199],
-      ),
-    },
+    { duration: '7 mins', points: path(15, home, [-34.9005, -56.2045], [-34.9, -56.2005], plaza) },
   ],
-  distanceM: 612,
+  distanceM: 1320,
   htmlSteps: [
     'Head <b>east</b> on <b>Sarandí</b> toward <b>Bartolomé Mitre</b>',
     'Turn&nbsp;left onto <b>Juncal</b>',
@@ -117,31 +123,37 @@ export const ROUTES_FROM_HOME: FixtureRouteSet = {
 /** Mercado del Puerto to Plaza Independencia: two alternatives. */
 export const ROUTES_FROM_MERCADO: FixtureRouteSet = {
   routes: [
-    {
-      duration: '9 mins',
-      points: line(
-        [-34.9065, -56.2125],
-        [-34.9063, -56.209],
-        [-34.9062, -56.205],
-        [-34.9064, -56.201],
-        [-34.9066, -56.199],
-      ),
-    },
-    {
-      duration: '12 mins',
-      points: line(
-        [-34.9065, -56.2125],
-        [-34.9078, -56.21],
-        [-34.9085, -56.205],
-        [-34.9078, -56.2005],
-        [-34.9066, -56.199],
-      ),
-    },
+    { duration: '9 mins', points: path(15, mercado, [-34.9062, -56.205], plaza) },
+    { duration: '12 mins', points: path(15, mercado, [-34.9085, -56.205], plaza) },
   ],
   distanceM: 1230,
   htmlSteps: ['Head <b>east</b> on <b>Piedras</b>', 'Continue onto <b>Sarandí</b>'],
   shownSteps: ['Head east on Piedras', 'Continue onto Sarandí'],
 };
+
+/** Encoded Polyline Algorithm Format at five decimals. */
+export function encodePolyline(points: readonly Coordinates[]): string {
+  let text = '';
+  const value = (delta: number) => {
+    let v = delta < 0 ? ~(delta << 1) : delta << 1;
+    while (v >= 0x20) {
+      text += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+      v >>= 5;
+    }
+    text += String.fromCharCode(v + 63);
+  };
+  let lat = 0;
+  let lng = 0;
+  for (const p of points) {
+    const nextLat = Math.round(p.latitude * 1e5);
+    const nextLng = Math.round(p.longitude * 1e5);
+    value(nextLat - lat);
+    value(nextLng - lng);
+    lat = nextLat;
+    lng = nextLng;
+  }
+  return text;
+}
 
 export function directionsReply(set: FixtureRouteSet): unknown {
   return {
@@ -149,12 +161,7 @@ export function directionsReply(set: FixtureRouteSet): unknown {
     geocoded_waypoints: [],
     routes: set.routes.map((route, index) => ({
       summary: `Fixture ${index}`,
-      overview_polyline: {
-        points: encode(
-          route.points.map((p) => [p.latitude, p.longitude]),
-          5,
-        ),
-      },
+      overview_polyline: { points: encodePolyline(route.points) },
       legs: [
         {
           distance: { value: index === 0 ? set.distanceM : set.distanceM + 300, text: 'n/a' },
