@@ -115,7 +115,7 @@ describe('destination flow', () => {
   it('closes the panel, pins the place, then shows routes, steps and travel time together', async () => {
     const s = await openAtHome();
     await s.app.directions.click();
-    expect(await s.app.button('Your location is picked').isVisible()).toBe(true);
+    await s.app.button('Your location is picked').waitFor();
     expect(await s.app.searchPill.count()).toBe(0);
 
     const release = s.maps.holdDirections();
