@@ -2,6 +2,7 @@
 // casings, railways and street names, in that order. Features are taken with a margin around the
 // tile so strokes and names that cross its edge are drawn by both neighbours alike.
 import type { SKRSContext2D } from '@napi-rs/canvas';
+import { clipLine, clipRing, type ClipRect } from './clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
 import type { MapData, MapFeature } from './map_data.ts';
 import {
@@ -21,6 +22,7 @@ import {
   TREE_OUTLINE,
   WATER,
 } from './map_style.ts';
+import { tileWindow, type PixelWindow } from './pixel_window.ts';
 import type { SeaMask } from './sea_mask.ts';
 import type { StreetLabels } from './street_labels.ts';
 
@@ -41,27 +43,65 @@ interface Frame {
   readonly oy: number;
   /** Points closer than this to the last one drawn are skipped (pixels). */
   readonly step: number;
+  /** Pixel rectangle beyond which nothing drawn can show. */
+  readonly clip: ClipRect;
 }
 
-function traceLine(ctx: SKRSContext2D, f: MapFeature, frame: Frame, closed: boolean): void {
+// Dashed lines are left unclipped: a dash pattern starts where its path starts, so cutting the
+// path at the tile's margin would shift the dashes differently in each tile.
+function traceLine(
+  ctx: SKRSContext2D,
+  f: MapFeature,
+  frame: Frame,
+  closed: boolean,
+  clipped = true,
+): void {
   const { coords, parts } = f;
+  const { scale, ox, oy, clip } = frame;
+  const inside =
+    !clipped ||
+    (f.minX * scale - ox >= clip.minX &&
+      f.maxX * scale - ox <= clip.maxX &&
+      f.minY * scale - oy >= clip.minY &&
+      f.maxY * scale - oy <= clip.maxY);
+  const sink = {
+    start: (x: number, y: number) => ctx.moveTo(x, y),
+    to: (x: number, y: number) => ctx.lineTo(x, y),
+  };
   for (let part = 0; part + 1 < parts.length; part += 1) {
     const start = parts[part]!;
     const end = parts[part + 1]!;
     if (end - start < 2) continue;
-    let lastX = coords[start * 2]! * frame.scale - frame.ox;
-    let lastY = coords[start * 2 + 1]! * frame.scale - frame.oy;
-    ctx.moveTo(lastX, lastY);
-    for (let p = start + 1; p < end; p += 1) {
-      const px = coords[p * 2]! * frame.scale - frame.ox;
-      const py = coords[p * 2 + 1]! * frame.scale - frame.oy;
-      if (p < end - 1 && Math.abs(px - lastX) < frame.step && Math.abs(py - lastY) < frame.step)
+    const points: number[] = [];
+    let lastX = NaN;
+    let lastY = NaN;
+    for (let p = start; p < end; p += 1) {
+      const px = coords[p * 2]! * scale - ox;
+      const py = coords[p * 2 + 1]! * scale - oy;
+      if (
+        p > start &&
+        p < end - 1 &&
+        Math.abs(px - lastX) < frame.step &&
+        Math.abs(py - lastY) < frame.step
+      )
         continue;
-      ctx.lineTo(px, py);
+      points.push(px, py);
       lastX = px;
       lastY = py;
     }
-    if (closed) ctx.closePath();
+    if (inside) {
+      ctx.moveTo(points[0]!, points[1]!);
+      for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
+      if (closed) ctx.closePath();
+    } else if (closed) {
+      const ring = clipRing(points, clip);
+      if (ring.length < 6) continue;
+      ctx.moveTo(ring[0]!, ring[1]!);
+      for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i]!, ring[i + 1]!);
+      ctx.closePath();
+    } else {
+      clipLine(points, clip, sink);
+    }
   }
 }
 
@@ -115,7 +155,7 @@ function strokeAll(
 ): void {
   if (features.length === 0 || width <= 0) return;
   ctx.beginPath();
-  for (const f of features) traceLine(ctx, f, frame, false);
+  for (const f of features) traceLine(ctx, f, frame, false, dash.length === 0);
   ctx.strokeStyle = colour;
   ctx.lineWidth = width;
   ctx.setLineDash([...dash]);
@@ -253,21 +293,34 @@ export function drawTile(
   x: number,
   y: number,
 ): void {
+  drawWindow(ctx, layers, tileWindow(z, x, y));
+}
+
+/** Draws any window of the map; a tile is the 256 × 256 window at its corner. */
+export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: PixelWindow): void {
+  const { z } = window;
   ctx.fillStyle = LAND;
-  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
-  layers.sea?.draw(ctx, z, x, y);
+  ctx.fillRect(0, 0, window.width, window.height);
   if (z < MIN_DETAIL_ZOOM) return;
+  layers.sea?.draw(ctx, window);
 
   const scale = TILE_SIZE * 2 ** z;
-  const frame: Frame = { scale, ox: x * TILE_SIZE, oy: y * TILE_SIZE, step: z < 14 ? 0.6 : 0.25 };
-  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
+  const centreY = (window.top + window.height / 2) / scale;
+  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - 2 * centreY))) * 180) / Math.PI;
   const ppm = pixelsPerMetre(z, latitude);
-  const margin = Math.max(maxStrokeReach(z), 30 * ppm) / scale;
+  const margin = Math.max(maxStrokeReach(z), 30 * ppm);
+  const clip = {
+    minX: -margin - 4,
+    minY: -margin - 4,
+    maxX: window.width + margin + 4,
+    maxY: window.height + margin + 4,
+  };
+  const frame: Frame = { scale, ox: window.left, oy: window.top, step: z < 14 ? 0.6 : 0.25, clip };
   const indices = layers.data.query(
-    x / 2 ** z - margin,
-    y / 2 ** z - margin,
-    (x + 1) / 2 ** z + margin,
-    (y + 1) / 2 ** z + margin,
+    (window.left - margin) / scale,
+    (window.top - margin) / scale,
+    (window.left + window.width + margin) / scale,
+    (window.top + window.height + margin) / scale,
   );
   const buckets = sortIntoBuckets(layers.data, indices, z);
 
@@ -293,5 +346,5 @@ export function drawTile(
   drawTrees(ctx, buckets.trees, frame, ppm);
   drawRoads(ctx, buckets, frame, z);
   drawRail(ctx, buckets, frame, z);
-  layers.labels?.draw(ctx, z, x, y);
+  layers.labels?.draw(ctx, window);
 }

@@ -8,6 +8,7 @@ import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { WATER } from './map_style.ts';
+import type { PixelWindow } from './pixel_window.ts';
 
 /** Grid cells per source tile side: about 16 m per cell at Montevideo's latitude. */
 const CELLS_PER_SOURCE = 512;
@@ -16,7 +17,7 @@ const CLOSE_RADIUS = 10;
 const BLUR_RADIUS = 2;
 
 export interface SeaMask {
-  draw(ctx: SKRSContext2D, z: number, x: number, y: number): void;
+  draw(ctx: SKRSContext2D, window: PixelWindow): void;
   /** Share of the data area that is sea, for the start-up log. */
   readonly seaShare: number;
   readonly buildMs: number;
@@ -166,11 +167,18 @@ export function buildSeaMask(data: MapData): SeaMask {
   const contour = contourPath(field, width, height, 0.5);
   const path = new Path2D(contour.path);
 
-  function draw(ctx: SKRSContext2D, z: number, x: number, y: number): void {
+  function draw(ctx: SKRSContext2D, window: PixelWindow): void {
     if (contour.rings === 0) return;
-    const scale = (256 * 2 ** z) / cellsPerWorld;
+    const scale = (256 * 2 ** window.z) / cellsPerWorld;
     ctx.save();
-    ctx.setTransform(scale, 0, 0, scale, originX * scale - x * 256, originY * scale - y * 256);
+    ctx.setTransform(
+      scale,
+      0,
+      0,
+      scale,
+      originX * scale - window.left,
+      originY * scale - window.top,
+    );
     ctx.fillStyle = WATER;
     ctx.fill(path, 'evenodd');
     ctx.restore();

@@ -6,6 +6,7 @@ import type { SKRSContext2D } from '@napi-rs/canvas';
 import type { RoadKind } from './feature_kinds.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LABEL, LABEL_HALO, labelSize } from './map_style.ts';
+import type { PixelWindow } from './pixel_window.ts';
 
 export const MIN_LABEL_ZOOM = 16;
 
@@ -20,9 +21,9 @@ export interface PlacedLabel {
 }
 
 export interface StreetLabels {
-  /** Labels placed at the zoom whose box meets the tile. */
-  forTile(z: number, x: number, y: number): readonly PlacedLabel[];
-  draw(ctx: SKRSContext2D, z: number, x: number, y: number): void;
+  /** Labels placed at the window's zoom whose box meets the window. */
+  forWindow(window: PixelWindow): readonly PlacedLabel[];
+  draw(ctx: SKRSContext2D, window: PixelWindow): void;
 }
 
 export type MeasureText = (text: string, font: string) => number;
@@ -269,61 +270,53 @@ export function streetLabels(
     return entry;
   }
 
-  function forTile(z: number, x: number, y: number): readonly PlacedLabel[] {
+  function forWindow(window: PixelWindow): readonly PlacedLabel[] {
+    const { z } = window;
     if (z < MIN_LABEL_ZOOM) return [];
     const found: PlacedLabel[] = [];
+    const right = window.left + window.width;
+    const bottom = window.top + window.height;
     // Names reach at most MAX_REACH pixels past their centre, so the neighbouring source tiles
     // matter only within that distance of the edges.
-    const shift = z - SOURCE_ZOOM;
-    const tilesPerSource = 2 ** shift;
-    const near = MAX_REACH / 256;
-    const sx0 = Math.floor((x - near) / tilesPerSource);
-    const sx1 = Math.floor((x + 1 + near) / tilesPerSource);
-    const sy0 = Math.floor((y - near) / tilesPerSource);
-    const sy1 = Math.floor((y + 1 + near) / tilesPerSource);
+    const sourcePixels = 256 * 2 ** (z - SOURCE_ZOOM);
+    const sx0 = Math.floor((window.left - MAX_REACH) / sourcePixels);
+    const sx1 = Math.floor((right + MAX_REACH) / sourcePixels);
+    const sy0 = Math.floor((window.top - MAX_REACH) / sourcePixels);
+    const sy1 = Math.floor((bottom + MAX_REACH) / sourcePixels);
     for (let sx = sx0; sx <= sx1; sx += 1) {
       for (let sy = sy0; sy <= sy1; sy += 1) {
         if (!data.hasSource(sx, sy)) continue;
         const { buckets, reach } = regionLabels(z, sx, sy);
-        collect(buckets, reach, z, x, y, found);
+        for (
+          let bx = Math.floor((window.left - reach) / BUCKET);
+          bx <= Math.floor((right + reach) / BUCKET);
+          bx += 1
+        ) {
+          for (
+            let by = Math.floor((window.top - reach) / BUCKET);
+            by <= Math.floor((bottom + reach) / BUCKET);
+            by += 1
+          ) {
+            for (const label of buckets.get(`${bx}/${by}`) ?? []) {
+              const half = label.width / 2 + labelSize(z);
+              const meets =
+                label.x + half >= window.left &&
+                label.x - half <= right &&
+                label.y + half >= window.top &&
+                label.y - half <= bottom;
+              if (meets) found.push(label);
+            }
+          }
+        }
       }
     }
     return found;
   }
 
-  function collect(
-    buckets: Map<string, PlacedLabel[]>,
-    reach: number,
-    z: number,
-    x: number,
-    y: number,
-    found: PlacedLabel[],
-  ) {
-    const left = x * 256 - reach;
-    const top = y * 256 - reach;
-    const right = (x + 1) * 256 + reach;
-    const bottom = (y + 1) * 256 + reach;
-    for (let bx = Math.floor(left / BUCKET); bx <= Math.floor(right / BUCKET); bx += 1) {
-      for (let by = Math.floor(top / BUCKET); by <= Math.floor(bottom / BUCKET); by += 1) {
-        for (const label of buckets.get(`${bx}/${by}`) ?? []) {
-          const half = label.width / 2 + labelSize(z);
-          if (
-            label.x + half >= x * 256 &&
-            label.x - half <= (x + 1) * 256 &&
-            label.y + half >= y * 256 &&
-            label.y - half <= (y + 1) * 256
-          ) {
-            found.push(label);
-          }
-        }
-      }
-    }
-  }
-
-  function draw(ctx: SKRSContext2D, z: number, x: number, y: number): void {
-    const labels = forTile(z, x, y);
+  function draw(ctx: SKRSContext2D, window: PixelWindow): void {
+    const labels = forWindow(window);
     if (labels.length === 0) return;
-    ctx.font = fontFor(z);
+    ctx.font = fontFor(window.z);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.lineJoin = 'round';
@@ -332,7 +325,7 @@ export function streetLabels(
     ctx.fillStyle = LABEL;
     for (const label of labels) {
       ctx.save();
-      ctx.translate(label.x - x * 256, label.y - y * 256);
+      ctx.translate(label.x - window.left, label.y - window.top);
       ctx.rotate(label.angle);
       ctx.strokeText(label.text, 0, 0);
       ctx.fillText(label.text, 0, 0);
@@ -340,5 +333,5 @@ export function streetLabels(
     }
   }
 
-  return { forTile, draw };
+  return { forWindow, draw };
 }

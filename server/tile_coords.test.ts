@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { parseTilePath } from './tile_coords.ts';
+
+describe('parseTilePath', () => {
+  it.each([
+    ['/tiles/0/0/0.png', { z: 0, x: 0, y: 0 }],
+    ['/tiles/16/22537/39556.png', { z: 16, x: 22537, y: 39556 }],
+    ['/tiles/19/524287/524287.png', { z: 19, x: 524287, y: 524287 }],
+  ])('reads %s', (path, coord) => {
+    expect(parseTilePath(path)).toEqual(coord);
+  });
+
+  it.each([
+    '/tiles/20/0/0.png',
+    '/tiles/1/2/0.png',
+    '/tiles/1/0/2.png',
+    '/tiles/-1/0/0.png',
+    '/tiles/1.5/0/0.png',
+    '/tiles/01/0/0.png',
+    '/tiles/1/0/0.jpg',
+    '/tiles/1/0/0',
+    '/tiles/1/0/0/0.png',
+    '/tiles/a/b/c.png',
+    '/tiles/1e1/0/0.png',
+    '/tiles/%31/0/0.png',
+    '/tiles/ 1/0/0.png',
+    '/tiles/99999999999/0/0.png',
+  ])('refuses %s', (path) => {
+    expect(parseTilePath(path)).toBeNull();
+  });
+});

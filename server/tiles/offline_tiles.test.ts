@@ -1,0 +1,190 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { drawTile, drawWindow } from './draw_tile.ts';
+import { pickLabelFont } from './label_font.ts';
+import { loadMapData, type MapData } from './map_data.ts';
+import { LAND, WATER } from './map_style.ts';
+import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
+import type { TileLayers } from './draw_tile.ts';
+
+let data: MapData;
+let tiles: OfflineTiles;
+let layers: TileLayers;
+
+beforeAll(() => {
+  data = loadMapData();
+  tiles = offlineTiles({ cacheBytes: 16 * 1024 * 1024, data });
+  layers = buildTileLayers(data, pickLabelFont());
+});
+
+/** The tile holding a point at a zoom. */
+function tileAt(lat: number, lng: number, z: number) {
+  const n = 2 ** z;
+  const x = ((lng + 180) / 360) * n;
+  const y = ((1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2) * n;
+  return {
+    z,
+    x: Math.floor(x),
+    y: Math.floor(y),
+    px: Math.floor((x % 1) * 256),
+    py: Math.floor((y % 1) * 256),
+  };
+}
+
+function ihdr(png: Uint8Array) {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  return {
+    signature: [...png.subarray(0, 8)],
+    chunk: new TextDecoder().decode(png.subarray(12, 16)),
+    width: view.getUint32(16),
+    height: view.getUint32(20),
+  };
+}
+
+async function pixels(png: Uint8Array): Promise<Uint8ClampedArray> {
+  const image = await loadImage(Buffer.from(png));
+  const canvas = createCanvas(256, 256);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, 256, 256).data;
+}
+
+const hex = (r: number, g: number, b: number) =>
+  `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+
+describe('tile endpoint backend', () => {
+  it.each([
+    ['the city centre at z16', tileAt(-34.9066, -56.199, 16)],
+    ['the city at z13', tileAt(-34.9, -56.17, 13)],
+    ['the data at z10', tileAt(-34.9, -56.17, 10)],
+    ['outside the data', { z: 16, x: 0, y: 0 }],
+    ['the world at z0', { z: 0, x: 0, y: 0 }],
+  ])('answers %s with a 256 × 256 PNG, kept a day', async (_what, coord) => {
+    const reply = await tiles.tile(coord);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['Content-Type']).toBe('image/png');
+    expect(reply.headers['Cache-Control']).toBe('public, max-age=86400');
+    const header = ihdr(reply.body as Uint8Array);
+    expect(header).toEqual({
+      signature: [137, 80, 78, 71, 13, 10, 26, 10],
+      chunk: 'IHDR',
+      width: 256,
+      height: 256,
+    });
+  });
+
+  it('shares one plain tile outside the data area and below zoom 10', async () => {
+    for (const coord of [
+      { z: 16, x: 0, y: 0 },
+      { z: 9, x: 176, y: 308 },
+      { z: 12, x: 1406, y: 2471 },
+      { z: 19, x: 524287, y: 524287 },
+    ]) {
+      expect((await tiles.tile(coord)).body).toBe(tiles.background);
+    }
+    const plain = await pixels(tiles.background);
+    expect(hex(plain[0]!, plain[1]!, plain[2]!)).toBe(LAND);
+  });
+
+  it('draws each tile once, for parallel requests too, and then serves it from the cache', async () => {
+    const coord = tileAt(-34.905, -56.19, 15);
+    const before = tiles.cachedTiles();
+    const [a, b] = await Promise.all([tiles.tile(coord), tiles.tile(coord)]);
+    expect(a.body).toBe(b.body);
+    expect((await tiles.tile(coord)).body).toBe(a.body);
+    expect(tiles.cachedTiles()).toBe(before + 1);
+  });
+});
+
+describe('what a tile shows', () => {
+  it('puts the Río de la Plata in water and the old town on land', async () => {
+    const sea = tileAt(-34.945, -56.15, 14);
+    const seaPixels = await pixels(await tiles.render(sea));
+    const o = (sea.py * 256 + sea.px) * 4;
+    expect(hex(seaPixels[o]!, seaPixels[o + 1]!, seaPixels[o + 2]!)).toBe(WATER);
+
+    const town = tileAt(-34.9066, -56.199, 14);
+    const townPixels = await pixels(await tiles.render(town));
+    const colours = new Set<string>();
+    for (let i = 0; i < townPixels.length; i += 4)
+      colours.add(hex(townPixels[i]!, townPixels[i + 1]!, townPixels[i + 2]!));
+    // Land, white street fills and building colour all appear.
+    expect(colours.has(LAND)).toBe(true);
+    expect(colours.has('#ffffff')).toBe(true);
+    expect(colours.has('#d9d0c9')).toBe(true);
+  });
+
+  it('writes street names at zoom 16 and not at 15, and skips them without a font', () => {
+    const at16 = tileAt(-34.9066, -56.199, 16);
+    const window = { z: 16, left: at16.x * 256, top: at16.y * 256, width: 256, height: 256 };
+    expect(layers.labels?.forWindow(window).length).toBeGreaterThan(0);
+    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual([]);
+    const unlabelled = buildTileLayers(data, null);
+    expect(unlabelled.labels).toBeNull();
+    const canvas = createCanvas(256, 256);
+    expect(() => drawTile(canvas.getContext('2d'), unlabelled, 16, at16.x, at16.y)).not.toThrow();
+  });
+});
+
+describe('seams', () => {
+  // A 512-pixel window drawn in one go against the two tiles it covers, drawn apart: where a tile
+  // misses what lies beyond its edge, strokes and names break along the seam.
+  /** Pixels within 8 of the seam that differ by more than antialiasing can explain. */
+  function seamBreaks(z: number, x: number, y: number, across: 'x' | 'y'): number {
+    const wide = across === 'x';
+    const window = {
+      z,
+      left: x * 256,
+      top: y * 256,
+      width: wide ? 512 : 256,
+      height: wide ? 256 : 512,
+    };
+    const whole = createCanvas(window.width, window.height);
+    drawWindow(whole.getContext('2d'), layers, window);
+    const w = whole.getContext('2d').getImageData(0, 0, window.width, window.height).data;
+    const parts = [0, 1].map((i) => {
+      const canvas = createCanvas(256, 256);
+      drawTile(canvas.getContext('2d'), layers, z, x + (wide ? i : 0), y + (wide ? 0 : i));
+      return canvas.getContext('2d').getImageData(0, 0, 256, 256).data;
+    });
+    let bad = 0;
+    for (let along = 0; along < 256; along += 1) {
+      for (let off = -8; off < 8; off += 1) {
+        const [wx, wy] = wide ? [256 + off, along] : [along, 256 + off];
+        const part = parts[off < 0 ? 0 : 1]!;
+        const [px, py] = wide ? [(wx + 256) % 256, wy] : [wx, (wy + 256) % 256];
+        const a = (wy * window.width + wx) * 4;
+        const b = (py * 256 + px) * 4;
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(w[a + c]! - part[b + c]!)));
+        if (d > 64) bad += 1;
+      }
+    }
+    return bad;
+  }
+
+  it.each([
+    ['inside a source tile, z16', 16, 22537, 39556, 'x'],
+    ['across two source tiles, z16', 16, 22543, 39556, 'x'],
+    ['across two source tiles vertically, z15', 15, 11264, 19775, 'y'],
+    ['on the coast, z14', 14, 5634, 9889, 'y'],
+    ['across two source tiles, z13', 13, 2815, 4944, 'x'],
+    ['under a street name, z16', 16, 22537, 39555, 'x'],
+    ['under a street name, z17', 17, 45075, 79115, 'x'],
+    ['beside a road just past the edge, z16', 16, 22540, 39556, 'x'],
+    ['beside wide strokes just past the edge, z17', 17, 45075, 79108, 'x'],
+  ] as const)('join %s', (_what, z, x, y, across) => {
+    expect(seamBreaks(z, x, y, across)).toBeLessThan(4);
+  });
+});
+
+describe('pickLabelFont', () => {
+  it.each([
+    [['Liberation Sans', 'DejaVu Sans'], 'DejaVu Sans'],
+    [['Liberation Sans', 'Liberation Serif'], 'Liberation Sans'],
+    [['Fancy Sans Mono', 'Some Sans Pro'], 'Some Sans Pro'],
+    [['Only Serif'], 'Only Serif'],
+    [[], null],
+  ])('%o → %s', (families, font) => {
+    expect(pickLabelFont(families)).toBe(font);
+  });
+});
