@@ -1,4 +1,5 @@
 import polyline from '@mapbox/polyline';
+import { compareText } from './text_fold.ts';
 import type { AddressBook } from './address_book.ts';
 import type { LocalPlane } from './local_plane.ts';
 import { OSM_ATTRIBUTION } from './mvt_source.ts';
@@ -115,7 +116,7 @@ export class DirectionsReplies {
       const name = this.graph.ways[way].name;
       if (name !== '') metresByName.set(name, (metresByName.get(name) ?? 0) + metres);
     }
-    const ranked = [...metresByName].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+    const ranked = [...metresByName].sort((a, b) => b[1] - a[1] || compareText(a[0], b[0]));
     if (ranked.length === 0) return '';
     const [first, second] = ranked;
     if (!second || second[1] < 0.2 * total) return first[0];

@@ -3,10 +3,10 @@ import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from './local_plane.ts';
 import { GEOM_LINE, MONTEVIDEO_TILE_DIR, openTileSet } from './mvt_source.ts';
 import type { OfflineMapsService } from './offline_service.ts';
-import { PlaceCollector } from './place_catalog.ts';
+import { type Place, PlaceCollector } from './place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { PlaceSearch } from './place_search.ts';
-import { RoadGraphBuilder } from './road_graph.ts';
+import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
 import { RouteSearch } from './route_search.ts';
@@ -20,8 +20,14 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
   readonly buildMs: number;
   /** Sizes of the indexes, for the start-up log. */
   readonly stats: Record<string, number>;
-  /** The route planner behind directions(), for callers that want routes rather than JSON. */
-  readonly directionsPlanner: DirectionsReplies;
+  /** The indexes themselves, for benchmarks and diagnostics. */
+  readonly internals: {
+    readonly places: readonly Place[];
+    readonly graph: RoadGraph;
+    readonly snapper: RoadSnapper;
+    readonly plane: LocalPlane;
+    readonly planner: DirectionsReplies;
+  };
 }
 
 /**
@@ -77,7 +83,7 @@ export async function loadOfflineMapsService(
   return {
     buildMs,
     stats,
-    directionsPlanner: directions,
+    internals: { places, graph, snapper, plane, planner: directions },
     autocomplete: (query) => placeReplies.autocomplete(query),
     placeDetails: (query) => placeReplies.placeDetails(query),
     directions: (query) => directions.directions(query),

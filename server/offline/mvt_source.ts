@@ -113,6 +113,14 @@ function wrapFeature(
     },
     geometry() {
       const parts: number[][] = [];
+      if (feature.type === GEOM_POINT) {
+        // Most features are address points: no cutting needed, only the tile's own square.
+        for (const ring of feature.loadGeometry()) {
+          for (const { x, y } of ring)
+            if (inside(x, y, extent)) parts.push([x + offsetX, y + offsetY]);
+        }
+        return parts;
+      }
       for (const ring of feature.loadGeometry()) {
         const flat: number[] = [];
         for (const point of ring) flat.push(point.x, point.y);

@@ -8,7 +8,7 @@ import {
   pixelToLngLat,
 } from './mvt_source.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
-import { foldText } from './text_fold.ts';
+import { compareText, foldText } from './text_fold.ts';
 
 export const CITY = 'Montevideo';
 export const COUNTRY = 'Uruguay';
@@ -187,10 +187,13 @@ export class PlaceCollector {
     const areas = located.filter((p) => p.types.includes('sublocality'));
     const areaAt = (x: number, y: number): string => {
       let best = '';
-      let bestDistance = AREA_REACH_METRES;
+      let bestSquared = AREA_REACH_METRES ** 2;
       for (const area of areas) {
-        const distance = Math.hypot(area.x - x, area.y - y);
-        if (distance < bestDistance) [best, bestDistance] = [area.name, distance];
+        const squared = (area.x - x) ** 2 + (area.y - y) ** 2;
+        if (squared < bestSquared) {
+          best = area.name;
+          bestSquared = squared;
+        }
       }
       return best;
     };
@@ -342,7 +345,7 @@ function dropDuplicates(places: Place[]): Place[] {
   }
   const kept: Place[] = [];
   for (const group of byName.values()) {
-    group.sort((a, b) => b.importance - a.importance || a.placeId.localeCompare(b.placeId));
+    group.sort((a, b) => b.importance - a.importance || compareText(a.placeId, b.placeId));
     const chosen: Place[] = [];
     for (const place of group) {
       const near = chosen.some((c) => Math.hypot(c.x - place.x, c.y - place.y) < DUPLICATE_METRES);
@@ -350,5 +353,5 @@ function dropDuplicates(places: Place[]): Place[] {
     }
     kept.push(...chosen);
   }
-  return kept.sort((a, b) => a.placeId.localeCompare(b.placeId));
+  return kept.sort((a, b) => compareText(a.placeId, b.placeId));
 }

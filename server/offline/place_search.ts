@@ -1,6 +1,6 @@
 import MiniSearch, { type SearchOptions } from 'minisearch';
 import type { Place } from './place_catalog.ts';
-import { foldText } from './text_fold.ts';
+import { compareText, foldText } from './text_fold.ts';
 
 interface PlaceDocument {
   id: number;
@@ -156,7 +156,7 @@ export class PlaceSearch {
 }
 
 function byScore(a: PlaceMatch, b: PlaceMatch): number {
-  return b.score - a.score || a.place.placeId.localeCompare(b.place.placeId);
+  return b.score - a.score || compareText(a.place.placeId, b.place.placeId);
 }
 
 /** Where the folded query words start words of a text: service-style matched substrings. */

@@ -39,7 +39,11 @@ export class RouteSearch {
   /** Nodes taken off the queue by the last search. */
   lastVisited = 0;
 
-  constructor(private readonly graph: RoadGraph) {
+  /** `withEstimate: false` makes it a plain Dijkstra, the yardstick of the benchmark. */
+  constructor(
+    private readonly graph: RoadGraph,
+    private readonly withEstimate = true,
+  ) {
     const n = graph.nodeCount;
     this.cost = new Float64Array(n);
     this.pred = new Int32Array(n);
@@ -62,6 +66,7 @@ export class RouteSearch {
     const tx = destination.x;
     const ty = destination.y;
     const estimate = (node: number) => {
+      if (!this.withEstimate) return 0;
       const v = g.nodeVertex[node];
       return Math.hypot(g.vertexX[v] - tx, g.vertexY[v] - ty) / speed;
     };

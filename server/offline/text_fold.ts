@@ -20,3 +20,8 @@ export function foldText(text: string): string {
   for (let i = 0; i < text.length; i++) out += foldChar(text[i]);
   return out;
 }
+
+/** Plain code-unit order: stable across machines and locales, and far quicker than collation. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
