@@ -11,7 +11,7 @@ import { launchChromium, PHONE_VIEWPORT } from '../tests/support/phone_browser.t
 
 const WINDOW_MS = 2000;
 const GAP_MS = 800;
-const PAIRS = 8;
+const PAIRS = 6;
 const FIX_INTERVAL_MS = 100;
 const START = { latitude: -34.906, longitude: -56.205 };
 
@@ -79,11 +79,20 @@ function installFixSource(start: { latitude: number; longitude: number }): void 
   };
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+/** Main-thread time in ms: all tasks, and the part of it spent running scripts. */
+interface MainThread {
+  readonly taskMs: number;
+  readonly scriptMs: number;
+}
+
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const task = metrics.find((m) => m.name === 'TaskDuration');
-  if (!task) throw new Error('Chromium reported no TaskDuration');
-  return task.value;
+  const seconds = (name: string) => {
+    const metric = metrics.find((m) => m.name === name);
+    if (!metric) throw new Error(`Chromium reported no ${name}`);
+    return metric.value;
+  };
+  return { taskMs: seconds('TaskDuration') * 1000, scriptMs: seconds('ScriptDuration') * 1000 };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -92,15 +101,19 @@ async function measureWindow(
   page: Page,
   cdp: CDPSession,
   withFixes: boolean,
-): Promise<{ taskMs: number; fixes: number; frameIntervals: number[] }> {
-  const before = await taskSeconds(cdp);
+): Promise<MainThread & { fixes: number; frameIntervals: number[] }> {
+  const before = await mainThread(cdp);
   if (withFixes) await page.evaluate((ms) => window.__startFixes(ms), FIX_INTERVAL_MS);
   await pause(WINDOW_MS);
   const run = withFixes
     ? await page.evaluate(() => window.__stopFixes())
     : { fixes: 0, frameIntervals: [] };
-  const after = await taskSeconds(cdp);
-  return { taskMs: (after - before) * 1000, ...run };
+  const after = await mainThread(cdp);
+  return {
+    taskMs: after.taskMs - before.taskMs,
+    scriptMs: after.scriptMs - before.scriptMs,
+    ...run,
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -124,6 +137,50 @@ function bundleGzipBytes(): { js: number; css: number; files: number } {
   return { js, css, files };
 }
 
+interface Phase {
+  readonly baselineMs: number[];
+  readonly fixWindowMs: number[];
+  readonly perFix: number[];
+  readonly scriptPerFix: number[];
+  readonly ratios: number[];
+  readonly frameIntervals: number[];
+}
+
+/** Alternating windows without and with fixes, so that drift hits both alike. */
+async function measurePhase(page: Page, cdp: CDPSession): Promise<Phase> {
+  const phase: Phase = {
+    baselineMs: [],
+    fixWindowMs: [],
+    perFix: [],
+    scriptPerFix: [],
+    ratios: [],
+    frameIntervals: [],
+  };
+  for (let i = 0; i < PAIRS; i++) {
+    const base = await measureWindow(page, cdp, false);
+    await pause(GAP_MS);
+    const run = await measureWindow(page, cdp, true);
+    // Lets the last follow animation end before the next baseline window.
+    await pause(GAP_MS);
+    phase.baselineMs.push(base.taskMs);
+    phase.fixWindowMs.push(run.taskMs);
+    phase.perFix.push((run.taskMs - base.taskMs) / run.fixes);
+    phase.scriptPerFix.push((run.scriptMs - base.scriptMs) / run.fixes);
+    phase.ratios.push(run.taskMs / base.taskMs);
+    phase.frameIntervals.push(...run.frameIntervals);
+  }
+  return phase;
+}
+
+function report(label: string, phase: Phase): void {
+  console.log(
+    `${label}: main thread per window ${median(phase.baselineMs).toFixed(1)} ms without fixes, ` +
+      `${median(phase.fixWindowMs).toFixed(1)} ms with (ratio ${median(phase.ratios).toFixed(2)}); ` +
+      `per fix median ${median(phase.perFix).toFixed(3)} ms, worst window ${Math.max(...phase.perFix).toFixed(3)} ms, ` +
+      `of which scripts ${median(phase.scriptPerFix).toFixed(3)} ms`,
+  );
+}
+
 async function main(): Promise<void> {
   buildClient();
   const server = await startAppServer('device');
@@ -138,53 +195,39 @@ async function main(): Promise<void> {
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
+    // tsx keeps function names through an `__name` helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await page.addInitScript(installFixSource, START);
     await page.goto(server.url);
     await page.getByTestId('user-marker').waitFor();
-    await page.getByRole('button', { name: 'Follow me', exact: true }).click();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await pause(GAP_MS);
 
-    const perFix: number[] = [];
-    const ratios: number[] = [];
-    const baselineMs: number[] = [];
-    const fixWindowMs: number[] = [];
-    const frameIntervals: number[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const base = await measureWindow(page, cdp, false);
-      await pause(GAP_MS);
-      const run = await measureWindow(page, cdp, true);
-      await pause(GAP_MS);
-      baselineMs.push(base.taskMs);
-      fixWindowMs.push(run.taskMs);
-      perFix.push((run.taskMs - base.taskMs) / run.fixes);
-      ratios.push(run.taskMs / base.taskMs);
-      frameIntervals.push(...run.frameIntervals);
-    }
+    // Follow off first: the screen's own work per fix (change, rebuild, marker), no camera moves.
+    const still = await measurePhase(page, cdp);
+    await page.getByRole('button', { name: 'Follow me', exact: true }).click();
+    await pause(GAP_MS);
+    const follow = await measurePhase(page, cdp);
 
+    console.log(
+      `windows: ${PAIRS} pairs of ${WINDOW_MS} ms per phase, a fix every ${FIX_INTERVAL_MS} ms`,
+    );
+    report('follow off', still);
+    report('follow on', follow);
+    console.log(
+      `frames during follow animations: median interval ${median(follow.frameIntervals).toFixed(1)} ms, ` +
+        `worst ${Math.max(...follow.frameIntervals).toFixed(1)} ms (${follow.frameIntervals.length} frames)`,
+    );
     const bundle = bundleGzipBytes();
     const kB = (bytes: number) => (bytes / 1000).toFixed(1);
-    const medianPerFix = median(perFix);
     const total = bundle.js + bundle.css;
-    console.log(
-      `windows: ${PAIRS} pairs of ${WINDOW_MS} ms, fixes every ${FIX_INTERVAL_MS} ms, follow on`,
-    );
-    console.log(`main thread, no fixes:   median ${median(baselineMs).toFixed(1)} ms per window`);
-    console.log(`main thread, with fixes: median ${median(fixWindowMs).toFixed(1)} ms per window`);
-    console.log(
-      `per fix (difference / fixes): median ${medianPerFix.toFixed(3)} ms, ` +
-        `worst window ${Math.max(...perFix).toFixed(3)} ms; ratio with/without ${median(ratios).toFixed(2)}`,
-    );
-    console.log(
-      `frames during follow animations: median interval ${median(frameIntervals).toFixed(1)} ms, ` +
-        `worst ${Math.max(...frameIntervals).toFixed(1)} ms (${frameIntervals.length} frames)`,
-    );
     console.log(
       `bundle gzip: ${kB(total)} kB (JS ${kB(bundle.js)} kB, CSS ${kB(bundle.css)} kB, ${bundle.files} files)`,
     );
+    const perFix = median(follow.perFix);
     console.log(
-      `targets: per fix <= 1 ms: ${medianPerFix <= 1 ? 'met' : 'MISSED'}; ` +
+      `targets: per fix in follow mode <= 1 ms: ${perFix <= 1 ? 'met' : 'MISSED'} (${perFix.toFixed(3)} ms); ` +
         `bundle <= 150 kB: ${total <= 150_000 ? 'met' : 'MISSED'}`,
     );
   } finally {
