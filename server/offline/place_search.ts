@@ -30,6 +30,10 @@ const WORD_BREAK = /[\s\p{P}]+/u;
 /** Queries this short match so much that their ranked candidates are kept once computed. */
 const SHORT_QUERY = 2;
 
+const MAX_INPUT_LENGTH = 400;
+const MAX_WORDS = 12;
+const MAX_WORD_LENGTH = 40;
+
 /** Candidates re-ranked by distance when a bias is given. */
 const BIAS_POOL = 100;
 /** A suggestion outside the bias radius keeps this share of its score. */
@@ -106,9 +110,7 @@ export class PlaceSearch {
 
   /** The best matches for a typed text, best first. */
   search(input: string, limit: number, bias?: SearchBias): PlaceMatch[] {
-    const words = foldText(input)
-      .split(WORD_BREAK)
-      .filter((word) => word !== '');
+    const words = queryWords(input);
     const meaningful = words.filter((word) => !STOP_WORDS.has(word));
     const query = (meaningful.length > 0 ? meaningful : words).join(' ');
     if (query === '') return [];
@@ -159,14 +161,24 @@ function byScore(a: PlaceMatch, b: PlaceMatch): number {
   return b.score - a.score || compareText(a.place.placeId, b.place.placeId);
 }
 
+/**
+ * The folded words of a typed text, each once, at most MAX_WORDS of at most MAX_WORD_LENGTH
+ * letters: place names have no longer words, and every extra word costs a fuzzy search.
+ */
+export function queryWords(input: string): string[] {
+  const words = foldText(input.slice(0, MAX_INPUT_LENGTH))
+    .split(WORD_BREAK)
+    .filter((word) => word !== '')
+    .map((word) => word.slice(0, MAX_WORD_LENGTH));
+  return [...new Set(words)].slice(0, MAX_WORDS);
+}
+
 /** Where the folded query words start words of a text: service-style matched substrings. */
 export function matchedSubstrings(
   text: string,
   input: string,
 ): { offset: number; length: number }[] {
-  const words = foldText(input)
-    .split(/[\s\p{P}]+/u)
-    .filter((w) => w !== '');
+  const words = queryWords(input);
   const folded = foldText(text);
   const found: { offset: number; length: number }[] = [];
   const wordStart = /[^\s\p{P}]+/gu;
