@@ -1,14 +1,16 @@
 // The home screen's core journey: waiting for the first fix, the map at the fix, follow mode with
 // a heading-up camera, a drag ending follow mode, and the my-location button.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   BLUE_CSS,
+  angleGap,
   centreOf,
   colours,
   expectAtOffset,
   openApp,
   pageErrorTexts,
+  screenRotation,
   searchAndChoose,
   touchDrag,
   ui,
@@ -58,6 +60,10 @@ async function expectFollow(app: Ui, on: boolean): Promise<void> {
   const glyph = await colours(app.followMe);
   if (on) expect(glyph).toContain(BLUE_CSS);
   else expect(glyph).not.toContain(BLUE_CSS);
+}
+
+async function expectTurned(locator: Locator, degrees: number): Promise<void> {
+  await expect.poll(async () => angleGap(await screenRotation(locator), degrees)).toBeLessThan(1.5);
 }
 
 describe('before the first fix', () => {
@@ -125,11 +131,16 @@ describe('follow mode', () => {
     const eastward = bearingDeg(START, EAST);
     await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
     await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, eastward));
+    // The marker shows the heading whatever the map's turn; the pin turns with the map.
+    await expectTurned(app.userMarker, eastward);
+    await expectTurned(app.placePin, 360 - eastward);
 
     await moveTo(phone, NORTH);
     const northward = bearingDeg(EAST, NORTH);
     await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
     await expectAtOffset(phone.page, app.placePin, screenOffset(NORTH, PLAZA.point, 16, northward));
+    await expectTurned(app.userMarker, northward);
+    await expectTurned(app.placePin, 360 - northward);
     await expectFollow(app, true);
     expect(pageErrorTexts(phone)).toEqual([]);
   });

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import {
   OTHER_FILL,
   SELECTED_FILL,
+  angleGap,
+  screenRotation,
   expectAtOffset,
   labelFill,
   openApp,
@@ -38,6 +40,8 @@ const openPhone = usePhones();
 
 const NO_ORIGIN_LINE = 'Custom origin not set — skipping route draw.';
 const NO_ORIGIN_MESSAGE = 'Please select your starting location first.';
+/** A fix east of HOME: moving there in follow mode turns the map to the east. */
+const HOME_EAST = { latitude: HOME.latitude, longitude: HOME.longitude + 0.0008 };
 const HOME_DURATIONS = ROUTES_FROM_HOME.routes.map((r) => r.duration);
 
 interface Session {
@@ -114,6 +118,16 @@ async function recordOverlayFrames(page: Page): Promise<void> {
 describe('destination flow', () => {
   it('closes the panel, pins the place, then shows routes, steps and travel time together', async () => {
     const s = await openAtHome();
+    // Turn the map: follow mode on, a fix to the east (heading up), follow mode off again.
+    await s.app.followMe.click();
+    const before = (await geoLog(s.page)).filter((e) => e === 'watch-fix').length;
+    await s.phone.context.setGeolocation({ ...HOME_EAST });
+    await expect
+      .poll(async () => (await geoLog(s.page)).filter((e) => e === 'watch-fix').length)
+      .toBeGreaterThan(before);
+    await expectAtOffset(s.page, s.app.userMarker, { dx: 0, dy: 0 });
+    await s.app.followMe.click();
+
     await s.app.directions.click();
     await s.app.button('Your location is picked').waitFor();
     expect(await s.app.searchPill.count()).toBe(0);
@@ -150,7 +164,8 @@ describe('destination flow', () => {
 
     // The camera glides to the destination: centred on it at zoom 14, north up.
     await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
-    await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME, 14, 0));
+    await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME_EAST, 14, 0));
+    expect(angleGap(await screenRotation(s.app.placePin), 0)).toBeLessThan(1);
     expect(requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
     expect(await blueLinePixels(s)).toBeGreaterThan(60);
 

@@ -163,3 +163,28 @@ export async function waitUntilStill(locator: Locator, frames = 20): Promise<voi
     frames,
   );
 }
+
+/**
+ * How far an element is turned on the screen, in degrees clockwise in [0, 360): the sum of the
+ * rotations of its own transform and its ancestors'.
+ */
+export async function screenRotation(locator: Locator): Promise<number> {
+  const degrees = await locator.evaluate((element) => {
+    let sum = 0;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform && transform !== 'none') {
+        const m = new DOMMatrix(transform);
+        sum += (Math.atan2(m.b, m.a) * 180) / Math.PI;
+      }
+    }
+    return sum;
+  });
+  return ((degrees % 360) + 360) % 360;
+}
+
+/** Difference of two angles in degrees, in [0, 180]. */
+export function angleGap(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return Math.min(d, 360 - d);
+}
