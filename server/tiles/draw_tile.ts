@@ -1,9 +1,10 @@
 // Draws one 256 × 256 tile from the map data: land and sea, areas, water, buildings, roads with
 // casings, railways and street names, in that order. Features are taken with a margin around the
 // tile so strokes and names that cross its edge are drawn by both neighbours alike.
-import type { SKRSContext2D } from '@napi-rs/canvas';
+import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { clipLine, clipRing, type ClipRect } from './clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
+import { simplify } from './simplify.ts';
 import type { MapData, MapFeature } from './map_data.ts';
 import {
   AREA_COLOURS,
@@ -41,16 +42,44 @@ interface Frame {
   readonly scale: number;
   readonly ox: number;
   readonly oy: number;
-  /** Points closer than this to the last one drawn are skipped (pixels). */
-  readonly step: number;
+  /** Points within this distance of the simplified line are dropped (pixels). */
+  readonly tolerance: number;
   /** Pixel rectangle beyond which nothing drawn can show. */
   readonly clip: ClipRect;
+}
+
+/** Where traced geometry goes: an SVG path text, turned into one Path2D per layer. */
+interface PathSink {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+}
+
+// Building the path as SVG text and handing it over in one call is much faster than a native
+// call per point; two decimals are far below what antialiasing can show.
+class SvgPath implements PathSink {
+  private readonly parts: string[] = [];
+  moveTo(x: number, y: number): void {
+    this.parts.push(`M${Math.round(x * 100) / 100} ${Math.round(y * 100) / 100}`);
+  }
+  lineTo(x: number, y: number): void {
+    this.parts.push(`L${Math.round(x * 100) / 100} ${Math.round(y * 100) / 100}`);
+  }
+  closePath(): void {
+    this.parts.push('Z');
+  }
+  get empty(): boolean {
+    return this.parts.length === 0;
+  }
+  toPath2D(): Path2D {
+    return new Path2D(this.parts.join(''));
+  }
 }
 
 // Dashed lines are left unclipped: a dash pattern starts where its path starts, so cutting the
 // path at the tile's margin would shift the dashes differently in each tile.
 function traceLine(
-  ctx: SKRSContext2D,
+  ctx: PathSink,
   f: MapFeature,
   frame: Frame,
   closed: boolean,
@@ -72,23 +101,10 @@ function traceLine(
     const start = parts[part]!;
     const end = parts[part + 1]!;
     if (end - start < 2) continue;
-    const points: number[] = [];
-    let lastX = NaN;
-    let lastY = NaN;
-    for (let p = start; p < end; p += 1) {
-      const px = coords[p * 2]! * scale - ox;
-      const py = coords[p * 2 + 1]! * scale - oy;
-      if (
-        p > start &&
-        p < end - 1 &&
-        Math.abs(px - lastX) < frame.step &&
-        Math.abs(py - lastY) < frame.step
-      )
-        continue;
-      points.push(px, py);
-      lastX = px;
-      lastY = py;
-    }
+    const raw: number[] = [];
+    for (let p = start; p < end; p += 1)
+      raw.push(coords[p * 2]! * scale - ox, coords[p * 2 + 1]! * scale - oy);
+    const points = simplify(raw, frame.tolerance);
     if (inside) {
       ctx.moveTo(points[0]!, points[1]!);
       for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
@@ -106,7 +122,7 @@ function traceLine(
 }
 
 // An area's outline without the edges that only exist because a source tile cut the area.
-function traceOutline(ctx: SKRSContext2D, f: MapFeature, frame: Frame): void {
+function traceOutline(ctx: PathSink, f: MapFeature, frame: Frame): void {
   const { coords, parts, cutEdges } = f;
   for (let part = 0; part + 1 < parts.length; part += 1) {
     const start = parts[part]!;
@@ -132,6 +148,17 @@ function traceOutline(ctx: SKRSContext2D, f: MapFeature, frame: Frame): void {
   }
 }
 
+function pathOf(
+  features: readonly MapFeature[],
+  frame: Frame,
+  closed: boolean,
+  clipped = true,
+): SvgPath {
+  const path = new SvgPath();
+  for (const f of features) traceLine(path, f, frame, closed, clipped);
+  return path;
+}
+
 function fillAll(
   ctx: SKRSContext2D,
   features: readonly MapFeature[],
@@ -139,10 +166,24 @@ function fillAll(
   colour: string,
 ): void {
   if (features.length === 0) return;
-  ctx.beginPath();
-  for (const f of features) traceLine(ctx, f, frame, true);
+  const path = pathOf(features, frame, true);
+  if (path.empty) return;
   ctx.fillStyle = colour;
-  ctx.fill();
+  ctx.fill(path.toPath2D());
+}
+
+function stroke(
+  ctx: SKRSContext2D,
+  path: Path2D,
+  colour: string,
+  width: number,
+  dash: readonly number[] = [],
+): void {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = width;
+  ctx.setLineDash([...dash]);
+  ctx.stroke(path);
+  ctx.setLineDash([]);
 }
 
 function strokeAll(
@@ -154,13 +195,8 @@ function strokeAll(
   dash: readonly number[] = [],
 ): void {
   if (features.length === 0 || width <= 0) return;
-  ctx.beginPath();
-  for (const f of features) traceLine(ctx, f, frame, false, dash.length === 0);
-  ctx.strokeStyle = colour;
-  ctx.lineWidth = width;
-  ctx.setLineDash([...dash]);
-  ctx.stroke();
-  ctx.setLineDash([]);
+  const path = pathOf(features, frame, false, dash.length === 0);
+  if (!path.empty) stroke(ctx, path.toPath2D(), colour, width, dash);
 }
 
 function drawAreas(ctx: SKRSContext2D, areas: readonly MapFeature[], frame: Frame): void {
@@ -189,7 +225,12 @@ interface Buckets {
   readonly lines: Map<LineKind, MapFeature[]>;
 }
 
-function sortIntoBuckets(data: MapData, indices: Int32Array, zoom: number): Buckets {
+// Areas smaller than this many square pixels would be a speck of antialiasing; leaving them out
+// keeps the busy low-zoom tiles fast, as standard map styles do.
+const MIN_AREA_PX = 2;
+
+function sortIntoBuckets(data: MapData, indices: Int32Array, zoom: number, scale: number): Buckets {
+  const minArea = MIN_AREA_PX / (scale * scale);
   const buckets: Buckets = {
     landcover: [],
     water: [],
@@ -202,7 +243,7 @@ function sortIntoBuckets(data: MapData, indices: Int32Array, zoom: number): Buck
     const f = data.features[i]!;
     const kind = f.kind;
     if (kind.geometry === 'area') {
-      if (zoom < AREA_MIN_ZOOM[kind.kind]) continue;
+      if (zoom < AREA_MIN_ZOOM[kind.kind] || f.area < minArea) continue;
       if (kind.kind === 'water') buckets.water.push(f);
       else if (kind.kind === 'pier_area') buckets.piers.push(f);
       else if (kind.kind === 'building') buckets.buildings.push(f);
@@ -222,22 +263,26 @@ function drawRoads(ctx: SKRSContext2D, buckets: Buckets, frame: Frame, zoom: num
   const drawn = ROAD_ORDER.filter((kind) => roadWidth(kind, zoom) > 0 && buckets.lines.has(kind));
   const casing = casingWidth(zoom);
   const cased = (kind: RoadKind) => ROAD_STYLES[kind].casing !== null && roadWidth(kind, zoom) >= 1;
+  // Each class is traced once and stroked twice: casing first, for all classes, then the fills.
+  const paths = new Map<RoadKind, Path2D>();
   for (const kind of drawn) {
-    const style = ROAD_STYLES[kind];
-    if (cased(kind))
-      strokeAll(
-        ctx,
-        buckets.lines.get(kind)!,
-        frame,
-        style.casing!,
-        roadWidth(kind, zoom) + 2 * casing,
-      );
+    const path = pathOf(
+      buckets.lines.get(kind)!,
+      frame,
+      false,
+      ROAD_STYLES[kind].dash === undefined,
+    );
+    if (!path.empty) paths.set(kind, path.toPath2D());
   }
-  for (const kind of drawn) {
+  for (const [kind, path] of paths) {
+    if (cased(kind))
+      stroke(ctx, path, ROAD_STYLES[kind].casing!, roadWidth(kind, zoom) + 2 * casing);
+  }
+  for (const [kind, path] of paths) {
     const style = ROAD_STYLES[kind];
     // Thin minor roads are drawn in their casing colour: white would vanish on the land.
     const colour = cased(kind) || style.casing === null ? style.fill : style.casing;
-    strokeAll(ctx, buckets.lines.get(kind)!, frame, colour, roadWidth(kind, zoom), style.dash);
+    stroke(ctx, path, colour, roadWidth(kind, zoom), style.dash);
   }
 }
 
@@ -257,8 +302,11 @@ function drawWaterways(
 
 function drawRail(ctx: SKRSContext2D, buckets: Buckets, frame: Frame, zoom: number): void {
   const rail = buckets.lines.get('rail') ?? [];
-  if (zoom >= 12) strokeAll(ctx, rail, frame, RAIL, zoom >= 15 ? 3 : 1.5);
-  if (zoom >= 15) strokeAll(ctx, rail, frame, '#ffffff', 1, [8, 8]);
+  if (zoom >= 12 && rail.length > 0) {
+    const path = pathOf(rail, frame, false, false).toPath2D();
+    stroke(ctx, path, RAIL, zoom >= 15 ? 3 : 1.5);
+    if (zoom >= 15) stroke(ctx, path, '#ffffff', 1, [8, 8]);
+  }
   if (zoom >= 15)
     strokeAll(ctx, buckets.lines.get('tram') ?? [], frame, '#444444', zoom >= 17 ? 2 : 1);
 }
@@ -315,14 +363,20 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
     maxX: window.width + margin + 4,
     maxY: window.height + margin + 4,
   };
-  const frame: Frame = { scale, ox: window.left, oy: window.top, step: z < 14 ? 0.6 : 0.25, clip };
+  const frame: Frame = {
+    scale,
+    ox: window.left,
+    oy: window.top,
+    tolerance: z < 15 ? 0.4 : 0.2,
+    clip,
+  };
   const indices = layers.data.query(
     (window.left - margin) / scale,
     (window.top - margin) / scale,
     (window.left + window.width + margin) / scale,
     (window.top + window.height + margin) / scale,
   );
-  const buckets = sortIntoBuckets(layers.data, indices, z);
+  const buckets = sortIntoBuckets(layers.data, indices, z, scale);
 
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
@@ -337,11 +391,9 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
   if (z >= 13) strokeAll(ctx, buckets.lines.get('pier') ?? [], frame, LAND, Math.max(1.5, 6 * ppm));
   fillAll(ctx, buckets.buildings, frame, AREA_COLOURS.building);
   if (z >= 15 && buckets.buildings.length > 0) {
-    ctx.beginPath();
-    for (const f of buckets.buildings) traceOutline(ctx, f, frame);
-    ctx.strokeStyle = BUILDING_OUTLINE;
-    ctx.lineWidth = z >= 17 ? 1 : 0.6;
-    ctx.stroke();
+    const outlines = new SvgPath();
+    for (const f of buckets.buildings) traceOutline(outlines, f, frame);
+    if (!outlines.empty) stroke(ctx, outlines.toPath2D(), BUILDING_OUTLINE, z >= 17 ? 1 : 0.6);
   }
   drawTrees(ctx, buckets.trees, frame, ppm);
   drawRoads(ctx, buckets, frame, z);

@@ -60,7 +60,7 @@ export const AREA_MIN_ZOOM: Readonly<Record<AreaKind, number>> = {
   pedestrian_area: 13,
   water: 10,
   pier_area: 12,
-  building: 13,
+  building: 14,
 };
 
 export interface RoadStyle {

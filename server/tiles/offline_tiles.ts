@@ -1,6 +1,6 @@
 // Tiles drawn from the bundled data, cached as PNG bytes. Outside the data area, and below the
 // zoom where the data shows, every tile is the same plain land tile, encoded once.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import type { TileBackend } from '../app.ts';
 import { ByteLruCache } from '../lru_cache.ts';
 import type { Reply } from '../reply.ts';
@@ -13,8 +13,9 @@ import { buildSeaMask } from './sea_mask.ts';
 import { streetLabels } from './street_labels.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
-// Level 3 compresses these flat-coloured tiles as well as the default level, in half the time.
-const PNG_OPTIONS = { compressionLevel: 3 };
+// Flat-coloured map tiles compress better without row filters, and a low level keeps encoding
+// at a few milliseconds: level 2 unfiltered is both smaller and twice as fast as the default.
+const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 export interface OfflineTiles extends TileBackend {
   /** Draws and encodes a tile, bypassing the cache. */
