@@ -155,7 +155,8 @@ describe('destination flow', () => {
     expect(frames[first].slice(1)).toBe('st');
     expect(frames.slice(first, first + 2)).toContain('rst');
 
-    expect((await s.app.routeLabels.allInnerTexts()).sort()).toEqual([...HOME_DURATIONS].sort());
+    // In route order, so that readers and tab order follow the drawing order.
+    expect(await s.app.routeLabels.allInnerTexts()).toEqual(HOME_DURATIONS);
     expect(await s.app.travelTime.innerText()).toContain(
       travelTimeText('4 mins', ROUTES_FROM_HOME.distanceM / 1000),
     );
@@ -301,9 +302,7 @@ describe('route alternatives', () => {
     await searchAndChoose(s.page, 'Mercado', MERCADO.description);
 
     const durations = ROUTES_FROM_MERCADO.routes.map((r) => r.duration);
-    await expect
-      .poll(async () => (await s.app.routeLabels.allInnerTexts()).sort())
-      .toEqual([...durations].sort());
+    await expect.poll(() => s.app.routeLabels.allInnerTexts()).toEqual(durations);
     await s.app.button(MERCADO.description).waitFor();
     expect(await s.app.chooseDestination.isVisible()).toBe(true);
     expect(await stepTexts(s)).toEqual(numbered(ROUTES_FROM_HOME.shownSteps));
