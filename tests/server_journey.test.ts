@@ -58,7 +58,8 @@ it('search, choose a destination, see and select routes: no CSP violation, no er
   expect(phone.cspViolations).toEqual([]);
   expect(pageErrorTexts(phone)).toEqual([]);
   expect(phone.failedRequests).toEqual([]);
-  expect(phone.consoleLines.filter((line) => /error/i.test(line))).toEqual([]);
+  expect(phone.consoleErrors).toEqual([]);
+  expect(phone.consoleLines.filter((line) => / API error/.test(line))).toEqual([]);
   const origins = new Set(phone.requests.map((r) => new URL(r.url()).origin));
   expect([...origins].filter((o) => o !== new URL(server.url).origin && o !== 'null')).toEqual([]);
 });

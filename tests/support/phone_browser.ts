@@ -46,6 +46,8 @@ export interface Phone {
   readonly page: Page;
   /** Text of every console message, in order. */
   readonly consoleLines: string[];
+  /** Text of the console messages at the error level. */
+  readonly consoleErrors: string[];
   /** Uncaught errors of the page. */
   readonly pageErrors: Error[];
   /** One entry per reported Content-Security-Policy violation. */
@@ -74,6 +76,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     context,
     page,
     consoleLines: [],
+    consoleErrors: [],
     pageErrors: [],
     cspViolations: [],
     requests: [],
@@ -83,6 +86,7 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
   page.on('console', (message) => {
     const text = message.text();
     phone.consoleLines.push(text);
+    if (message.type() === 'error') phone.consoleErrors.push(text);
     if (CSP_CONSOLE.test(text)) phone.cspViolations.push(text);
   });
   page.on('pageerror', (error) => phone.pageErrors.push(error));
