@@ -21,6 +21,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Where log lines go (after redaction); the console by default. */
   logger?: Logger;
+  /** The built client to serve; dist/ by default. */
+  staticRoot?: string;
 }
 
 export interface StartupReport {
@@ -116,7 +118,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maps,
     tiles,
     location: () => location,
-    staticRoot: DIST,
+    staticRoot: options.staticRoot ?? DIST,
     logger,
   });
   const listener = getRequestListener(app.fetch, {

@@ -1,7 +1,10 @@
 // The relay against a fake upstream on loopback: keys put in and kept secret, refusals made
 // before anything goes upstream, and upstream failures answered with clear statuses.
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../start.ts';
@@ -104,6 +107,9 @@ let upstream: Upstream;
 let relay: RunningServer;
 let log: CapturedLog;
 const seen: string[] = [];
+// A client of its own, so the run does not depend on whether dist/ has been built yet.
+const staticRoot = mkdtempSync(join(tmpdir(), 'orvane-relay-static-'));
+writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>Orvane</title>');
 
 /** Every response's status line, headers and body are kept for the canary check. */
 async function get(
@@ -120,11 +126,12 @@ async function get(
 beforeAll(async () => {
   upstream = await fakeUpstream();
   log = captureLog();
-  relay = await startServer({ port: 0, env: relayEnv(upstream), logger: log });
+  relay = await startServer({ port: 0, env: relayEnv(upstream), logger: log, staticRoot });
 });
 
 afterAll(async () => {
   await relay.close();
+  rmSync(staticRoot, { recursive: true, force: true });
   upstream.server.closeAllConnections();
   await new Promise((resolve) => upstream.server.close(resolve));
 });
