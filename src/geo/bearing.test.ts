@@ -3,13 +3,13 @@ import { calculateBearing } from './bearing.ts';
 import { geoPoint } from './geo_point.ts';
 
 describe('calculateBearing', () => {
-  // V8's Math.cos is not correctly rounded: for these two pairs it is one unit in the last place
-  // off, which moves the bearing by a few units in its last place. 1e-13 is two such units at 360.
+  // Both need correctly rounded trigonometry: with V8's Math.cos, one ulp off for
+  // cos(0.9166469231474219), they come out a few units in the last place away.
   it.each([
     [geoPoint(52.52, 13.405), geoPoint(48.8566, 2.3522), 246.74342315057362],
     [geoPoint(48.8566, 2.3522), geoPoint(52.52, 13.405), 58.176742481442886],
-  ])('from %o to %o is %d degrees', (from, to, degrees) => {
-    expect(Math.abs(calculateBearing(from, to) - degrees)).toBeLessThanOrEqual(1e-13);
+  ])('from %o to %o is %d degrees to the last bit', (from, to, degrees) => {
+    expect(calculateBearing(from, to)).toBe(degrees);
   });
 
   it.each([

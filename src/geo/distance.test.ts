@@ -22,8 +22,8 @@ describe('calculateDistance', () => {
 
   // Rounding makes the haversine term 1 + 2^-52 here; taken literally, the root of 1 - a is NaN.
   it('gives half the circumference, not NaN, where rounding pushes nearly antipodal points past 1', () => {
-    const from = geoPoint(45.1834842925453, -24.81050628343391);
-    const to = geoPoint(-45.1834842925453, 155.18949349284517);
+    const from = geoPoint(38.241004, -13.196469);
+    const to = geoPoint(-38.241004, 166.803531);
     expect(calculateDistance(from, to)).toBe(Math.PI * 6371);
     expect(calculateDistance(to, from)).toBe(Math.PI * 6371);
   });
