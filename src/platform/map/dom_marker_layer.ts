@@ -17,6 +17,8 @@ interface MarkerView {
   /** Where the content is rendered with Preact. */
   readonly host: HTMLElement;
   readonly isControl: boolean;
+  /** The styles last written, so that a box that stays put costs no style change. */
+  readonly written: { transform: string; zIndex: string; width: number; height: number };
 }
 
 /**
@@ -29,6 +31,8 @@ export class DomMarkerLayer {
   private readonly element: HTMLDivElement;
   private markers: readonly MapMarker[] = [];
   private readonly entries = new Map<string, MarkerEntry>();
+  /** The frame the map rendered last; markers of a rebuild are placed by it at once. */
+  private lastFrame: FrameState | null = null;
 
   constructor(zIndex: number) {
     const element = document.createElement('div');
@@ -45,6 +49,7 @@ export class DomMarkerLayer {
     this.layer = new Layer({
       zIndex,
       render: (frameState: FrameState) => {
+        this.lastFrame = frameState;
         this.place(frameState);
         return element;
       },
@@ -80,12 +85,17 @@ export class DomMarkerLayer {
       }
     }
     this.markers = markers;
-    this.layer.changed();
+    // The boxes are DOM elements over the map's canvases: placing them by the frame on screen
+    // needs no map render. Should the camera have moved since, its pending render places them
+    // again. Only before the first frame is a render asked for.
+    if (this.lastFrame === null) this.layer.changed();
+    else this.place(this.lastFrame);
   }
 
   dispose(): void {
     for (const entry of this.entries.values()) dropView(entry);
     this.entries.clear();
+    this.lastFrame = null;
     this.layer.dispose();
   }
 
@@ -119,11 +129,10 @@ export class DomMarkerLayer {
         this.element.insertBefore(entry.view.box, this.nextLiveBox(index));
         renderContent(entry.view, marker);
       }
-      const box = entry.view.box;
-      box.style.zIndex = String(index);
-      box.style.transform =
+      const transform =
         `translate(${px - marker.width / 2}px, ${py - marker.height / 2}px)` +
         (marker.upright ? '' : ` rotate(${rotation}rad)`);
+      writeBox(entry.view, transform, String(index));
     });
   }
 
@@ -159,7 +168,12 @@ function createView(marker: MapMarker): MarkerView {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'relative', width: '100%', height: '100%' });
   box.appendChild(host);
-  const view: MarkerView = { box, host, isControl: control };
+  const view: MarkerView = {
+    box,
+    host,
+    isControl: control,
+    written: { transform: '', zIndex: '', width: -1, height: -1 },
+  };
   if (box instanceof HTMLButtonElement) {
     box.type = 'button';
     // The map listens for pointerdown on its viewport; keeping it from the map keeps a tap on a
@@ -173,9 +187,22 @@ function createView(marker: MapMarker): MarkerView {
 /** The present tap handler of each control box; rebuilds replace it without new listeners. */
 const tapHandlers = new WeakMap<HTMLElement, () => void>();
 
+function writeBox(view: MarkerView, transform: string, zIndex: string): void {
+  const written = view.written;
+  if (written.transform !== transform) view.box.style.transform = written.transform = transform;
+  if (written.zIndex !== zIndex) view.box.style.zIndex = written.zIndex = zIndex;
+}
+
 function dressView(view: MarkerView, marker: MapMarker): void {
-  view.box.style.width = `${marker.width}px`;
-  view.box.style.height = `${marker.height}px`;
+  const written = view.written;
+  if (written.width !== marker.width) {
+    view.box.style.width = `${marker.width}px`;
+    written.width = marker.width;
+  }
+  if (written.height !== marker.height) {
+    view.box.style.height = `${marker.height}px`;
+    written.height = marker.height;
+  }
   if (marker.onTap !== undefined) {
     tapHandlers.set(view.box, marker.onTap);
     if (marker.label !== undefined) view.box.setAttribute('aria-label', marker.label);
