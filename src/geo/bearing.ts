@@ -3,7 +3,8 @@ import type { GeoPoint } from './geo_point.ts';
 
 /**
  * Initial great-circle course from `from` towards `to`, in degrees clockwise from north,
- * at least 0 and below 360.
+ * at least 0 and below 360. Sine, cosine and arc tangent are the correctly rounded ones, so the
+ * last bits do not depend on the engine's Math.
  */
 export function calculateBearing(from: GeoPoint, to: GeoPoint): number {
   const lat1 = (from.lat * Math.PI) / 180;

@@ -53,7 +53,7 @@ function factorial(n: number): number {
   return f;
 }
 
-// Taylor coefficients, sin r = r + r z (S1 + z S2 + …), cos r = 1 + z (C1 + z C2 + …), z = r².
+// Taylor coefficients, sin r = r + r³ (S1 + z S2 + …), cos r = 1 + z (C1 + z C2 + …), z = r².
 // The leading ones are pairs: in plain doubles their rounding would cost more than 2^-80.
 const [S1H, S1L] = reciprocalPair(-factorial(3));
 const [S2H, S2L] = reciprocalPair(factorial(5));

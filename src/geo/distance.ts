@@ -5,7 +5,8 @@ const EARTH_RADIUS_KM = 6371;
 
 /**
  * Great-circle distance in kilometres (haversine). The operations run in a fixed order because
- * it decides the last bits of the result, which callers compare and display.
+ * it decides the last bits of the result, which callers compare and display; for the same reason
+ * sine, cosine and arc tangent are the correctly rounded ones, not the engine's.
  */
 export function calculateDistance(from: GeoPoint, to: GeoPoint): number {
   const dLat = ((to.lat - from.lat) * Math.PI) / 180;
