@@ -9,6 +9,8 @@ import { fromMercator, toMercator } from './web_mercator.ts';
 
 class FakeSurface implements CameraSurface {
   readonly sets: CameraPosition[] = [];
+  /** Every call in order: 'set', 'animating' and 'still'. */
+  readonly calls: string[] = [];
   constructor(public camera: CameraPosition) {}
   getCamera(): CameraPosition {
     return this.camera;
@@ -16,6 +18,14 @@ class FakeSurface implements CameraSurface {
   setCamera(camera: CameraPosition): void {
     this.camera = camera;
     this.sets.push(camera);
+    this.calls.push('set');
+  }
+  setAnimating(animating: boolean): void {
+    this.calls.push(animating ? 'animating' : 'still');
+  }
+  /** The animating and still calls alone. */
+  get hints(): string[] {
+    return this.calls.filter((call) => call !== 'set');
   }
 }
 
@@ -229,5 +239,70 @@ describe('camera controller', () => {
     frames.frame(10);
     expect(surface.camera.zoom).toBe(3);
     expect(frames.pendingCount).toBe(0);
+  });
+
+  describe('telling the surface that it is animated', () => {
+    it('tells it on the first frame and again after the last values of the run are set', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateZoom(12, 100);
+      expect(surface.calls).toEqual([]);
+      // The first frame shows the start values, so it sets nothing yet.
+      frames.frame(10);
+      expect(surface.calls).toEqual(['animating']);
+      frames.advance(100, 10);
+      expect(surface.calls.at(-1)).toBe('still');
+      expect(surface.calls.at(-2)).toBe('set');
+      expect(surface.hints).toEqual(['animating', 'still']);
+    });
+
+    it('keeps one animating spell across overlapping moves', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateZoom(12, 100);
+      run(frames, 50);
+      controller.animateRotation(45, 100);
+      run(frames, 50);
+      controller.animateTo({ target: geoPoint(1, 2), durationMs: 100 });
+      run(frames, 200);
+      expect(surface.hints).toEqual(['animating', 'still']);
+      expect(frames.pendingCount).toBe(0);
+      controller.animateZoom(3, 50);
+      run(frames, 50);
+      expect(surface.hints).toEqual(['animating', 'still', 'animating', 'still']);
+    });
+
+    it.each([
+      ['stopAll', (c: ReturnType<typeof setup>['controller']) => c.stopAll()],
+      ['dispose', (c: ReturnType<typeof setup>['controller']) => c.dispose()],
+    ] as const)('ends the spell on %s, once', (_name, end) => {
+      const { frames, controller, surface } = setup();
+      controller.animateZoom(12, 1000);
+      run(frames, 100);
+      end(controller);
+      controller.stopAll();
+      expect(surface.hints).toEqual(['animating', 'still']);
+    });
+
+    it('says nothing for moves that are stopped before their first frame or change nothing', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateZoom(10, 500);
+      controller.animateZoom(12, 500);
+      controller.stopAll();
+      frames.advance(100);
+      controller.dispose();
+      expect(surface.calls).toEqual([]);
+    });
+
+    it('ends the spell on the old surface when attached to another one', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateZoom(12, 1000);
+      run(frames, 100);
+      const next = new FakeSurface(start);
+      controller.attach(next);
+      expect(surface.hints).toEqual(['animating', 'still']);
+      const left = surface.calls.length;
+      frames.frame(10);
+      expect(next.calls).toEqual(['animating', 'set']);
+      expect(surface.calls).toHaveLength(left);
+    });
   });
 });

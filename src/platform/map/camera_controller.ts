@@ -46,6 +46,8 @@ export function createMapCameraController(tickers: TickerSource): MapCameraContr
 class AnimatedCameraController implements MapCameraController {
   private surface: CameraSurface | null = null;
   private animations: CameraAnimation[] = [];
+  /** The surface has been told that the controller is animating it. */
+  private animating = false;
   private disposed = false;
   private readonly ticker;
 
@@ -54,6 +56,7 @@ class AnimatedCameraController implements MapCameraController {
   }
 
   attach(surface: CameraSurface): void {
+    if (surface !== this.surface) this.endAnimating();
     this.surface = surface;
   }
 
@@ -90,6 +93,7 @@ class AnimatedCameraController implements MapCameraController {
   stopAll(): void {
     this.animations = [];
     this.ticker.stop();
+    this.endAnimating();
   }
 
   dispose(): void {
@@ -110,6 +114,10 @@ class AnimatedCameraController implements MapCameraController {
   private frame(elapsedMs: number): void {
     const surface = this.surface;
     if (surface === null) return;
+    if (!this.animating && this.animations.length > 0) {
+      this.animating = true;
+      surface.setAnimating(true);
+    }
     const camera = surface.getCamera();
     let { target, zoom, rotation } = camera;
     const running: CameraAnimation[] = [];
@@ -129,6 +137,14 @@ class AnimatedCameraController implements MapCameraController {
     this.animations = running;
     if (running.length === 0) this.ticker.stop();
     if (!sameCamera(camera, target, zoom, rotation)) surface.setCamera({ target, zoom, rotation });
+    // After the last values are set, so that the map's next render is a still one at its end.
+    if (running.length === 0) this.endAnimating();
+  }
+
+  private endAnimating(): void {
+    if (!this.animating) return;
+    this.animating = false;
+    this.surface?.setAnimating(false);
   }
 }
 

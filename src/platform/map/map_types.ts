@@ -13,6 +13,12 @@ export interface CameraPosition {
 export interface CameraSurface {
   getCamera(): CameraPosition;
   setCamera(camera: CameraPosition): void;
+  /**
+   * Told when the controller starts driving the camera frame by frame and when it stops, so that
+   * the map can render as during an animation (fewer tile loads, no loads for passing zooms).
+   * Calls alternate: true, false, true, ...
+   */
+  setAnimating(animating: boolean): void;
 }
 
 export interface AnimateToOptions {

@@ -1,4 +1,5 @@
 import View from 'ol/View.js';
+import ViewHint from 'ol/ViewHint.js';
 import { describe, expect, it, vi } from 'vitest';
 import { geoPoint } from '../../geo/geo_point.ts';
 import type { CameraPosition } from './map_types.ts';
@@ -82,5 +83,68 @@ describe('camera surface on an OpenLayers view', () => {
     surface.dispose();
     view.setCenter([0, 0]);
     expect(moves).toEqual([]);
+  });
+
+  describe('the animating hint while the controller drives the view', () => {
+    const animatingHint = (view: View) => view.getHints()[ViewHint.ANIMATING];
+    const camera = { target: geoPoint(50, 8), zoom: 14.5, rotation: 30 };
+
+    it('holds one count from the start to the end, across the frames that set the camera', () => {
+      const { view, surface, gestures } = setup();
+      surface.setAnimating(true);
+      surface.setAnimating(true);
+      expect(animatingHint(view)).toBe(1);
+      surface.setCamera(camera);
+      surface.setCamera({ ...camera, zoom: 15 });
+      expect(animatingHint(view)).toBe(1);
+      expect(view.getZoom()).toBeCloseTo(15, 9);
+      expect(gestures()).toBe(0);
+      surface.setAnimating(false);
+      surface.setAnimating(false);
+      expect(animatingHint(view)).toBe(0);
+    });
+
+    it('does not take back a count that a gesture has already cleared', () => {
+      const { view, surface, gestures } = setup();
+      surface.setAnimating(true);
+      // A drag moves the view through its own setters, which cancel its animations.
+      view.setCenter([0, 0]);
+      expect(gestures()).toBe(1);
+      expect(animatingHint(view)).toBe(0);
+      surface.setAnimating(false);
+      expect(animatingHint(view)).toBe(0);
+    });
+
+    it("leaves the view's own animation counted when its spell ends", () => {
+      vi.stubGlobal('requestAnimationFrame', () => 1);
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const { view, surface } = setup();
+      surface.setAnimating(true);
+      view.animate({ zoom: 3, duration: 10_000 });
+      surface.setAnimating(false);
+      expect(animatingHint(view)).toBe(1);
+      vi.unstubAllGlobals();
+    });
+
+    it('keeps its count when a camera it sets ends a glide', () => {
+      vi.stubGlobal('requestAnimationFrame', () => 1);
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const { view, surface } = setup();
+      view.animate({ zoom: 3, duration: 10_000 });
+      surface.setAnimating(true);
+      expect(animatingHint(view)).toBe(2);
+      surface.setCamera(camera);
+      expect(animatingHint(view)).toBe(1);
+      surface.setAnimating(false);
+      expect(view.getAnimating()).toBe(false);
+      vi.unstubAllGlobals();
+    });
+
+    it('gives its count back on dispose', () => {
+      const { view, surface } = setup();
+      surface.setAnimating(true);
+      surface.dispose();
+      expect(animatingHint(view)).toBe(0);
+    });
   });
 });

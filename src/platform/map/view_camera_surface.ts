@@ -1,4 +1,5 @@
 import type View from 'ol/View.js';
+import ViewHint from 'ol/ViewHint.js';
 import type { EventsKey } from 'ol/events.js';
 import { unByKey } from 'ol/Observable.js';
 import type { CameraPosition, CameraSurface } from './map_types.ts';
@@ -13,6 +14,8 @@ import { fromMercator, toMercator } from './web_mercator.ts';
  */
 export class ViewCameraSurface implements CameraSurface {
   private settingCamera = false;
+  /** Our count in the view's animating hint. */
+  private animating = false;
   private readonly keys: EventsKey[];
 
   constructor(
@@ -42,7 +45,9 @@ export class ViewCameraSurface implements CameraSurface {
     const view = this.view;
     const resolution = view.getResolutionForZoom(camera.zoom);
     const rotation = (-camera.rotation * Math.PI) / 180;
-    // The glide after a drag is a view animation; our move replaces it.
+    // The glide after a drag is a view animation; our move replaces it. Cancelling also clears
+    // our own count in the animating hint (a view that counts as animating would cancel at each
+    // setter), so it is put back once the camera is set.
     if (view.getAnimating()) view.cancelAnimations();
     this.settingCamera = true;
     try {
@@ -52,10 +57,23 @@ export class ViewCameraSurface implements CameraSurface {
     } finally {
       this.settingCamera = false;
     }
+    if (this.animating) view.setHint(ViewHint.ANIMATING, 1);
     this.onMoved(this.getCamera(), false);
   }
 
+  setAnimating(animating: boolean): void {
+    if (animating === this.animating) return;
+    this.animating = animating;
+    if (animating) {
+      this.view.setHint(ViewHint.ANIMATING, 1);
+      return;
+    }
+    // A gesture cancels the view's animations, which clears our count before we are told.
+    if (this.view.getAnimating()) this.view.setHint(ViewHint.ANIMATING, -1);
+  }
+
   dispose(): void {
+    this.setAnimating(false);
     unByKey(this.keys);
   }
 
