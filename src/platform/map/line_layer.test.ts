@@ -75,4 +75,24 @@ describe('line layer', () => {
     layer.setLines([]);
     expect(features(layer)).toEqual([]);
   });
+
+  it('asks for no render when a rebuild brings the same lines again', () => {
+    const layer = new LineLayer(1000);
+    const lines: MapLine[] = [{ points: route, color: 'blue', width: 5 }];
+    layer.setLines(lines);
+    const source = layer.layer.getSource();
+    const revisions = () => [source?.getRevision(), layer.layer.getRevision()];
+    const before = revisions();
+    layer.setLines(lines.map((line) => ({ ...line })));
+    expect(revisions()).toEqual(before);
+  });
+
+  it('is hidden while it has no line, so the map keeps no empty canvas for it', () => {
+    const layer = new LineLayer(1000);
+    expect(layer.layer.getVisible()).toBe(false);
+    layer.setLines([{ points: route, color: 'blue', width: 5 }]);
+    expect(layer.layer.getVisible()).toBe(true);
+    layer.setLines([]);
+    expect(layer.layer.getVisible()).toBe(false);
+  });
 });

@@ -26,6 +26,7 @@ export class LineLayer {
       zIndex,
       updateWhileAnimating: true,
       updateWhileInteracting: true,
+      visible: false,
     });
   }
 
@@ -46,6 +47,8 @@ export class LineLayer {
     for (const shown of dropped) this.source.removeFeature(shown.feature);
     if (added.length > 0) this.source.addFeatures(added.map((shown) => shown.feature));
     this.shown = next;
+    // An empty layer would still clear and hand over a screen-sized canvas every frame.
+    this.layer.setVisible(next.length > 0);
   }
 
   dispose(): void {
