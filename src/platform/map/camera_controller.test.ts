@@ -255,19 +255,43 @@ describe('camera controller', () => {
       expect(surface.hints).toEqual(['animating', 'still']);
     });
 
-    it('keeps one animating spell across overlapping moves', () => {
+    it('keeps one spell across overlapping moves that change the zoom', () => {
       const { frames, controller, surface } = setup();
       controller.animateZoom(12, 100);
       run(frames, 50);
-      controller.animateRotation(45, 100);
-      run(frames, 50);
-      controller.animateTo({ target: geoPoint(1, 2), durationMs: 100 });
+      controller.animateTo({ target: geoPoint(1, 2), zoom: 14, durationMs: 100 });
       run(frames, 200);
       expect(surface.hints).toEqual(['animating', 'still']);
       expect(frames.pendingCount).toBe(0);
       controller.animateZoom(3, 50);
       run(frames, 50);
       expect(surface.hints).toEqual(['animating', 'still', 'animating', 'still']);
+    });
+
+    it('says nothing for moves that keep the zoom: pans and turns, as in follow mode', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({
+        target: geoPoint(1, 2),
+        zoom: start.zoom,
+        rotation: 30,
+        durationMs: 100,
+      });
+      controller.animateRotation(45, 100);
+      run(frames, 200);
+      expect(surface.sets.length).toBeGreaterThan(0);
+      expect(surface.hints).toEqual([]);
+    });
+
+    it('ends the spell once only moves that keep the zoom are left', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateRotation(90, 1000);
+      controller.animateZoom(12, 100);
+      run(frames, 100);
+      expect(surface.hints).toEqual(['animating', 'still']);
+      const sets = surface.sets.length;
+      run(frames, 100);
+      expect(surface.sets.length).toBeGreaterThan(sets);
+      expect(surface.hints).toEqual(['animating', 'still']);
     });
 
     it.each([

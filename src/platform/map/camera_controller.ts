@@ -46,7 +46,7 @@ export function createMapCameraController(tickers: TickerSource): MapCameraContr
 class AnimatedCameraController implements MapCameraController {
   private surface: CameraSurface | null = null;
   private animations: CameraAnimation[] = [];
-  /** The surface has been told that the controller is animating it. */
+  /** The surface has been told that the controller is animating its zoom. */
   private animating = false;
   private disposed = false;
   private readonly ticker;
@@ -114,7 +114,7 @@ class AnimatedCameraController implements MapCameraController {
   private frame(elapsedMs: number): void {
     const surface = this.surface;
     if (surface === null) return;
-    if (!this.animating && this.animations.length > 0) {
+    if (!this.animating && this.animations.some(changesZoom)) {
       this.animating = true;
       surface.setAnimating(true);
     }
@@ -138,7 +138,7 @@ class AnimatedCameraController implements MapCameraController {
     if (running.length === 0) this.ticker.stop();
     if (!sameCamera(camera, target, zoom, rotation)) surface.setCamera({ target, zoom, rotation });
     // After the last values are set, so that the map's next render is a still one at its end.
-    if (running.length === 0) this.endAnimating();
+    if (!running.some(changesZoom)) this.endAnimating();
   }
 
   private endAnimating(): void {
@@ -146,6 +146,16 @@ class AnimatedCameraController implements MapCameraController {
     this.animating = false;
     this.surface?.setAnimating(false);
   }
+}
+
+/**
+ * Only zoom changes are announced to the map as animations: they pass through zoom levels whose
+ * tiles are not worth loading. Pans and turns are not, since a map that counts as animating loads
+ * few tiles or none while its frames are slow, and follow mode pans and turns without end while
+ * fixes come faster than its moves last, which would leave the area ahead of the user blank.
+ */
+function changesZoom(animation: CameraAnimation): boolean {
+  return animation.zoom !== undefined && animation.zoom.from !== animation.zoom.to;
 }
 
 function mercatorLeg(from: GeoPoint, to: GeoPoint): MercatorLeg {

@@ -14,9 +14,9 @@ export interface CameraSurface {
   getCamera(): CameraPosition;
   setCamera(camera: CameraPosition): void;
   /**
-   * Told when the controller starts driving the camera frame by frame and when it stops, so that
-   * the map can render as during an animation (fewer tile loads, no loads for passing zooms).
-   * Calls alternate: true, false, true, ...
+   * Told when the controller starts animating the zoom and when no running move changes it any
+   * more, so that the map renders as during an animation (no tile loads for the zoom levels it
+   * passes through). Calls alternate: true, false, true, ...
    */
   setAnimating(animating: boolean): void;
 }
