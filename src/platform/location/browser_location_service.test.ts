@@ -254,6 +254,25 @@ describe('BrowserLocationService stream', () => {
     expect(deferred).toHaveLength(1);
   });
 
+  it('without geolocation reports an error event instead of throwing from listen', () => {
+    const deferred: (() => void)[] = [];
+    const service = new BrowserLocationService({ defer: (task) => deferred.push(task) });
+    const errors: unknown[] = [];
+    service.getPositionStream(settings).listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    expect(errors).toHaveLength(1);
+    expect((errors[0] as Error).message).toMatch(/no geolocation/);
+    let subscription: { cancel(): void } | undefined;
+    expect(() => {
+      subscription = service.getPositionStream(settings).listen(() => undefined);
+    }).not.toThrow();
+    expect(deferred).toHaveLength(1);
+    expect(() => deferred[0]()).toThrow(/no geolocation/);
+    expect(() => subscription?.cancel()).not.toThrow();
+  });
+
   it('drops fixes closer than a distance filter to the last one delivered', () => {
     const { geolocation, service } = streamSetup();
     const fixes: number[] = [];

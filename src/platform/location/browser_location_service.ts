@@ -127,19 +127,25 @@ export class BrowserLocationService implements LocationService {
     onFix: (fix: PositionFix) => void,
     onError?: (error: unknown) => void,
   ): Subscription {
-    const geolocation = this.requireGeolocation();
-    const passes = createDistanceFilter(settings.distanceFilter);
-    let cancelled = false;
-    let watchId: number | null = null;
-    let stopWaitingForGrant: (() => void) | null = null;
-
-    const report = (error: LocationError) => {
+    const report = (error: Error) => {
       if (onError !== undefined) onError(error);
       else
         this.defer(() => {
           throw error;
         });
     };
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) {
+      // Like any stream failure this is an error event, not a throw: a subscriber made at
+      // start-up (the home screen's) must still come up and wait for a fix.
+      report(new Error('This browser offers no geolocation'));
+      return { cancel: () => undefined };
+    }
+    const passes = createDistanceFilter(settings.distanceFilter);
+    let cancelled = false;
+    let watchId: number | null = null;
+    let stopWaitingForGrant: (() => void) | null = null;
+
     const watch = () => {
       watchId = geolocation.watchPosition(
         (position) => {
