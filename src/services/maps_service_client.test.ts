@@ -7,8 +7,8 @@ import { replyStatus } from './readers.ts';
 import { ReplyDecodingError } from './reply_text.ts';
 import type { AppSettings } from './settings.ts';
 
-const AUTOCOMPLETE_KEY = 'AIzaAutocomplete-000000000000000000000A';
-const MAPS_KEY = 'AIzaMaps-00000000000000000000000000000M';
+const AUTOCOMPLETE_KEY = 'test-autocomplete-key-0000000000000000A';
+const MAPS_KEY = 'test-maps-key-000000000000000000000000M';
 const BASE = 'https://maps.example.test';
 
 const settings: AppSettings = {
