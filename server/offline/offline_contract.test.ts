@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { _decodePolyline } from '../../src/geo/index.ts';
+import { _decodePolyline, calculateDistance, calculateRouteDistance } from '../../src/geo/index.ts';
 import type { GeoPoint } from '../../src/geo/geo_point.ts';
 import type { HttpTransport } from '../../src/platform/http.ts';
 import {
@@ -60,15 +60,8 @@ beforeAll(async () => {
     ) as Record<string, unknown>;
 });
 
-/** Metres between two points (haversine). */
 function metres(a: GeoPoint, b: GeoPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.sqrt(h));
+  return calculateDistance(a, b) * 1000;
 }
 
 async function suggestions(input: string, bias: GeoPoint | null = null) {
@@ -204,10 +197,7 @@ describe('Directions', () => {
       /Destination will be on the (left|right)$/,
     );
     for (const text of instructions) expect(text).not.toMatch(/[<>]|^$/);
-    const lineKm = routeLines[0].reduce(
-      (sum, p, i) => (i === 0 ? 0 : sum + metres(routeLines[0][i - 1], p) / 1000),
-      0,
-    );
+    const lineKm = calculateRouteDistance(routeLines[0]);
     expect(distanceKm).toBeGreaterThan(3);
     expect(Math.abs(distanceKm - lineKm)).toBeLessThan(0.01 * lineKm + 0.01);
   });
