@@ -6,10 +6,10 @@
 // exactly at their edges (no buffer), so the pieces of a feature cut by an edge meet there and a
 // tile near an edge draws the pieces of its neighbours too.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
+import { MONTEVIDEO_TILE_DIR } from '../offline/mvt_source.ts';
 import { featureKind, type FeatureKind } from './feature_kinds.ts';
 
 export const SOURCE_ZOOM = 12;
@@ -56,12 +56,6 @@ export interface MapData {
   query(minX: number, minY: number, maxX: number, maxY: number): Int32Array;
   hasSource(x: number, y: number): boolean;
   readonly loadMs: number;
-}
-
-export function defaultSourceDir(): string {
-  const require = createRequire(import.meta.url);
-  const pkg = require.resolve('@mapbox/mvt-fixtures/package.json');
-  return join(dirname(pkg), 'real-world', 'osm-qa-montevideo');
 }
 
 interface RawFeature extends MapFeature {
@@ -136,7 +130,7 @@ function readSource(file: string, sx: number, sy: number, out: RawFeature[]): vo
   }
 }
 
-export function loadMapData(dir: string = defaultSourceDir()): MapData {
+export function loadMapData(dir: string = MONTEVIDEO_TILE_DIR): MapData {
   const started = performance.now();
   const raw: RawFeature[] = [];
   const sources: SourceTile[] = [];
