@@ -5,29 +5,11 @@
 // polynomial, then the octant. It lies within ATAN2_RELATIVE_ERROR of the true value, relative: the steps below stay
 // under 2^-83, and the bound keeps a margin of 2^8 over that.
 import { ATAN_TABLE } from './atan_table.ts';
-import { reciprocalPair } from './double_double.ts';
+import { productError, reciprocalPair } from './double_double.ts';
 import { powerOfTwo } from './exact_double.ts';
 import { atan2Wide } from './wide_trig.ts';
 
 export const ATAN2_RELATIVE_ERROR = 2 ** -75;
-
-// 2^27 + 1: splits a double into two halves of at most 26 significant bits (Veltkamp).
-const SPLIT = 134217729;
-
-/**
- * a × b − p exactly, where p is the rounded product a × b (Dekker). The same as in
- * double_double.ts, kept here because calls into another module are not inlined as readily
- * under every loader, and this runs several times per call.
- */
-function productError(a: number, b: number, p: number): number {
-  let t = SPLIT * a;
-  const ah = t - (t - a);
-  const al = a - ah;
-  t = SPLIT * b;
-  const bh = t - (t - b);
-  const bl = b - bh;
-  return ah * bh - p + ah * bl + al * bh + al * bl;
-}
 
 // Below this ratio the tiny-ratio rule applies (see atan2Tiny); it needs a ratio under 2^-54.
 const TINY_RATIO = 2 ** -62;

@@ -4,7 +4,7 @@
 // reduction by π/2 held in four parts, then Taylor polynomials on |r| ≤ π/4. It lies within
 // SIN_COS_RELATIVE_ERROR × |result| + SIN_COS_ABSOLUTE_ERROR of the true value: the steps below
 // stay under 2^-80 relative and 2^-135 absolute, and the bounds keep a margin of 2^8 over that.
-import { reciprocalPair } from './double_double.ts';
+import { productError, reciprocalPair, SPLIT } from './double_double.ts';
 import { cosWide, sinWide } from './wide_trig.ts';
 
 // Below these, sin x rounds to x and cos x to 1: x³/6 and x²/2 stay under half the spacing of
@@ -16,24 +16,6 @@ export const FAST_TRIG_LIMIT = 65536;
 export const SIN_COS_RELATIVE_ERROR = 2 ** -72;
 // From the reduction: |k| × 2^-151 for the part of π/2 left out, below 2^-135 here.
 export const SIN_COS_ABSOLUTE_ERROR = 2 ** -127;
-
-// 2^27 + 1: splits a double into two halves of at most 26 significant bits (Veltkamp).
-const SPLIT = 134217729;
-
-/**
- * a × b − p exactly, where p is the rounded product a × b (Dekker). The same as in
- * double_double.ts, kept here because calls into another module are not inlined as readily
- * under every loader, and this runs a dozen times per call.
- */
-function productError(a: number, b: number, p: number): number {
-  let t = SPLIT * a;
-  const ah = t - (t - a);
-  const al = a - ah;
-  t = SPLIT * b;
-  const bh = t - (t - b);
-  const bl = b - bh;
-  return ah * bh - p + ah * bl + al * bh + al * bl;
-}
 
 const TWO_OVER_PI = 0.6366197723675814;
 // π/2 = P1 + P2 + P3 + P4 + O(2^-151). P1 … P3 are multiples of 2^-32, 2^-65 and 2^-98 with at

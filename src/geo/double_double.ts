@@ -3,7 +3,7 @@
 // cannot be returned without an allocation, and these run a few dozen times per call.
 
 // 2^27 + 1: splits a double into two halves of at most 26 significant bits (Veltkamp).
-const SPLIT = 134217729;
+export const SPLIT = 134217729;
 
 /** a × b − p exactly, where p is the rounded product a × b (Dekker); |a|, |b| < 2^995. */
 export function productError(a: number, b: number, p: number): number {
