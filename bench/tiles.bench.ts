@@ -5,6 +5,7 @@ import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import { loadMapData } from '../server/tiles/map_data.ts';
 import { LAND } from '../server/tiles/map_style.ts';
 import { offlineTiles } from '../server/tiles/offline_tiles.ts';
+import { worldX, worldY } from '../server/tiles/world_coords.ts';
 
 const TILES_PER_ZOOM = 60;
 const TARGET_MEDIAN_MS = 20;
@@ -20,8 +21,8 @@ function random(seed: number): () => number {
 
 function tileOf(lat: number, lng: number, z: number) {
   const n = 2 ** z;
-  const x = Math.floor(((lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2) * n);
+  const x = Math.floor(worldX(lng) * n);
+  const y = Math.floor(worldY(lat) * n);
   return { z, x, y };
 }
 

@@ -1,14 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { featureKind } from './feature_kinds.ts';
 import { loadMapData, type MapData } from './map_data.ts';
+import { worldX, worldY } from './world_coords.ts';
 
 let data: MapData;
 beforeAll(() => {
   data = loadMapData();
 });
-
-const worldX = (lng: number) => (lng + 180) / 360;
-const worldY = (lat: number) => (1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2;
 
 describe('loadMapData', () => {
   it('reads the eight z12 source tiles of Montevideo', () => {

@@ -6,6 +6,7 @@ import { loadMapData, type MapData } from './map_data.ts';
 import { LAND, WATER } from './map_style.ts';
 import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import type { TileLayers } from './draw_tile.ts';
+import { worldX, worldY } from './world_coords.ts';
 
 let data: MapData;
 let tiles: OfflineTiles;
@@ -20,8 +21,8 @@ beforeAll(() => {
 /** The tile holding a point at a zoom. */
 function tileAt(lat: number, lng: number, z: number) {
   const n = 2 ** z;
-  const x = ((lng + 180) / 360) * n;
-  const y = ((1 - Math.asinh(Math.tan((lat * Math.PI) / 180)) / Math.PI) / 2) * n;
+  const x = worldX(lng) * n;
+  const y = worldY(lat) * n;
   return {
     z,
     x: Math.floor(x),
