@@ -1,5 +1,6 @@
 // Exact maps web-service replies for cases that need them, served by intercepting the page's
 // requests. A few places around Ciudad Vieja, Montevideo, and fixed route alternatives.
+import { encode } from '@googlemaps/polyline-codec';
 import type { Page, Route } from 'playwright-core';
 import {
   AUTOCOMPLETE_PATH,
@@ -131,37 +132,13 @@ export const ROUTES_FROM_MERCADO: FixtureRouteSet = {
   shownSteps: ['Head east on Piedras', 'Continue onto Sarandí'],
 };
 
-/** Encoded Polyline Algorithm Format at five decimals. */
-export function encodePolyline(points: readonly Coordinates[]): string {
-  let text = '';
-  const value = (delta: number) => {
-    let v = delta < 0 ? ~(delta << 1) : delta << 1;
-    while (v >= 0x20) {
-      text += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-      v >>= 5;
-    }
-    text += String.fromCharCode(v + 63);
-  };
-  let lat = 0;
-  let lng = 0;
-  for (const p of points) {
-    const nextLat = Math.round(p.latitude * 1e5);
-    const nextLng = Math.round(p.longitude * 1e5);
-    value(nextLat - lat);
-    value(nextLng - lng);
-    lat = nextLat;
-    lng = nextLng;
-  }
-  return text;
-}
-
 export function directionsReply(set: FixtureRouteSet): unknown {
   return {
     status: 'OK',
     geocoded_waypoints: [],
     routes: set.routes.map((route, index) => ({
       summary: `Fixture ${index}`,
-      overview_polyline: { points: encodePolyline(route.points) },
+      overview_polyline: { points: encode(route.points.map((p) => [p.latitude, p.longitude])) },
       legs: [
         {
           distance: { value: index === 0 ? set.distanceM : set.distanceM + 300, text: 'n/a' },
