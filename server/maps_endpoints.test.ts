@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkMapsQuery,
-  encodeQueryValue,
-  endpointForPath,
-  type EndpointSpec,
-} from './maps_endpoints.ts';
+import { encodeQueryValue } from '../src/services/percent_encoding.ts';
+import { checkMapsQuery, endpointForPath, type EndpointSpec } from './maps_endpoints.ts';
 
 const spec = (path: string) => endpointForPath(path) as EndpointSpec;
 const autocomplete = spec('/maps/api/place/autocomplete/json');

@@ -60,11 +60,3 @@ export function toSearchParams(query: CleanQuery): URLSearchParams {
   for (const [name, value] of query) params.append(name, value);
   return params;
 }
-
-// RFC 3986 unreserved characters stay; everything else, as UTF-8 bytes, becomes %XX.
-export function encodeQueryValue(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-}

@@ -3,12 +3,8 @@
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
 import { describeError, type Logger } from '../logger.ts';
-import {
-  encodeQueryValue,
-  MAPS_ENDPOINTS,
-  type CleanQuery,
-  type MapsEndpoint,
-} from '../maps_endpoints.ts';
+import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
+import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { errorReply } from '../reply.ts';
 import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
 
