@@ -8,7 +8,6 @@ import {
   centreOf,
   colours,
   expectAtOffset,
-  openApp,
   pageErrorTexts,
   screenRotation,
   searchAndChoose,
@@ -17,8 +16,9 @@ import {
   waitUntilStill,
   type Ui,
 } from './support/app_ui.ts';
+import { openOnFixtures } from './support/app_session.ts';
 import { appUrl } from './support/app_url.ts';
-import { FixtureMaps, PLAZA } from './support/maps_fixtures.ts';
+import { PLAZA } from './support/maps_fixtures.ts';
 import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
 import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
 import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
@@ -47,8 +47,7 @@ async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
 /** Map shown at START, with the plaza pinned through the search pill: the pin reveals the camera. */
 async function openWithPin(): Promise<{ phone: Phone; app: Ui }> {
   const phone = await openPhone({ geolocation: START, permissions: ['geolocation'] });
-  await FixtureMaps.standard().install(phone.page);
-  const app = await openApp(phone);
+  const { app } = await openOnFixtures(phone);
   await app.searchPill.click();
   await searchAndChoose(phone.page, 'Plaza', PLAZA.description);
   await app.placePin.waitFor();

@@ -1,8 +1,9 @@
 // Where the home screen's overlays sit and which one lies over which, measured on the page.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, searchAndChoose, type Ui } from './support/app_ui.ts';
-import { FixtureMaps, HOME, PLAZA } from './support/maps_fixtures.ts';
+import { openOnFixtures } from './support/app_session.ts';
+import { searchAndChoose, type Ui } from './support/app_ui.ts';
+import { HOME, PLAZA } from './support/maps_fixtures.ts';
 import { PHONE_VIEWPORT } from './support/phone_browser.ts';
 import { usePhones } from './support/phone_session.ts';
 
@@ -53,8 +54,7 @@ async function topmostIsIn(page: Page, locator: Locator, x: number, y: number): 
 /** Home to the plaza: travel-time bar and step list shown, the panel hidden again. */
 async function routed(): Promise<{ page: Page; app: Ui }> {
   const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
-  await FixtureMaps.standard().install(phone.page);
-  const app = await openApp(phone);
+  const { app } = await openOnFixtures(phone);
   await app.directions.click();
   await app.chooseDestination.click();
   await searchAndChoose(phone.page, 'Plaza', PLAZA.description);

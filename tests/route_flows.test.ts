@@ -9,14 +9,11 @@ import {
   screenRotation,
   expectAtOffset,
   labelFill,
-  openApp,
   pageErrorTexts,
   searchAndChoose,
-  type Ui,
 } from './support/app_ui.ts';
 import {
   CABILDO,
-  FixtureMaps,
   HOME,
   MERCADO,
   PLAZA,
@@ -31,8 +28,8 @@ import {
   DIRECTIONS_PATH,
   mapsQueries,
   requestedTiles,
-  type Phone,
 } from './support/phone_browser.ts';
+import { openAtHome, openOnFixtures, type AppSession } from './support/app_session.ts';
 import { BLUE, countColour } from './support/screen_pixels.ts';
 import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
 
@@ -44,39 +41,22 @@ const NO_ORIGIN_MESSAGE = 'Please select your starting location first.';
 const HOME_EAST = { latitude: HOME.latitude, longitude: HOME.longitude + 0.0008 };
 const HOME_DURATIONS = ROUTES_FROM_HOME.routes.map((r) => r.duration);
 
-interface Session {
-  phone: Phone;
-  page: Page;
-  app: Ui;
-  maps: FixtureMaps;
-}
-
-async function openAtHome(): Promise<Session> {
-  const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
-  const maps = FixtureMaps.standard();
-  await maps.install(phone.page);
-  const app = await openApp(phone);
-  // The one-shot fix is the default start point.
-  await expect.poll(async () => (await geoLog(phone.page)).includes('get-fix')).toBe(true);
-  return { phone, page: phone.page, app, maps };
-}
-
-async function chooseDestination(s: Session, text: string, description: string): Promise<void> {
+async function chooseDestination(s: AppSession, text: string, description: string): Promise<void> {
   if (!(await s.app.chooseDestination.isVisible())) await s.app.directions.click();
   await s.app.chooseDestination.click();
   await searchAndChoose(s.page, text, description);
 }
 
 /** Home to Plaza Independencia, with the three fixture alternatives on the map. */
-async function planRoute(): Promise<Session> {
-  const s = await openAtHome();
+async function planRoute(): Promise<AppSession> {
+  const s = await openAtHome(openPhone);
   await chooseDestination(s, 'Plaza', PLAZA.description);
   await expect.poll(() => s.app.routeLabels.count()).toBe(3);
   await s.app.travelTime.waitFor();
   return s;
 }
 
-async function stepTexts(s: Session): Promise<string[]> {
+async function stepTexts(s: AppSession): Promise<string[]> {
   const text = await s.app.steps.innerText();
   return text
     .split('\n')
@@ -89,7 +69,7 @@ function numbered(steps: readonly string[]): string[] {
 }
 
 /** Blue on the map outside the marker, the pin, the labels and the overlays: a selected route line. */
-async function blueLinePixels(s: Session): Promise<number> {
+async function blueLinePixels(s: AppSession): Promise<number> {
   const page = s.page;
   return countColour(page, BLUE, [
     s.app.userMarker,
@@ -117,7 +97,7 @@ async function recordOverlayFrames(page: Page): Promise<void> {
 
 describe('destination flow', () => {
   it('closes the panel, pins the place, then shows routes, steps and travel time together', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     // Turn the map: follow mode on, a fix to the east (heading up), follow mode off again.
     await s.app.followMe.click();
     const before = (await geoLog(s.page)).filter((e) => e === 'watch-fix').length;
@@ -190,10 +170,8 @@ describe('destination flow', () => {
       permissions: ['geolocation'],
       probe: { holdCurrentPosition: true },
     });
-    const maps = FixtureMaps.standard();
-    await maps.install(phone.page);
-    const app = await openApp(phone);
-    const s: Session = { phone, page: phone.page, app, maps };
+    const s = await openOnFixtures(phone);
+    const { app } = s;
     expect(await geoLog(phone.page)).not.toContain('get-fix');
 
     await chooseDestination(s, 'Cabildo', CABILDO.description);
@@ -211,7 +189,7 @@ describe('destination flow', () => {
   });
 
   it('logs a Directions status other than OK and keeps the pin', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     s.maps.directionsStatus = 'ZERO_RESULTS';
     await chooseDestination(s, 'Plaza', PLAZA.description);
     await expect.poll(() => s.phone.consoleLines).toContain('Directions API error: ZERO_RESULTS');

@@ -1,36 +1,17 @@
 // The place search screen: what each opener sends to Place Autocomplete, how replies fill the list,
 // and leaving without a choice.
 import { describe, expect, it } from 'vitest';
-import { openApp, pageErrorTexts, ui, type Ui } from './support/app_ui.ts';
-import { FixtureMaps, HOME, PLAZA, coordinatePair } from './support/maps_fixtures.ts';
-import {
-  AUTOCOMPLETE_PATH,
-  DETAILS_PATH,
-  mapsQueries,
-  type Phone,
-} from './support/phone_browser.ts';
-import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
+import { pageErrorTexts, ui } from './support/app_ui.ts';
+import { openAtHome, type AppSession } from './support/app_session.ts';
+import { HOME, PLAZA, coordinatePair } from './support/maps_fixtures.ts';
+import { AUTOCOMPLETE_PATH, DETAILS_PATH, mapsQueries } from './support/phone_browser.ts';
+import { usePhones, waitFrames } from './support/phone_session.ts';
 
 const openPhone = usePhones();
 
 type Opener = 'search pill' | 'destination field' | 'origin field';
 
-interface Session {
-  phone: Phone;
-  app: Ui;
-  maps: FixtureMaps;
-}
-
-async function openAtHome(): Promise<Session> {
-  const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
-  const maps = FixtureMaps.standard();
-  await maps.install(phone.page);
-  const app = await openApp(phone);
-  await expect.poll(async () => (await geoLog(phone.page)).includes('get-fix')).toBe(true);
-  return { phone, app, maps };
-}
-
-async function openSearch(s: Session, opener: Opener): Promise<void> {
+async function openSearch(s: AppSession, opener: Opener): Promise<void> {
   if (opener === 'search pill') {
     await s.app.searchPill.click();
   } else {
@@ -44,7 +25,7 @@ async function openSearch(s: Session, opener: Opener): Promise<void> {
   await s.app.searchField.waitFor();
 }
 
-function autocompleteQueries(s: Session): string[] {
+function autocompleteQueries(s: AppSession): string[] {
   return mapsQueries(s.phone, AUTOCOMPLETE_PATH);
 }
 
@@ -57,7 +38,7 @@ describe.each<{ opener: Opener; bias: string }>([
   { opener: 'origin field', bias: '' },
 ])('search opened from the $opener', ({ opener, bias }) => {
   it('opens empty and focused, then sends one request per change of the text', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await openSearch(s, opener);
     expect(await s.app.searchField.inputValue()).toBe('');
     await expect
@@ -86,7 +67,7 @@ describe.each<{ opener: Opener; bias: string }>([
 
 describe('typing and replies', () => {
   it('sends reserved and non-ASCII characters percent-encoded', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await openSearch(s, 'destination field');
     await s.app.searchField.pressSequentially('café & co#1+2=3/ñ');
     const text = 'café & co#1+2=3/ñ';
@@ -97,7 +78,7 @@ describe('typing and replies', () => {
   });
 
   it('emptying the text clears the list at once without a request', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await openSearch(s, 'destination field');
     await s.app.searchField.pressSequentially('Pla');
     await s.app.suggestion(PLAZA.description).waitFor();
@@ -108,7 +89,7 @@ describe('typing and replies', () => {
   });
 
   it('a reply with a status other than OK leaves the list and logs the status', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await openSearch(s, 'search pill');
     await s.app.searchField.pressSequentially('Plaza');
     await s.app.suggestion(PLAZA.description).waitFor();
@@ -122,7 +103,7 @@ describe('typing and replies', () => {
   });
 
   it('shows service texts as text, never as markup', async () => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await s.phone.page.route(
       (url) => url.pathname === AUTOCOMPLETE_PATH,
       (route) =>
@@ -150,7 +131,7 @@ describe('leaving without a choice', () => {
     { opener: 'destination field', leave: 'back control' },
     { opener: 'destination field', leave: 'browser back' },
   ])('from the $opener with the $leave returns nothing', async ({ opener, leave }) => {
-    const s = await openAtHome();
+    const s = await openAtHome(openPhone);
     await openSearch(s, opener);
     await s.app.searchField.pressSequentially('Pla');
     await s.app.suggestion(PLAZA.description).waitFor();
