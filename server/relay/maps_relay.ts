@@ -5,6 +5,7 @@ import type { RelaySettings } from '../config.ts';
 import { describeError, type Logger } from '../logger.ts';
 import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
+import { redactor } from '../redact.ts';
 import { errorReply } from '../reply.ts';
 import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
 
@@ -39,16 +40,15 @@ function isJsonType(contentType: string | null): boolean {
 
 // Replaces the keys inside the body without touching any other byte: latin1 maps bytes to code
 // units one to one, and keys are ASCII.
-function withoutKeys(body: Uint8Array, keys: readonly string[]): Uint8Array {
+function withoutKeys(body: Uint8Array, redact: (text: string) => string): Uint8Array {
   const text = Buffer.from(body).toString('latin1');
-  let out = text;
-  for (const key of keys) out = out.split(key).join('[redacted]');
+  const out = redact(text);
   return out === text ? body : Buffer.from(out, 'latin1');
 }
 
 export function mapsRelay(options: MapsRelayOptions): MapsBackend {
   const { relay, logger } = options;
-  const keys = [relay.mapsApiKey, relay.autocompleteApiKey];
+  const redactKeys = redactor([relay.mapsApiKey, relay.autocompleteApiKey]);
   return {
     async answer(endpoint, query) {
       const outcome = await fetchUpstream(
@@ -85,7 +85,7 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
           return {
             status: outcome.status,
             headers: { 'Content-Type': contentType as string, 'Cache-Control': 'no-store' },
-            body: withoutKeys(outcome.body, keys),
+            body: withoutKeys(outcome.body, redactKeys),
           };
         }
       }
