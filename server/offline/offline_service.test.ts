@@ -1,13 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { calculateDistance } from '../../src/geo/index.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './load.ts';
 
 type LatLng = { lat: number; lng: number };
 
 function metres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const x = (b.lng - a.lng) * rad * Math.cos(((a.lat + b.lat) / 2) * rad);
-  const y = (b.lat - a.lat) * rad;
-  return Math.hypot(x, y) * 6_371_008.8;
+  return calculateDistance(a, b) * 1000;
 }
 
 let first: LoadedOfflineMapsService;
