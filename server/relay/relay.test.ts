@@ -115,12 +115,23 @@ writeFileSync(join(staticRoot, 'index.html'), '<!doctype html><title>Orvane</tit
 async function get(
   path: string,
   init: RequestInit = {},
+  base: string = relay.url,
 ): Promise<{ status: number; headers: Headers; body: string; bytes: Buffer }> {
-  const response = await fetch(`${relay.url}${path}`, init);
+  const response = await fetch(`${base}${path}`, init);
   const bytes = Buffer.from(await response.arrayBuffer());
   const body = bytes.toString('latin1');
   seen.push(`${response.status} ${JSON.stringify([...response.headers])} ${body}`);
   return { status: response.status, headers: response.headers, body, bytes };
+}
+
+/** A second relay on other settings for one test, closed when the test is done with it. */
+async function withRelay(extra: Record<string, string>, run: (url: string) => Promise<void>) {
+  const other = await startServer({ port: 0, env: relayEnv(upstream, extra), logger: log });
+  try {
+    await run(other.url);
+  } finally {
+    await other.close();
+  }
 }
 
 beforeAll(async () => {
@@ -215,19 +226,11 @@ describe('upstream failures', () => {
   });
 
   it('reports an unreachable upstream in the log with the key redacted', async () => {
-    const closed = await startServer({
-      port: 0,
-      env: relayEnv(upstream, { MAPS_UPSTREAM: 'http://127.0.0.1:9' }),
-      logger: log,
-    });
-    try {
-      const response = await fetch(`${closed.url}/maps/api/place/details/json?place_id=x`);
-      seen.push(await response.text());
-      expect(response.status).toBe(502);
+    await withRelay({ MAPS_UPSTREAM: 'http://127.0.0.1:9' }, async (url) => {
+      const reply = await get('/maps/api/place/details/json?place_id=x', {}, url);
+      expect(reply.status).toBe(502);
       expect(log.lines.some((l) => l.includes('Maps upstream unreachable'))).toBe(true);
-    } finally {
-      await closed.close();
-    }
+    });
   });
 });
 
@@ -433,23 +436,14 @@ describe('refusals reach nothing upstream', () => {
 
 describe('rate limit', () => {
   it('refuses a client past its burst before anything goes upstream', async () => {
-    const limited = await startServer({
-      port: 0,
-      env: relayEnv(upstream, { RATE_LIMIT_MAPS_BURST: '3', RATE_LIMIT_MAPS_PER_S: '1' }),
-      logger: log,
-    });
-    try {
+    await withRelay({ RATE_LIMIT_MAPS_BURST: '3', RATE_LIMIT_MAPS_PER_S: '1' }, async (url) => {
       const statuses: number[] = [];
       for (let i = 0; i < 5; i += 1) {
-        const response = await fetch(`${limited.url}/maps/api/place/details/json?place_id=a`);
-        seen.push(await response.text());
-        statuses.push(response.status);
+        statuses.push((await get('/maps/api/place/details/json?place_id=a', {}, url)).status);
       }
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
       expect(upstream.requests).toHaveLength(3);
-    } finally {
-      await limited.close();
-    }
+    });
   });
 });
 
