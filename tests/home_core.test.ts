@@ -1,7 +1,7 @@
 // The home screen's core journey: waiting for the first fix, the map at the fix, follow mode with
 // a heading-up camera, a drag ending follow mode, and the my-location button.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import {
   BLUE_CSS,
   angleGap,
@@ -21,7 +21,7 @@ import { appUrl } from './support/app_url.ts';
 import { PLAZA } from './support/maps_fixtures.ts';
 import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
 import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
-import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
+import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
 const openPhone = usePhones();
 
@@ -31,18 +31,6 @@ const START: Coordinates = { latitude: -34.9078, longitude: -56.2003 };
 const EAST: Coordinates = { latitude: -34.9078, longitude: -56.1993 };
 /** About 80 m north of EAST. */
 const NORTH: Coordinates = { latitude: -34.9071, longitude: -56.1993 };
-
-async function waitForFixCount(page: Page, count: number): Promise<void> {
-  await expect
-    .poll(async () => (await geoLog(page)).filter((e) => e === 'watch-fix').length)
-    .toBeGreaterThanOrEqual(count);
-}
-
-async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
-  const before = (await geoLog(phone.page)).filter((e) => e === 'watch-fix').length;
-  await phone.context.setGeolocation({ ...point });
-  await waitForFixCount(phone.page, before + 1);
-}
 
 /** Map shown at START, with the plaza pinned through the search pill: the pin reveals the camera. */
 async function openWithPin(): Promise<{ phone: Phone; app: Ui }> {

@@ -31,7 +31,7 @@ import {
 } from './support/phone_browser.ts';
 import { openAtHome, openOnFixtures, type AppSession } from './support/app_session.ts';
 import { BLUE, countColour } from './support/screen_pixels.ts';
-import { geoLog, usePhones, waitFrames } from './support/phone_session.ts';
+import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
 const openPhone = usePhones();
 
@@ -100,11 +100,7 @@ describe('destination flow', () => {
     const s = await openAtHome(openPhone);
     // Turn the map: follow mode on, a fix to the east (heading up), follow mode off again.
     await s.app.followMe.click();
-    const before = (await geoLog(s.page)).filter((e) => e === 'watch-fix').length;
-    await s.phone.context.setGeolocation({ ...HOME_EAST });
-    await expect
-      .poll(async () => (await geoLog(s.page)).filter((e) => e === 'watch-fix').length)
-      .toBeGreaterThan(before);
+    await moveTo(s.phone, HOME_EAST);
     await expectAtOffset(s.page, s.app.userMarker, { dx: 0, dy: 0 });
     await s.app.followMe.click();
 
@@ -238,13 +234,7 @@ describe('route alternatives', () => {
     expect(await blueLinePixels(s)).toBeLessThan(20);
 
     // With the destination gone, a new fix does not bring the bar back.
-    await s.phone.context.setGeolocation({
-      latitude: HOME.latitude,
-      longitude: HOME.longitude + 0.0005,
-    });
-    await expect
-      .poll(async () => (await geoLog(s.page)).filter((e) => e === 'watch-fix').length)
-      .toBeGreaterThanOrEqual(2);
+    await moveTo(s.phone, { latitude: HOME.latitude, longitude: HOME.longitude + 0.0005 });
     await waitFrames(s.page, 5);
     expect(await s.app.travelTime.count()).toBe(0);
     expect(pageErrorTexts(s.phone)).toEqual([]);

@@ -1,7 +1,13 @@
 // One Chromium per test file and a fresh browser context per phone, closed after each test.
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPhone, type Phone, type PhoneOptions } from './phone_browser.ts';
+import {
+  launchChromium,
+  openPhone,
+  type Coordinates,
+  type Phone,
+  type PhoneOptions,
+} from './phone_browser.ts';
 
 export function usePhones(): (options?: PhoneOptions) => Promise<Phone> {
   let browser: Browser | undefined;
@@ -39,4 +45,12 @@ export async function waitFrames(page: Page, count: number): Promise<void> {
 /** The page's record of geolocation calls and answers (see geolocation_probe.ts). */
 export async function geoLog(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__geoLog]);
+}
+
+/** Moves the device to `point` and waits until the page's position watch has reported the fix. */
+export async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
+  const fixes = async () => (await geoLog(phone.page)).filter((e) => e === 'watch-fix').length;
+  const before = await fixes();
+  await phone.context.setGeolocation({ ...point });
+  await expect.poll(fixes).toBeGreaterThan(before);
 }
