@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
 import { launchChromium, PHONE_VIEWPORT } from '../tests/support/phone_browser.ts';
+import { median } from './median.ts';
 
 const WINDOW_MS = 2000;
 const GAP_MS = 800;
@@ -201,12 +202,6 @@ async function measureWindow(
     scriptMs: after.scriptMs - before.scriptMs,
     ...run,
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function bundleGzipBytes(): { js: number; css: number; files: number } {

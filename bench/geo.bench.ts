@@ -4,6 +4,7 @@
 import { atan2, cos, sin } from '../src/geo/correctly_rounded_trig.ts';
 import { calculateBearing, calculateDistance, geoPoint } from '../src/geo/index.ts';
 import type { GeoPoint } from '../src/geo/index.ts';
+import { median } from './median.ts';
 
 // Textbook versions: a radians helper, Math.pow, and the bearing normalised with a second modulo.
 const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -56,12 +57,6 @@ function measure(routine: Routine, ms: number, as = froms, bs = tos): number {
     elapsed = performance.now() - start;
   } while (elapsed < ms);
   return (elapsed * 1e6) / calls;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ROUNDS = 9;

@@ -5,6 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { _decodePolyline } from '../src/geo/index.ts';
 import type { GeoPoint } from '../src/geo/index.ts';
+import { median } from './median.ts';
 
 interface MapboxPolyline {
   decode(text: string, precision?: number): number[][];
@@ -67,12 +68,6 @@ function measure(decode: Decoder, text: string, ms: number): number {
     elapsed = performance.now() - start;
   } while (elapsed < ms);
   return points / (elapsed / 1000);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const ROUNDS = 11;
