@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
-import { launchChromium, PHONE_VIEWPORT } from '../tests/support/phone_browser.ts';
+import { launchChromium, PHONE_DEVICE } from '../tests/support/phone_browser.ts';
 import { median } from './median.ts';
 
 const WINDOW_MS = 2000;
@@ -307,10 +307,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
+      ...PHONE_DEVICE,
       geolocation: START,
       permissions: ['geolocation'],
     });

@@ -12,6 +12,14 @@ import { installGeolocationProbe, type GeolocationProbeOptions } from './geoloca
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
+/** The phone's screen and input, for every browser context that stands for the device. */
+export const PHONE_DEVICE = {
+  viewport: PHONE_VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+} as const;
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
@@ -63,10 +71,7 @@ const CSP_CONSOLE = /Content Security Policy/i;
 
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    ...PHONE_DEVICE,
     locale: 'en-US',
     geolocation: options.geolocation ? { ...options.geolocation } : undefined,
     permissions: options.permissions ? [...options.permissions] : [],
