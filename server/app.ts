@@ -1,7 +1,7 @@
 // The request pipeline: Host check, method check, then the settings document, the three maps
 // paths, tiles and the built client. Offline and relay modes differ only in their backends.
-import type { IncomingMessage } from 'node:http';
 import { Hono, type Context } from 'hono';
+import { clientOf } from './client_origin.ts';
 import type { ServerConfig } from './config.ts';
 import { checkHost, servedHostNames } from './host_check.ts';
 import { describeError, type Logger } from './logger.ts';
@@ -19,7 +19,8 @@ import { serveStatic } from './static_files.ts';
 import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
 
 export interface MapsBackend {
-  answer(endpoint: MapsEndpoint, query: CleanQuery): Promise<Reply>;
+  /** `client` is the requester's address, for state kept per client (place sessions). */
+  answer(endpoint: MapsEndpoint, query: CleanQuery, client: string): Promise<Reply>;
 }
 
 export interface TileBackend {
@@ -43,11 +44,6 @@ const ALLOWED_METHODS = 'GET, HEAD';
 export type AppEnv = { Variables: { origin: string } };
 type AppContext = Context<AppEnv>;
 
-function clientAddress(c: AppContext): string {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return incoming?.socket.remoteAddress ?? 'unknown';
-}
-
 function rawQuery(url: string): { path: string; query: string } {
   const parsed = new URL(url);
   return { path: parsed.pathname, query: parsed.search.slice(1) };
@@ -59,6 +55,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const mapsLimiter = new RateLimiter(config.mapsRateLimit, deps.now);
   const tileLimiter = new RateLimiter(config.tileRateLimit, deps.now);
   const app = new Hono<AppEnv>();
+  const clientAddress = (c: AppContext) => clientOf(c, config.trustProxy).address;
 
   app.use('*', async (c, next) => {
     await next();
@@ -68,7 +65,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   app.use('*', async (c, next) => {
     const host = checkHost(c.req.header('host') ?? new URL(c.req.url).host, served);
     if (!host.ok) return toResponse(errorReply(host.status, host.error));
-    c.set('origin', `${new URL(c.req.url).protocol}//${host.host}`);
+    c.set('origin', `${clientOf(c, config.trustProxy).scheme}//${host.host}`);
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       return toResponse(
         errorReply(405, 'Only GET and HEAD are allowed', { Allow: ALLOWED_METHODS }),
@@ -89,7 +86,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }
     const checked = checkMapsQuery(endpoint, query);
     if (!checked.ok) return errorReply(400, checked.error);
-    return deps.maps.answer(endpoint.endpoint, checked.query);
+    return deps.maps.answer(endpoint.endpoint, checked.query, clientAddress(c));
   }
 
   async function tile(c: AppContext, path: string, query: string) {

@@ -3,6 +3,8 @@ import {
   configSecrets,
   readConfig,
   DEFAULT_MAPS_UPSTREAM,
+  DEFAULT_PLACES_UPSTREAM,
+  DEFAULT_ROUTES_UPSTREAM,
   DEFAULT_TILE_UPSTREAM,
 } from './config.ts';
 
@@ -18,6 +20,7 @@ describe('readConfig', () => {
       locationSource: 'simulated',
       allowedHosts: [],
       mapsRateLimit: { perSecond: 50, burst: 200 },
+      trustProxy: false,
     });
   });
 
@@ -26,10 +29,43 @@ describe('readConfig', () => {
     expect(config.relay).toEqual({
       mapsApiKey: 'maps-key',
       autocompleteApiKey: 'auto-key',
+      upstreamApi: 'current',
       mapsUpstream: DEFAULT_MAPS_UPSTREAM,
+      placesUpstream: DEFAULT_PLACES_UPSTREAM,
+      routesUpstream: DEFAULT_ROUTES_UPSTREAM,
       tileUpstream: DEFAULT_TILE_UPSTREAM,
     });
     expect(config.locationSource).toBe('device');
+  });
+
+  it('takes the legacy services and other upstreams when asked', () => {
+    const config = readConfig({
+      MAPS_API_KEY: 'k',
+      MAPS_UPSTREAM_API: 'legacy',
+      PLACES_UPSTREAM: 'http://127.0.0.1:9001',
+      ROUTES_UPSTREAM: 'http://localhost:9002/',
+      MAPS_UPSTREAM: 'http://[::1]:9003',
+    });
+    expect(config.relay).toMatchObject({
+      upstreamApi: 'legacy',
+      placesUpstream: 'http://127.0.0.1:9001',
+      routesUpstream: 'http://localhost:9002',
+      mapsUpstream: 'http://[::1]:9003',
+    });
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['false', false],
+    ['1', true],
+    ['on', true],
+    ['TRUE', true],
+    ['yes', true],
+  ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
+    expect(readConfig({ TRUST_PROXY: value }).trustProxy).toBe(expected);
   });
 
   it.each([
@@ -80,6 +116,32 @@ describe('readConfig', () => {
       { MAPS_API_KEY: 'k', TILE_UPSTREAM: 'https://tiles.example/{z}/{x}.png' },
       /\{z\}, \{x\} and \{y\}/,
     ],
+    [
+      'MAPS_UPSTREAM_API',
+      { MAPS_API_KEY: 'k', MAPS_UPSTREAM_API: 'new' },
+      /MAPS_UPSTREAM_API must be "current" or "legacy"/,
+    ],
+    [
+      'PLACES_UPSTREAM',
+      { MAPS_API_KEY: 'k', PLACES_UPSTREAM: 'http://places.example' },
+      /PLACES_UPSTREAM must be https unless it is on this machine/,
+    ],
+    [
+      'ROUTES_UPSTREAM',
+      { MAPS_API_KEY: 'k', ROUTES_UPSTREAM: 'http://10.0.0.1:8080' },
+      /ROUTES_UPSTREAM must be https/,
+    ],
+    [
+      'MAPS_UPSTREAM',
+      { MAPS_API_KEY: 'k', MAPS_UPSTREAM: 'http://127.0.0.1.evil.example' },
+      /MAPS_UPSTREAM must be https/,
+    ],
+    [
+      'ROUTES_UPSTREAM',
+      { MAPS_API_KEY: 'k', ROUTES_UPSTREAM: 'https://routes.example/v2' },
+      /scheme and host only/,
+    ],
+    ['TRUST_PROXY', { TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be on or off/],
     ['TILE_USER_AGENT', { TILE_USER_AGENT: 'tab\tagent' }, /printable ASCII/],
     [
       'RATE_LIMIT_MAPS_PER_S',

@@ -10,11 +10,22 @@ export interface RateLimit {
   readonly burst: number;
 }
 
+/**
+ * Which services answer the three maps paths: today's Places API (New) and Routes API, whose
+ * replies the relay rewrites into the shapes the app reads, or the legacy web services as they are.
+ */
+export type MapsUpstreamApi = 'current' | 'legacy';
+
 export interface RelaySettings {
   readonly mapsApiKey: string;
   readonly autocompleteApiKey: string;
-  /** Scheme and host of the maps web services, without a trailing slash. */
+  readonly upstreamApi: MapsUpstreamApi;
+  /** Scheme and host of the legacy maps web services, without a trailing slash. */
   readonly mapsUpstream: string;
+  /** Scheme and host of Places API (New). */
+  readonly placesUpstream: string;
+  /** Scheme and host of the Routes API. */
+  readonly routesUpstream: string;
   /** Tile address with "{z}", "{x}" and "{y}" placeholders. */
   readonly tileUpstream: string;
 }
@@ -32,11 +43,15 @@ export interface ServerConfig {
   readonly mapsRateLimit: RateLimit;
   readonly tileRateLimit: RateLimit;
   readonly tileCacheBytes: number;
+  /** Take the client's address and scheme from X-Forwarded-For and X-Forwarded-Proto. */
+  readonly trustProxy: boolean;
 }
 
 export type Env = Record<string, string | undefined>;
 
 export const DEFAULT_MAPS_UPSTREAM = 'https://maps.googleapis.com';
+export const DEFAULT_PLACES_UPSTREAM = 'https://places.googleapis.com';
+export const DEFAULT_ROUTES_UPSTREAM = 'https://routes.googleapis.com';
 export const DEFAULT_TILE_UPSTREAM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_TILE_USER_AGENT = 'OpenLayers (orvane)';
 
@@ -90,6 +105,39 @@ function httpOrigin(env: Env, name: string, fallback: string): string {
   return url.origin;
 }
 
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+// The key travels with every maps request, so plain http is only for a fake on this machine.
+function keyedUpstream(env: Env, name: string, fallback: string): string {
+  const origin = httpOrigin(env, name, fallback);
+  const url = new URL(origin);
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new ConfigError(`${name} must be https unless it is on this machine, got "${origin}"`);
+  }
+  return origin;
+}
+
+function upstreamApi(env: Env): MapsUpstreamApi {
+  const raw = text(env, 'MAPS_UPSTREAM_API') ?? 'current';
+  if (raw !== 'current' && raw !== 'legacy') {
+    throw new ConfigError(`MAPS_UPSTREAM_API must be "current" or "legacy", got "${raw}"`);
+  }
+  return raw;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false, yes/no), got "${raw}"`);
+}
+
 function tileTemplate(env: Env, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
   const sample = raw.replace('{z}', '1').replace('{x}', '2').replace('{y}', '3');
@@ -130,7 +178,10 @@ function relaySettings(env: Env): RelaySettings | null {
     // One key often serves every service of a project, so a single configured key is used for all.
     mapsApiKey: maps ?? (autocomplete as string),
     autocompleteApiKey: autocomplete ?? (maps as string),
-    mapsUpstream: httpOrigin(env, 'MAPS_UPSTREAM', DEFAULT_MAPS_UPSTREAM),
+    upstreamApi: upstreamApi(env),
+    mapsUpstream: keyedUpstream(env, 'MAPS_UPSTREAM', DEFAULT_MAPS_UPSTREAM),
+    placesUpstream: keyedUpstream(env, 'PLACES_UPSTREAM', DEFAULT_PLACES_UPSTREAM),
+    routesUpstream: keyedUpstream(env, 'ROUTES_UPSTREAM', DEFAULT_ROUTES_UPSTREAM),
     tileUpstream: tileTemplate(env, 'TILE_UPSTREAM', DEFAULT_TILE_UPSTREAM),
   };
 }
@@ -160,6 +211,7 @@ export function readConfig(env: Env): ServerConfig {
     mapsRateLimit: rateLimit(env, 'RATE_LIMIT_MAPS', 50, 200),
     tileRateLimit: rateLimit(env, 'RATE_LIMIT_TILES', 200, 1000),
     tileCacheBytes: integer(env, 'TILE_CACHE_MB', 64, 0, 16_384) * 1024 * 1024,
+    trustProxy: flag(env, 'TRUST_PROXY'),
   };
 }
 

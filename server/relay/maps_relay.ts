@@ -7,6 +7,7 @@ import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
 import { errorReply } from '../reply.ts';
+import { currentMapsRelay } from './current_maps_relay.ts';
 import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
 
 const MAX_REPLY_BYTES = 5 * 1024 * 1024;
@@ -48,6 +49,7 @@ function withoutKeys(body: Uint8Array, redact: (text: string) => string): Uint8A
 
 export function mapsRelay(options: MapsRelayOptions): MapsBackend {
   const { relay, logger } = options;
+  if (relay.upstreamApi === 'current') return currentMapsRelay(options);
   const redactKeys = redactor([relay.mapsApiKey, relay.autocompleteApiKey]);
   return {
     async answer(endpoint, query) {

@@ -1,4 +1,4 @@
-// The relay against a fake upstream on loopback: keys put in and kept secret, refusals made
+// The relay to the legacy services against a fake upstream on loopback: keys put in and kept secret, refusals made
 // before anything goes upstream, and upstream failures answered with clear statuses.
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -77,6 +77,7 @@ function relayEnv(upstream: Upstream, extra: Record<string, string> = {}) {
   return {
     MAPS_API_KEY: MAPS_KEY,
     AUTOCOMPLETE_API_KEY: AUTO_KEY,
+    MAPS_UPSTREAM_API: 'legacy',
     MAPS_UPSTREAM: upstream.origin,
     TILE_UPSTREAM: `${upstream.origin}/tiles/{z}/{x}/{y}.png`,
     UPSTREAM_TIMEOUT_MS: '300',

@@ -17,6 +17,8 @@ export interface UpstreamRequest {
   readonly headers: Record<string, string>;
   readonly timeoutMs: number;
   readonly maxBytes: number;
+  /** A JSON request body; the request is then a POST. */
+  readonly body?: string;
 }
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -57,8 +59,9 @@ export async function fetchUpstream(
   const signal = AbortSignal.timeout(request.timeoutMs);
   try {
     const response = await fetchImpl(url, {
-      method: 'GET',
+      method: request.body === undefined ? 'GET' : 'POST',
       headers: request.headers,
+      body: request.body,
       redirect: 'manual',
       signal,
     });

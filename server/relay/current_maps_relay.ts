@@ -1,0 +1,191 @@
+// The three maps paths answered by today's services, Places API (New) and the Routes API: each
+// request translated, sent with the key in a header and a field mask, and the reply translated
+// back into the legacy shape, or the failure into a legacy status.
+import type { MapsBackend } from '../app.ts';
+import type { RelaySettings } from '../config.ts';
+import { describeError, type Logger } from '../logger.ts';
+import type { CleanQuery, MapsEndpoint } from '../maps_endpoints.ts';
+import { redactor } from '../redact.ts';
+import type { Reply } from '../reply.ts';
+import {
+  legacyError,
+  legacyReply,
+  legacyStatusForHttp,
+  upstreamErrorMessage,
+  type LegacyStatus,
+} from './legacy_status.ts';
+import { PlaceSessions } from './place_sessions.ts';
+import {
+  autocompleteCall,
+  detailsCall,
+  readAutocomplete,
+  readDetails,
+} from './places_translator.ts';
+import { readRoutes, routesCall } from './routes_translator.ts';
+import type { Translation } from './upstream_call.ts';
+import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
+
+const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+const PLACES = 'Places API (New)';
+const ROUTES = 'Routes API';
+
+export interface CurrentMapsRelayOptions {
+  readonly relay: RelaySettings;
+  readonly timeoutMs: number;
+  readonly logger: Logger;
+  readonly fetch?: FetchFunction;
+  readonly sessions?: PlaceSessions;
+}
+
+interface Service {
+  readonly name: string;
+  readonly key: string;
+  readonly translation: Translation;
+  readonly read: (reply: unknown) => object;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The upstream's own words on a refusal, cut short, for the log only. */
+function upstreamReason(body: Uint8Array): string {
+  try {
+    const parsed = JSON.parse(utf8.decode(body)) as {
+      error?: { status?: unknown; message?: unknown };
+    };
+    const { status, message } = parsed.error ?? {};
+    return [status, message]
+      .filter((part) => typeof part === 'string')
+      .join(': ')
+      .slice(0, 300);
+  } catch {
+    return '';
+  }
+}
+
+export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend {
+  const { relay, logger } = options;
+  const sessions = options.sessions ?? new PlaceSessions();
+  const redact = redactor([relay.mapsApiKey, relay.autocompleteApiKey]);
+
+  function service(endpoint: MapsEndpoint, query: CleanQuery, client: string): Service {
+    switch (endpoint) {
+      case 'autocomplete':
+        return {
+          name: PLACES,
+          key: relay.autocompleteApiKey,
+          translation: autocompleteCall(relay.placesUpstream, query, () =>
+            sessions.keystroke(client),
+          ),
+          read: readAutocomplete,
+        };
+      case 'details':
+        return {
+          name: PLACES,
+          key: relay.mapsApiKey,
+          translation: detailsCall(relay.placesUpstream, query, () => sessions.end(client)),
+          read: readDetails,
+        };
+      case 'directions':
+        return {
+          name: ROUTES,
+          key: relay.mapsApiKey,
+          translation: routesCall(relay.routesUpstream, query),
+          read: readRoutes,
+        };
+    }
+  }
+
+  function failure(
+    endpoint: MapsEndpoint,
+    status: LegacyStatus,
+    message: string,
+    httpStatus: number,
+    logLine: string,
+  ): Reply {
+    logger.warn(redact(`${logLine} (${endpoint}) → ${status}`));
+    return legacyError(status, message, httpStatus);
+  }
+
+  return {
+    async answer(endpoint, query, client) {
+      const { name, key, translation, read } = service(endpoint, query, client);
+      if (!translation.ok) return legacyError('INVALID_REQUEST', translation.error, 400);
+      const { call } = translation;
+      const outcome = await fetchUpstream(
+        call.url,
+        {
+          headers: {
+            Accept: 'application/json',
+            'X-Goog-Api-Key': key,
+            'X-Goog-FieldMask': call.fieldMask,
+            ...(call.body ? { 'Content-Type': 'application/json' } : {}),
+          },
+          ...(call.body ? { body: JSON.stringify(call.body) } : {}),
+          timeoutMs: options.timeoutMs,
+          maxBytes: MAX_REPLY_BYTES,
+        },
+        options.fetch,
+      );
+      switch (outcome.kind) {
+        case 'timeout':
+          return failure(
+            endpoint,
+            'UNKNOWN_ERROR',
+            `${name} did not answer in time`,
+            504,
+            `${name} timed out after ${options.timeoutMs} ms`,
+          );
+        case 'redirect':
+          return failure(
+            endpoint,
+            'UNKNOWN_ERROR',
+            `${name} redirected; redirects are not followed`,
+            502,
+            `${name} redirected (HTTP ${outcome.status}); not followed`,
+          );
+        case 'too-large':
+          return failure(
+            endpoint,
+            'UNKNOWN_ERROR',
+            `${name} sent too large a reply`,
+            502,
+            `${name} reply too large`,
+          );
+        case 'failed':
+          return failure(
+            endpoint,
+            'UNKNOWN_ERROR',
+            `${name} could not be reached`,
+            502,
+            `${name} unreachable: ${describeError(outcome.error)}`,
+          );
+        case 'ok':
+          break;
+      }
+      if (outcome.status < 200 || outcome.status > 299) {
+        const status = legacyStatusForHttp(outcome.status);
+        const reason = upstreamReason(outcome.body);
+        return failure(
+          endpoint,
+          status,
+          upstreamErrorMessage(name, status, outcome.status),
+          outcome.status >= 500 ? 502 : 200,
+          `${name} answered HTTP ${outcome.status}${reason ? ` (${reason})` : ''}`,
+        );
+      }
+      let legacy: object;
+      try {
+        legacy = read(JSON.parse(utf8.decode(outcome.body)));
+      } catch (error) {
+        return failure(
+          endpoint,
+          'UNKNOWN_ERROR',
+          `${name} sent a reply that could not be read`,
+          502,
+          `${name} sent an unreadable reply: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      return legacyReply(legacy);
+    },
+  };
+}
