@@ -105,6 +105,31 @@ describe('settings document', () => {
     });
   });
 
+  it.each([
+    ['off', {}, { 'X-Forwarded-Proto': 'https' }, 'http://phone.example'],
+    ['on', { TRUST_PROXY: '1' }, { 'X-Forwarded-Proto': 'https' }, 'https://phone.example'],
+    [
+      'on, the proxy last',
+      { TRUST_PROXY: '1' },
+      { 'X-Forwarded-Proto': 'http, https' },
+      'https://phone.example',
+    ],
+    ['on, no header', { TRUST_PROXY: '1' }, {}, 'http://phone.example'],
+    [
+      'on, a bad header',
+      { TRUST_PROXY: '1' },
+      { 'X-Forwarded-Proto': 'gopher' },
+      'http://phone.example',
+    ],
+  ])(
+    'takes the scheme from X-Forwarded-Proto only with TRUST_PROXY (%s)',
+    async (_what, env, headers, origin) => {
+      const { request } = setup({}, { ALLOWED_HOSTS: 'phone.example', ...env });
+      const response = await request('/app-settings.json', { host: 'phone.example', headers });
+      expect((await response.json()).settings.mapsServiceBaseUrl).toBe(origin);
+    },
+  );
+
   it('carries the simulated track and never a configured key', async () => {
     const track = [
       { lat: -34.906, lng: -56.205 },
@@ -196,6 +221,28 @@ describe('routing', () => {
     expect(maps.calls).toHaveLength(2);
     expect((await request('/tiles/0/0/0.png')).status).toBe(200);
     expect((await request('/tiles/0/0/0.png')).status).toBe(429);
+  });
+
+  it.each([
+    ['apart with TRUST_PROXY', { TRUST_PROXY: 'on' }, [200, 200, 429, 200]],
+    ['together without it: anyone can write the header', {}, [200, 200, 429, 429]],
+  ])('keeps clients behind a proxy %s', async (_what, env, expected) => {
+    const { request } = setup(
+      { now: () => 0 },
+      { RATE_LIMIT_MAPS_PER_S: '1', RATE_LIMIT_MAPS_BURST: '2', ...env },
+    );
+    const from = async (client: string) => {
+      const response = await request('/maps/api/place/details/json?place_id=x', {
+        // A client's own claim first, then what the proxy saw.
+        headers: { 'X-Forwarded-For': `10.9.9.9, ${client}` },
+      });
+      return response.status;
+    };
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+      statuses.push(await from(client));
+    }
+    expect(statuses).toEqual(expected);
   });
 });
 

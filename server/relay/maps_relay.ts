@@ -1,5 +1,6 @@
-// Relays the three maps paths to the real services with the server's keys. Only checked query
-// pairs go out, re-encoded by us; the upstream host comes from the settings alone.
+// Relays the three maps paths to the real services with the server's keys: to today's services
+// through their translators, or as they are to the legacy ones. Only checked query pairs go out,
+// re-encoded by us; the upstream host comes from the settings alone.
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
 import { describeError, type Logger } from '../logger.ts';

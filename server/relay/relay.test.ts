@@ -1,5 +1,6 @@
-// The relay to the legacy services against a fake upstream on loopback: keys put in and kept secret, refusals made
-// before anything goes upstream, and upstream failures answered with clear statuses.
+// The relay to the legacy services against a fake upstream on loopback: keys put in and kept
+// secret, refusals made before anything goes upstream, and upstream failures answered with clear
+// statuses.
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
