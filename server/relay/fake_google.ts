@@ -38,7 +38,7 @@ export interface RecordedRequest {
 /** A reply a test puts in place of the fake's own answer. */
 export interface CannedReply {
   readonly status?: number;
-  readonly body?: string;
+  readonly body?: string | Uint8Array;
   readonly contentType?: string;
   readonly delayMs?: number;
   readonly headers?: Record<string, string>;
