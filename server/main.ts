@@ -16,9 +16,13 @@ if (startup.tiles) {
       `sea derived in ${Math.round(startup.tiles.seaMs)} ms, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
   );
 }
-console.log(
-  `Orvane listening on ${server.url} (${startup.mode === 'offline' ? 'offline data' : 'relay'})`,
-);
+const mode =
+  server.config.relay === null
+    ? 'offline data'
+    : server.config.relay.upstreamApi === 'current'
+      ? 'relay to Places API (New) and Routes API'
+      : 'relay to the legacy maps services';
+console.log(`Orvane listening on ${server.url} (${mode})`);
 console.log(`Started in ${Math.round(performance.now() - started)} ms`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -102,7 +102,7 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
     httpStatus: number,
     logLine: string,
   ): Reply {
-    logger.warn(redact(`${logLine} (${endpoint}) → ${status}`));
+    logger.warn(redact(`Maps upstream, ${endpoint} → ${status}: ${logLine}`));
     return legacyError(status, message, httpStatus);
   }
 

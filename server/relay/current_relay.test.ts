@@ -369,7 +369,9 @@ describe('failures in legacy terms', () => {
       expect((json.error_message as string).length).toBeLessThan(100);
     }
     expect(fake.requests).toHaveLength(3);
-    expect(log.lines.at(-1)).toMatch(new RegExp(`→ ${legacyStatus}$`));
+    expect(log.lines.at(-1)).toMatch(
+      new RegExp(`^warn Maps upstream, directions → ${legacyStatus}: `),
+    );
   });
 
   it("logs the service's own reason for a refusal, with the key cut out", async () => {
