@@ -303,6 +303,7 @@ describe('every upstream call', () => {
     expect(sent.url).not.toMatch(/key=/i);
     expect(sent.url).not.toContain(MAPS_KEY);
     expect(sent.url).not.toContain(AUTO_KEY);
+    expect(JSON.stringify(sent.body ?? '')).not.toMatch(/CANARY/);
   });
 
   it('asks for exactly the fields the translation reads', () => {
@@ -333,30 +334,52 @@ describe('failures in legacy terms', () => {
     directions: '/maps/api/directions/json?origin=1,2&destination=3,4',
   };
 
+  // The log names what went wrong, so an operator can tell the failures apart.
   it.each([
-    ['HTTP 400', googleError(400, 'INVALID_ARGUMENT'), 'INVALID_REQUEST', 200],
-    ['HTTP 401', googleError(401, 'UNAUTHENTICATED'), 'REQUEST_DENIED', 200],
-    ['HTTP 403', googleError(403, 'PERMISSION_DENIED'), 'REQUEST_DENIED', 200],
-    ['HTTP 404', googleError(404, 'NOT_FOUND'), 'NOT_FOUND', 200],
-    ['HTTP 429', googleError(429, 'RESOURCE_EXHAUSTED'), 'OVER_QUERY_LIMIT', 200],
-    ['HTTP 500', googleError(500, 'INTERNAL'), 'UNKNOWN_ERROR', 502],
-    ['HTTP 503', { status: 503, body: 'down', contentType: 'text/html' }, 'UNKNOWN_ERROR', 502],
-    ['a body that is not JSON', { body: '<html>', contentType: 'text/html' }, 'UNKNOWN_ERROR', 502],
+    ['HTTP 400', googleError(400, 'INVALID_ARGUMENT'), 'INVALID_REQUEST', 200, /HTTP 400/],
+    ['HTTP 401', googleError(401, 'UNAUTHENTICATED'), 'REQUEST_DENIED', 200, /HTTP 401/],
+    ['HTTP 403', googleError(403, 'PERMISSION_DENIED'), 'REQUEST_DENIED', 200, /HTTP 403/],
+    ['HTTP 404', googleError(404, 'NOT_FOUND'), 'NOT_FOUND', 200, /HTTP 404/],
+    ['HTTP 429', googleError(429, 'RESOURCE_EXHAUSTED'), 'OVER_QUERY_LIMIT', 200, /HTTP 429/],
+    ['HTTP 500', googleError(500, 'INTERNAL'), 'UNKNOWN_ERROR', 502, /HTTP 500/],
+    [
+      'HTTP 503',
+      { status: 503, body: 'down', contentType: 'text/html' },
+      'UNKNOWN_ERROR',
+      502,
+      /HTTP 503/,
+    ],
+    [
+      'a body that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      'UNKNOWN_ERROR',
+      502,
+      /unreadable.*JSON/,
+    ],
     [
       'JSON of the wrong shape',
       { body: '{"suggestions":{},"routes":7,"location":[]}' },
       'UNKNOWN_ERROR',
       502,
+      /unreadable reply: routes is not an array/,
     ],
     [
       'a redirect',
       { status: 302, headers: { Location: `/x?key=${MAPS_KEY}` } },
       'UNKNOWN_ERROR',
       502,
+      /redirected/,
     ],
-    ['a dropped connection', { drop: true }, 'UNKNOWN_ERROR', 502],
-    ['a time-out', { delayMs: 1000, body: '{}' }, 'UNKNOWN_ERROR', 504],
-  ])('%s', async (_what, reply, legacyStatus, httpStatus) => {
+    ['a dropped connection', { drop: true }, 'UNKNOWN_ERROR', 502, /unreachable/],
+    [
+      'a reply over the 5 MiB cap',
+      { body: `"${'x'.repeat(5 * 1024 * 1024)}"` },
+      'UNKNOWN_ERROR',
+      502,
+      /too large/,
+    ],
+    ['a time-out', { delayMs: 1000, body: '{}' }, 'UNKNOWN_ERROR', 504, /timed out after 300 ms/],
+  ])('%s', async (_what, reply, legacyStatus, httpStatus, logged) => {
     fake.override = () => reply;
     for (const [endpoint, path] of Object.entries(paths)) {
       const { status, json } = await get(path);
@@ -369,9 +392,9 @@ describe('failures in legacy terms', () => {
       expect((json.error_message as string).length).toBeLessThan(100);
     }
     expect(fake.requests).toHaveLength(3);
-    expect(log.lines.at(-1)).toMatch(
-      new RegExp(`^warn Maps upstream, directions → ${legacyStatus}: `),
-    );
+    const line = log.lines.at(-1) ?? '';
+    expect(line).toMatch(new RegExp(`^warn Maps upstream, directions → ${legacyStatus}: `));
+    expect(line).toMatch(logged);
   });
 
   it("logs the service's own reason for a refusal, with the key cut out", async () => {
