@@ -5,6 +5,7 @@
 // shape. Every request is kept for the test to look at.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { JsonValue as Json } from '../../src/services/json_value.ts';
 
 export interface FakePlace {
   readonly placeId: string;
@@ -63,7 +64,6 @@ export interface FakeGoogle {
   close(): Promise<void>;
 }
 
-type Json = null | boolean | number | string | Json[] | { [name: string]: Json };
 
 function googleError(code: number, status: string, message: string): CannedReply {
   return { status: code, body: JSON.stringify({ error: { code, message, status } }) };
