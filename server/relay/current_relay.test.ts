@@ -84,7 +84,8 @@ function env(extra: Record<string, string> = {}) {
     AUTOCOMPLETE_API_KEY: AUTO_KEY,
     PLACES_UPSTREAM: fake.origin,
     ROUTES_UPSTREAM: fake.origin,
-    UPSTREAM_TIMEOUT_MS: '300',
+    // Long enough for a loaded machine; the time-out test runs a server of its own with less.
+    UPSTREAM_TIMEOUT_MS: '10000',
     LOCATION_SOURCE: 'device',
     RATE_LIMIT_MAPS_BURST: '1000000',
     ...extra,
@@ -378,7 +379,6 @@ describe('failures in legacy terms', () => {
       502,
       /too large/,
     ],
-    ['a time-out', { delayMs: 1000, body: '{}' }, 'UNKNOWN_ERROR', 504, /timed out after 300 ms/],
   ])('%s', async (_what, reply, legacyStatus, httpStatus, logged) => {
     fake.override = () => reply;
     for (const [endpoint, path] of Object.entries(paths)) {
@@ -395,6 +395,30 @@ describe('failures in legacy terms', () => {
     const line = log.lines.at(-1) ?? '';
     expect(line).toMatch(new RegExp(`^warn Maps upstream, directions → ${legacyStatus}: `));
     expect(line).toMatch(logged);
+  });
+
+  it('a time-out', async () => {
+    const quick = await startServer({
+      port: 0,
+      env: env({ UPSTREAM_TIMEOUT_MS: '300' }),
+      logger: log,
+    });
+    fake.override = () => ({ delayMs: 1500, body: '{}' });
+    try {
+      for (const path of Object.values(paths)) {
+        const response = await fetch(`${quick.url}${path}`);
+        const body = await response.text();
+        seen.push(body);
+        expect(response.status).toBe(504);
+        expect(JSON.parse(body)).toEqual({
+          status: 'UNKNOWN_ERROR',
+          error_message: expect.stringMatching(/did not answer in time/),
+        });
+      }
+      expect(log.lines.at(-1)).toMatch(/directions → UNKNOWN_ERROR: .* timed out after 300 ms/);
+    } finally {
+      await quick.close();
+    }
   });
 
   it("logs the service's own reason for a refusal, with the key cut out", async () => {
