@@ -6,7 +6,14 @@ import { easeOut } from '../platform/animation/curves.ts';
 import type { PositionFix } from '../platform/location/location_service.ts';
 import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
+import { BurstMessages } from '../platform/screen/burst_messages.ts';
 import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
+import {
+  readReply,
+  statusMessage,
+  tellingFailure,
+  type MapsService,
+} from '../services/maps_failure.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import {
   destinationMove,
@@ -18,7 +25,14 @@ import {
 } from './camera_moves.ts';
 import { obtainFirstFix } from './first_fix.ts';
 import type { HomeDeps } from './home_deps.ts';
-import { applyAlternatives, applySelection, emptyCurrentRoute } from './route_state.ts';
+import { RequestSequence } from './request_sequence.ts';
+import {
+  applyAlternatives,
+  applyFirstLeg,
+  applySelection,
+  dropStaleRoutes,
+  emptyCurrentRoute,
+} from './route_state.ts';
 import {
   noOriginMessage,
   ownLocationLabel,
@@ -62,6 +76,13 @@ export class _HomeMapState extends ScreenState {
   _zoom = 16.0;
   _followMe = false;
   _steps: string[] = [];
+
+  // Destination picks (the destination field and the search pill), start-point picks and
+  // Directions requests are numbered: the replies to an earlier one change nothing.
+  private readonly placePicks = new RequestSequence();
+  private readonly originPicks = new RequestSequence();
+  private readonly routeRequests = new RequestSequence();
+  private readonly failureMessages = new BurstMessages(this.context.messages, this.context.timers);
 
   constructor(
     context: ScreenContext,
@@ -163,7 +184,7 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: this._currentLocation }),
     );
     if (selection === undefined || !this.mounted) return;
-    void this._moveCameraToPlace(selection.place_id);
+    void this.tellingFailure(this._moveCameraToPlace(selection.place_id));
   }
 
   /** The panel's destination field: route to the place and hide the panel. */
@@ -172,7 +193,7 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    void this._updateMapLocation(selection.place_id);
+    void this.tellingFailure(this._updateMapLocation(selection.place_id));
     this._toggleTopModal();
   }
 
@@ -182,7 +203,7 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    await this._updateStartLocation(selection.description, selection.place_id);
+    await this.tellingFailure(this._updateStartLocation(selection.description, selection.place_id));
     this.context.timers.after(panelReshowDelayMs, () => {
       if (this.mounted) this._showTopModalAgain();
     });
@@ -190,16 +211,17 @@ export class _HomeMapState extends ScreenState {
 
   /** A destination: pin it, then fetch the routes to it from the origin. */
   async _updateMapLocation(placeId: string): Promise<void> {
-    const maps = this.deps.maps;
-    const details = await maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const detailsStatus = replyStatus(details);
+    const pick = this.placePicks.next();
+    const details = await this.deps.maps.fetchPlaceDetails(placeId);
+    // A later destination or place pick has taken over: its replies decide.
+    if (!this.mounted || !this.placePicks.isLatest(pick)) return;
+    const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error: ' + detailsStatus);
+      this.tellStatus(detailsStatus, 'details');
       return;
     }
-    const point = readPlaceLocation(details);
-    if (!this.mounted) return;
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._selectedPlace = point;
       this._destination = point;
@@ -207,62 +229,116 @@ export class _HomeMapState extends ScreenState {
     const origin = this._origin;
     if (origin === null) {
       console.log('Custom origin not set \u2014 skipping route draw.');
-      if (this.mounted) this.context.messages.show(noOriginMessage);
+      this.context.messages.show(noOriginMessage);
       return;
     }
-    const directions = await maps.fetchDirections(origin, point);
-    if (!this.mounted) return;
-    const directionsStatus = replyStatus(directions);
-    if (directionsStatus !== 'OK') {
-      console.log('Directions API error: ' + directionsStatus);
-      return;
-    }
-    if (!this.mounted) return;
-    this._storeFirstRouteDetails(directions);
-    if (!this.mounted) return;
-    this._storeAlternatives(directions);
+    const reply = await this.requestRoutes(
+      origin,
+      point,
+      'Directions API error: ',
+      () => this.placePicks.isLatest(pick),
+      (directions) => ({ leg: readFirstLeg(directions), alternatives: readRoutes(directions) }),
+    );
+    if (reply === null) return;
+    const { leg, alternatives } = reply;
+    this.setState(() => {
+      applyFirstLeg(this, leg);
+      applyAlternatives(this, alternatives.routeLines, alternatives.durationTexts);
+    });
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
     this._mapController.animateTo(destinationMove(point));
   }
 
   /** A new start point: store it, and fetch routes again when a destination is set. */
   async _updateStartLocation(description: string, placeId: string): Promise<void> {
-    const maps = this.deps.maps;
-    const details = await maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const detailsStatus = replyStatus(details);
+    const pick = this.originPicks.next();
+    const details = await this.deps.maps.fetchPlaceDetails(placeId);
+    if (!this.mounted || !this.originPicks.isLatest(pick)) return;
+    const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error (origin update): ' + detailsStatus);
+      this.tellStatus(detailsStatus, 'details');
       return;
     }
-    const point = readPlaceLocation(details);
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._origin = point;
       this._originLabel = description;
     });
     const destination = this._destination;
     if (destination === null) return;
-    const directions = await maps.fetchDirections(point, destination);
-    if (!this.mounted) return;
-    const directionsStatus = replyStatus(directions);
-    if (directionsStatus !== 'OK') {
-      console.log('Directions API error (origin update): ' + directionsStatus);
-      return;
-    }
-    this._storeAlternatives(directions);
+    const place = this.placePicks.current;
+    const alternatives = await this.requestRoutes(
+      point,
+      destination,
+      'Directions API error (origin update): ',
+      // Neither a later start point nor a new destination may be given routes from this one.
+      () => this.originPicks.isLatest(pick) && this.placePicks.isLatest(place),
+      readRoutes,
+    );
+    if (alternatives === null) return;
+    this.setState(() =>
+      applyAlternatives(this, alternatives.routeLines, alternatives.durationTexts),
+    );
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
+  }
+
+  /**
+   * A Directions request for the latest pick, its reply read whole with `read` before anything
+   * is stored. Null when a later request or pick has taken over (nothing is changed) or when the
+   * service refused (the console line with `errorPrefix`, and the user is told). When there are
+   * no routes for the pick, by a refusal or a failure, the earlier pick's routes go with it.
+   */
+  private async requestRoutes<T>(
+    origin: GeoPoint,
+    destination: GeoPoint,
+    errorPrefix: string,
+    pickIsLatest: () => boolean,
+    read: (directions: unknown) => T,
+  ): Promise<T | null> {
+    const request = this.routeRequests.next();
+    const wanted = () => this.mounted && pickIsLatest() && this.routeRequests.isLatest(request);
+    try {
+      const directions = await this.deps.maps.fetchDirections(origin, destination);
+      if (!wanted()) return null;
+      const status = readReply(directions, 'directions', replyStatus);
+      if (status !== 'OK') {
+        console.log(errorPrefix + status);
+        this.tellStatus(status, 'directions');
+        this.setState(() => dropStaleRoutes(this));
+        return null;
+      }
+      return readReply(directions, 'directions', read);
+    } catch (error) {
+      // Not handled here: the routes are dropped and the error goes on as it came.
+      if (wanted()) this.setState(() => dropStaleRoutes(this));
+      throw error;
+    }
   }
 
   /** The plain place lookup of the search pill; its reply's status is not looked at. */
   async _moveCameraToPlace(placeId: string): Promise<void> {
+    const pick = this.placePicks.next();
     const details = await this.deps.maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const point = readPlaceLocation(details);
+    if (!this.mounted || !this.placePicks.isLatest(pick)) return;
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._selectedPlace = point;
       this._destination = point;
     });
     this._mapController.animateTo(placeMove(point));
+  }
+
+  /** The same flow, telling the user when it fails; its error goes on as it came. */
+  private tellingFailure(flow: Promise<void>): Promise<void> {
+    return tellingFailure(flow, (text) => {
+      if (this.mounted) this.failureMessages.show(text);
+    });
+  }
+
+  private tellStatus(status: string, service: MapsService): void {
+    const text = statusMessage(status, service);
+    if (text !== null) this.failureMessages.show(text);
   }
 
   _toggleTopModal(): void {
@@ -288,10 +364,7 @@ export class _HomeMapState extends ScreenState {
   /** The step list and the road distance come from the first route's first leg. */
   _storeFirstRouteDetails(directions: unknown): void {
     const leg = readFirstLeg(directions);
-    this.setState(() => {
-      this._steps = [...leg.instructions];
-      this._distanceKm = leg.distanceKm;
-    });
+    this.setState(() => applyFirstLeg(this, leg));
   }
 
   /** A new set of alternatives; the first becomes the current route. */

@@ -1,8 +1,10 @@
 import type { GeoPoint } from '../geo/geo_point.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { HttpTransport } from '../platform/http.ts';
+import type { HttpReply, HttpTransport } from '../platform/http.ts';
+import { RequestTimeoutError } from '../platform/http_timeout.ts';
 import { formatCoordinatePair } from './coordinate_text.ts';
 import { redactThrown } from './key_redaction.ts';
+import { markFailure } from './maps_failure.ts';
 import { encodeQueryValue } from './percent_encoding.ts';
 import { decodeReplyText } from './reply_text.ts';
 import type { AppSettings } from './settings.ts';
@@ -68,12 +70,18 @@ export class MapsServiceClient {
       path +
       '?' +
       query.map(([key, value]) => key + '=' + value).join('&');
+    // Not handled here: only passed on without the keys in it, and marked for the user's message.
+    let reply: HttpReply;
     try {
-      const reply = await this.transport.get(target);
+      reply = await this.transport.get(target);
+    } catch (error) {
+      const kind = error instanceof RequestTimeoutError ? 'timeout' : 'connection';
+      throw markFailure(redactThrown(error, this.secrets()), kind);
+    }
+    try {
       return JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
     } catch (error) {
-      // Not handled here: only passed on without the keys in it.
-      throw redactThrown(error, this.secrets());
+      throw markFailure(redactThrown(error, this.secrets()), 'unreadable');
     }
   }
 
