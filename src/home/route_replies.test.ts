@@ -9,6 +9,7 @@ import {
   type RouteFixture,
 } from '../testing/fake_maps_transport.ts';
 import { homeHarness, type HomeHarness } from '../testing/home_harness.ts';
+import { reportedRejections } from '../testing/unhandled.ts';
 
 const paris = geoPoint(48.8566, 2.3522);
 const lyon = geoPoint(45.764, 4.8357);
@@ -143,26 +144,6 @@ describe('replies to an earlier pick change nothing', () => {
   });
 });
 
-/**
- * Runs `start` and collects what reaches the report of unhandled rejections meanwhile, in place
- * of the test runner's own handler.
- */
-async function reported(start: () => void): Promise<unknown[]> {
-  const runners = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const seen: unknown[] = [];
-  const record = (reason: unknown) => void seen.push(reason);
-  process.on('unhandledRejection', record);
-  try {
-    start();
-    for (let i = 0; i < 5; i++) await settle();
-  } finally {
-    process.off('unhandledRejection', record);
-    for (const runner of runners) process.on('unhandledRejection', runner);
-  }
-  return seen;
-}
-
 /** The destination field picks Paris; `answer` answers its requests. */
 async function pickDestination(h: HomeHarness, answer: (h: HomeHarness) => Promise<void>) {
   h.state._toggleTopModal();
@@ -173,7 +154,8 @@ async function pickDestination(h: HomeHarness, answer: (h: HomeHarness) => Promi
 }
 
 describe('a failed request is told, and its error still reported', () => {
-  const failing = (error: Error) => async (h: HomeHarness) => h.transport.last('details').fail(error);
+  const failing = (error: Error) => async (h: HomeHarness) =>
+    h.transport.last('details').fail(error);
   it.each([
     { name: 'no connection', error: new TypeError('Failed to fetch'), text: 'No connection' },
     {
@@ -183,7 +165,7 @@ describe('a failed request is told, and its error still reported', () => {
     },
   ])('$name', async ({ error, text }) => {
     const h = await located();
-    const errors = await reported(() => void pickDestination(h, failing(error)));
+    const errors = await reportedRejections(() => void pickDestination(h, failing(error)));
     expect(errors).toEqual([error]);
     expect(errors[0]).toBe(error);
     expect(h.context.shownMessages).toEqual([text]);
@@ -192,7 +174,7 @@ describe('a failed request is told, and its error still reported', () => {
 
   it('an unreadable routes reply', async () => {
     const h = await located();
-    const errors = await reported(
+    const errors = await reportedRejections(
       () =>
         void pickDestination(h, async () => {
           await details(h, paris);
@@ -207,12 +189,20 @@ describe('a failed request is told, and its error still reported', () => {
   it.each([
     { at: 'details', status: 'REQUEST_DENIED', text: 'The maps service refused the request' },
     { at: 'details', status: 'NOT_FOUND', text: 'That place could not be found' },
-    { at: 'directions', status: 'OVER_QUERY_LIMIT', text: 'The maps service is busy. Try again later' },
+    {
+      at: 'directions',
+      status: 'OVER_QUERY_LIMIT',
+      text: 'The maps service is busy. Try again later',
+    },
     { at: 'directions', status: 'ZERO_RESULTS', text: 'No driving route found' },
-    { at: 'directions', status: 'UNKNOWN_ERROR', text: 'The maps service had a problem. Try again' },
+    {
+      at: 'directions',
+      status: 'UNKNOWN_ERROR',
+      text: 'The maps service had a problem. Try again',
+    },
   ] as const)('a $at reply with status $status', async ({ at, status, text }) => {
     const h = await located();
-    const errors = await reported(
+    const errors = await reportedRejections(
       () =>
         void pickDestination(h, async () => {
           if (at === 'directions') await details(h, paris);
@@ -227,7 +217,7 @@ describe('a failed request is told, and its error still reported', () => {
 
   it('a pill lookup whose reply has no place tells the refusal', async () => {
     const h = await located();
-    const errors = await reported(() => {
+    const errors = await reportedRejections(() => {
       void h.state._openPlaceSearch();
       h.choose({ place_id: 'x', description: 'X' });
       void settle().then(() => h.transport.last('details').reply(statusReply('NOT_FOUND')));

@@ -26,10 +26,26 @@ const body = (text: string | Uint8Array): Promise<HttpReply> =>
 
 describe('what a failed request is told as', () => {
   it.each([
-    { name: 'no connection', outcome: () => Promise.reject(new TypeError('Failed to fetch')), text: failureTexts.connection },
-    { name: 'a time-out', outcome: () => Promise.reject(new RequestTimeoutError('late')), text: failureTexts.timeout },
-    { name: 'a body that is not JSON', outcome: () => body('<html>'), text: failureTexts.unreadable },
-    { name: 'a body invalid in its charset', outcome: () => body(new Uint8Array([0xff])), text: failureTexts.unreadable },
+    {
+      name: 'no connection',
+      outcome: () => Promise.reject(new TypeError('Failed to fetch')),
+      text: failureTexts.connection,
+    },
+    {
+      name: 'a time-out',
+      outcome: () => Promise.reject(new RequestTimeoutError('late')),
+      text: failureTexts.timeout,
+    },
+    {
+      name: 'a body that is not JSON',
+      outcome: () => body('<html>'),
+      text: failureTexts.unreadable,
+    },
+    {
+      name: 'a body invalid in its charset',
+      outcome: () => body(new Uint8Array([0xff])),
+      text: failureTexts.unreadable,
+    },
   ])('$name', async ({ outcome, text }) => {
     const thrown: unknown = await clientFailingWith(outcome)
       .fetchPlaceDetails('x')
@@ -70,7 +86,9 @@ describe('what a failed request is told as', () => {
     const told: string[] = [];
     const failure = new TypeError('Failed to fetch');
     await expect(tellingFailure(Promise.resolve(1), (t) => told.push(t))).resolves.toBe(1);
-    await expect(tellingFailure(Promise.reject(failure), (t) => told.push(t))).rejects.toBe(failure);
+    await expect(tellingFailure(Promise.reject(failure), (t) => told.push(t))).rejects.toBe(
+      failure,
+    );
     expect(told).toEqual([failureTexts.unknown]);
   });
 });
