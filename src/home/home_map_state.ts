@@ -23,7 +23,7 @@ import {
   placeZoom,
   cameraMoveMs,
 } from './camera_moves.ts';
-import { obtainFirstFix } from './first_fix.ts';
+import { obtainFirstFix, type LocationNotice } from './first_fix.ts';
 import type { HomeDeps } from './home_deps.ts';
 import { RequestSequence } from './request_sequence.ts';
 import {
@@ -76,6 +76,8 @@ export class _HomeMapState extends ScreenState {
   _zoom = 16.0;
   _followMe = false;
   _steps: string[] = [];
+  /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */
+  _locationNotice: LocationNotice | null = null;
 
   // Destination picks (the destination field and the search pill), start-point picks and
   // Directions requests are numbered: the replies to an earlier one change nothing.
@@ -116,12 +118,28 @@ export class _HomeMapState extends ScreenState {
 
   /** One fix at start-up, asking for the permission where needed; it also sets the default origin. */
   async _determinePosition(): Promise<void> {
-    const fix = await obtainFirstFix(this.deps.location);
+    const location = this.deps.location;
+    const first = await obtainFirstFix(location);
     // The one-shot fix can outlive the screen.
-    if (fix === null || !this.mounted) return;
+    if (!this.mounted) return;
+    let fix: PositionFix;
+    if (first.kind === 'fix') {
+      fix = first.fix;
+    } else {
+      // The screen goes on waiting; the user is told why and what to do about it.
+      this.setState(() => {
+        this._locationNotice = first.kind;
+      });
+      if (first.kind === 'serviceOff') return;
+      await location.whenPermissionGranted();
+      if (!this.mounted) return;
+      fix = await location.getCurrentPosition('high');
+      if (!this.mounted) return;
+    }
     const point = geoPoint(fix.latitude, fix.longitude);
     this.setState(() => {
       this._currentLocation = point;
+      this._locationNotice = null;
       if (this._origin === null) {
         this._origin = point;
         this._originLabel = ownLocationLabel;
