@@ -29,7 +29,14 @@ import {
   mapsQueries,
   requestedTiles,
 } from './support/phone_browser.ts';
-import { openAtHome, openOnFixtures, type AppSession } from './support/app_session.ts';
+import {
+  chooseDestination,
+  numbered,
+  openAtHome,
+  openOnFixtures,
+  stepTexts,
+  type AppSession,
+} from './support/app_session.ts';
 import { BLUE, countColour } from './support/screen_pixels.ts';
 import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
@@ -41,12 +48,6 @@ const NO_ORIGIN_MESSAGE = 'Please select your starting location first.';
 const HOME_EAST = { latitude: HOME.latitude, longitude: HOME.longitude + 0.0008 };
 const HOME_DURATIONS = ROUTES_FROM_HOME.routes.map((r) => r.duration);
 
-async function chooseDestination(s: AppSession, text: string, description: string): Promise<void> {
-  if (!(await s.app.chooseDestination.isVisible())) await s.app.directions.click();
-  await s.app.chooseDestination.click();
-  await searchAndChoose(s.page, text, description);
-}
-
 /** Home to Plaza Independencia, with the three fixture alternatives on the map. */
 async function planRoute(): Promise<AppSession> {
   const s = await openAtHome(openPhone);
@@ -54,18 +55,6 @@ async function planRoute(): Promise<AppSession> {
   await expect.poll(() => s.app.routeLabels.count()).toBe(3);
   await s.app.travelTime.waitFor();
   return s;
-}
-
-async function stepTexts(s: AppSession): Promise<string[]> {
-  const text = await s.app.steps.innerText();
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line.length > 0);
-}
-
-function numbered(steps: readonly string[]): string[] {
-  return steps.map((step, i) => `${i + 1}. ${step}`);
 }
 
 /** Blue on the map outside the marker, the pin, the labels and the overlays: a selected route line. */
