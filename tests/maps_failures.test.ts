@@ -99,9 +99,7 @@ describe('a new destination without routes of its own', () => {
     };
     await chooseDestination(s, 'Teatro', TEATRO.description);
 
-    await expect
-      .poll(messages)
-      .toEqual(['The maps service sent a reply the app cannot read']);
+    await expect.poll(messages).toEqual(['The maps service sent a reply the app cannot read']);
     await expectOnlyStraightLineToTeatro(s);
     expect(pageErrorTexts(s.phone)).toEqual([
       'ReplyFormatError: routes[1].overview_polyline is missing',
