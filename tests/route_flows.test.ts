@@ -22,7 +22,14 @@ import {
   TEATRO,
   coordinatePair,
 } from './support/maps_fixtures.ts';
-import { routeLengthKm, screenOffset, tileOf, travelTimeText } from './support/map_geometry.ts';
+import {
+  distanceKm,
+  routeLengthKm,
+  screenOffset,
+  straightLineEta,
+  tileOf,
+  travelTimeText,
+} from './support/map_geometry.ts';
 import {
   DETAILS_PATH,
   DIRECTIONS_PATH,
@@ -173,14 +180,17 @@ describe('destination flow', () => {
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 
-  it('logs a Directions status other than OK and keeps the pin', async () => {
+  it('logs a Directions status other than OK, tells it, and keeps the pin', async () => {
     const s = await openAtHome(openPhone);
     s.maps.directionsStatus = 'ZERO_RESULTS';
     await chooseDestination(s, 'Plaza', PLAZA.description);
     await expect.poll(() => s.phone.consoleLines).toContain('Directions API error: ZERO_RESULTS');
+    await s.app.message.filter({ hasText: 'No driving route found' }).waitFor();
     await s.app.placePin.waitFor();
     expect(await s.app.routeLabels.count()).toBe(0);
-    expect(await s.app.travelTime.count()).toBe(0);
+    // Without a route, the bar shows the straight-line figures to the place.
+    const km = distanceKm(HOME, PLAZA.point);
+    expect(await s.app.travelTime.innerText()).toContain(travelTimeText(straightLineEta(km), km));
     expect(pageErrorTexts(s.phone)).toEqual([]);
   });
 });
