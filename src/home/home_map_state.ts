@@ -6,14 +6,8 @@ import { easeOut } from '../platform/animation/curves.ts';
 import type { PositionFix } from '../platform/location/location_service.ts';
 import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
-import { BurstMessages } from '../platform/screen/burst_messages.ts';
 import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
-import {
-  readReply,
-  statusMessage,
-  tellingFailure,
-  type MapsService,
-} from '../services/maps_failure.ts';
+import { readReply } from '../services/maps_failure.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import {
   destinationMove,
@@ -25,10 +19,12 @@ import {
 } from './camera_moves.ts';
 import { obtainFirstFix, type LocationNotice } from './first_fix.ts';
 import type { HomeDeps } from './home_deps.ts';
-import { RequestSequence } from './request_sequence.ts';
+import { RouteRequests } from './route_requests.ts';
 import {
   applyAlternatives,
   applyFirstLeg,
+  type Alternatives,
+  type FirstLeg,
   applySelection,
   dropStaleRoutes,
   emptyCurrentRoute,
@@ -79,12 +75,8 @@ export class _HomeMapState extends ScreenState {
   /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */
   _locationNotice: LocationNotice | null = null;
 
-  // Destination picks (the destination field and the search pill), start-point picks and
-  // Directions requests are numbered: the replies to an earlier one change nothing.
-  private readonly placePicks = new RequestSequence();
-  private readonly originPicks = new RequestSequence();
-  private readonly routeRequests = new RequestSequence();
-  private readonly failureMessages = new BurstMessages(this.context.messages, this.context.timers);
+  /** The maps requests of the route flows: numbered, their failures told. */
+  private readonly requests: RouteRequests;
 
   constructor(
     context: ScreenContext,
@@ -92,6 +84,13 @@ export class _HomeMapState extends ScreenState {
     private readonly view: (state: _HomeMapState) => VNode,
   ) {
     super(context);
+    this.requests = new RouteRequests({
+      maps: deps.maps,
+      messages: context.messages,
+      timers: context.timers,
+      isShown: () => this.mounted,
+      dropStaleRoutes: () => this.setState(() => dropStaleRoutes(this)),
+    });
   }
 
   override initState(): void {
@@ -202,7 +201,7 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: this._currentLocation }),
     );
     if (selection === undefined || !this.mounted) return;
-    void this.tellingFailure(this._moveCameraToPlace(selection.place_id));
+    void this.requests.telling(this._moveCameraToPlace(selection.place_id));
   }
 
   /** The panel's destination field: route to the place and hide the panel. */
@@ -211,7 +210,7 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    void this.tellingFailure(this._updateMapLocation(selection.place_id));
+    void this.requests.telling(this._updateMapLocation(selection.place_id));
     this._toggleTopModal();
   }
 
@@ -221,7 +220,9 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    await this.tellingFailure(this._updateStartLocation(selection.description, selection.place_id));
+    await this.requests.telling(
+      this._updateStartLocation(selection.description, selection.place_id),
+    );
     this.context.timers.after(panelReshowDelayMs, () => {
       if (this.mounted) this._showTopModalAgain();
     });
@@ -229,14 +230,14 @@ export class _HomeMapState extends ScreenState {
 
   /** A destination: pin it, then fetch the routes to it from the origin. */
   async _updateMapLocation(placeId: string): Promise<void> {
-    const pick = this.placePicks.next();
+    const pick = this.requests.placePicks.next();
     const details = await this.deps.maps.fetchPlaceDetails(placeId);
     // A later destination or place pick has taken over: its replies decide.
-    if (!this.mounted || !this.placePicks.isLatest(pick)) return;
+    if (!this.mounted || !this.requests.placePicks.isLatest(pick)) return;
     const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error: ' + detailsStatus);
-      this.tellStatus(detailsStatus, 'details');
+      this.requests.tellStatus(detailsStatus, 'details');
       return;
     }
     const point = readReply(details, 'details', readPlaceLocation);
@@ -250,32 +251,30 @@ export class _HomeMapState extends ScreenState {
       this.context.messages.show(noOriginMessage);
       return;
     }
-    const reply = await this.requestRoutes(
+    const reply = await this.requests.routes(
       origin,
       point,
       'Directions API error: ',
-      () => this.placePicks.isLatest(pick),
+      () => this.requests.placePicks.isLatest(pick),
       (directions) => ({ leg: readFirstLeg(directions), alternatives: readRoutes(directions) }),
     );
     if (reply === null) return;
-    const { leg, alternatives } = reply;
-    this.setState(() => {
-      applyFirstLeg(this, leg);
-      applyAlternatives(this, alternatives.routeLines, alternatives.durationTexts);
-    });
+    // Both read whole before either is stored; stored together, seen together.
+    this._storeFirstRouteDetails(reply.leg);
+    this._storeAlternatives(reply.alternatives);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
     this._mapController.animateTo(destinationMove(point));
   }
 
   /** A new start point: store it, and fetch routes again when a destination is set. */
   async _updateStartLocation(description: string, placeId: string): Promise<void> {
-    const pick = this.originPicks.next();
+    const pick = this.requests.originPicks.next();
     const details = await this.deps.maps.fetchPlaceDetails(placeId);
-    if (!this.mounted || !this.originPicks.isLatest(pick)) return;
+    if (!this.mounted || !this.requests.originPicks.isLatest(pick)) return;
     const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error (origin update): ' + detailsStatus);
-      this.tellStatus(detailsStatus, 'details');
+      this.requests.tellStatus(detailsStatus, 'details');
       return;
     }
     const point = readReply(details, 'details', readPlaceLocation);
@@ -285,78 +284,31 @@ export class _HomeMapState extends ScreenState {
     });
     const destination = this._destination;
     if (destination === null) return;
-    const place = this.placePicks.current;
-    const alternatives = await this.requestRoutes(
+    const place = this.requests.placePicks.current;
+    const alternatives = await this.requests.routes(
       point,
       destination,
       'Directions API error (origin update): ',
       // Neither a later start point nor a new destination may be given routes from this one.
-      () => this.originPicks.isLatest(pick) && this.placePicks.isLatest(place),
+      () => this.requests.originPicks.isLatest(pick) && this.requests.placePicks.isLatest(place),
       readRoutes,
     );
     if (alternatives === null) return;
-    this.setState(() =>
-      applyAlternatives(this, alternatives.routeLines, alternatives.durationTexts),
-    );
+    this._storeAlternatives(alternatives);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
-  }
-
-  /**
-   * A Directions request for the latest pick, its reply read whole with `read` before anything
-   * is stored. Null when a later request or pick has taken over (nothing is changed) or when the
-   * service refused (the console line with `errorPrefix`, and the user is told). When there are
-   * no routes for the pick, by a refusal or a failure, the earlier pick's routes go with it.
-   */
-  private async requestRoutes<T>(
-    origin: GeoPoint,
-    destination: GeoPoint,
-    errorPrefix: string,
-    pickIsLatest: () => boolean,
-    read: (directions: unknown) => T,
-  ): Promise<T | null> {
-    const request = this.routeRequests.next();
-    const wanted = () => this.mounted && pickIsLatest() && this.routeRequests.isLatest(request);
-    try {
-      const directions = await this.deps.maps.fetchDirections(origin, destination);
-      if (!wanted()) return null;
-      const status = readReply(directions, 'directions', replyStatus);
-      if (status !== 'OK') {
-        console.log(errorPrefix + status);
-        this.tellStatus(status, 'directions');
-        this.setState(() => dropStaleRoutes(this));
-        return null;
-      }
-      return readReply(directions, 'directions', read);
-    } catch (error) {
-      // Not handled here: the routes are dropped and the error goes on as it came.
-      if (wanted()) this.setState(() => dropStaleRoutes(this));
-      throw error;
-    }
   }
 
   /** The plain place lookup of the search pill; its reply's status is not looked at. */
   async _moveCameraToPlace(placeId: string): Promise<void> {
-    const pick = this.placePicks.next();
+    const pick = this.requests.placePicks.next();
     const details = await this.deps.maps.fetchPlaceDetails(placeId);
-    if (!this.mounted || !this.placePicks.isLatest(pick)) return;
+    if (!this.mounted || !this.requests.placePicks.isLatest(pick)) return;
     const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._selectedPlace = point;
       this._destination = point;
     });
     this._mapController.animateTo(placeMove(point));
-  }
-
-  /** The same flow, telling the user when it fails; its error goes on as it came. */
-  private tellingFailure(flow: Promise<void>): Promise<void> {
-    return tellingFailure(flow, (text) => {
-      if (this.mounted) this.failureMessages.show(text);
-    });
-  }
-
-  private tellStatus(status: string, service: MapsService): void {
-    const text = statusMessage(status, service);
-    if (text !== null) this.failureMessages.show(text);
   }
 
   _toggleTopModal(): void {
@@ -380,14 +332,12 @@ export class _HomeMapState extends ScreenState {
   // Routes
 
   /** The step list and the road distance come from the first route's first leg. */
-  _storeFirstRouteDetails(directions: unknown): void {
-    const leg = readFirstLeg(directions);
+  _storeFirstRouteDetails(leg: FirstLeg): void {
     this.setState(() => applyFirstLeg(this, leg));
   }
 
   /** A new set of alternatives; the first becomes the current route. */
-  _storeAlternatives(directions: unknown): void {
-    const { routeLines, durationTexts } = readRoutes(directions);
+  _storeAlternatives({ routeLines, durationTexts }: Alternatives): void {
     this.setState(() => applyAlternatives(this, routeLines, durationTexts));
   }
 

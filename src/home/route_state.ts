@@ -1,5 +1,6 @@
 import { calculateDistance, calculateETA, calculateRouteDistance } from '../geo/index.ts';
 import type { GeoPoint } from '../geo/geo_point.ts';
+import type { DirectionsResult } from '../services/index.ts';
 
 /** The home state's route fields; these helpers run inside its change step. */
 export interface RouteFields {
@@ -18,11 +19,14 @@ export interface TrackedRouteFields extends RouteFields {
   readonly _destination: GeoPoint | null;
 }
 
+/** What `readFirstLeg` reads of a Directions reply. */
+export type FirstLeg = Pick<DirectionsResult, 'instructions' | 'distanceKm'>;
+
+/** What `readRoutes` reads of a Directions reply. */
+export type Alternatives = Pick<DirectionsResult, 'routeLines' | 'durationTexts'>;
+
 /** The step list and the road distance of the first route's first leg. */
-export function applyFirstLeg(
-  fields: RouteFields,
-  leg: { readonly instructions: readonly string[]; readonly distanceKm: number },
-): void {
+export function applyFirstLeg(fields: RouteFields, leg: FirstLeg): void {
   fields._steps = [...leg.instructions];
   fields._distanceKm = leg.distanceKm;
 }
