@@ -201,7 +201,10 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: this._currentLocation }),
     );
     if (selection === undefined || !this.mounted) return;
-    void this.requests.telling(this._moveCameraToPlace(selection.place_id));
+    void this.requests.telling(
+      this._moveCameraToPlace(selection.place_id),
+      this.requests.placePicks,
+    );
   }
 
   /** The panel's destination field: route to the place and hide the panel. */
@@ -210,7 +213,10 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    void this.requests.telling(this._updateMapLocation(selection.place_id));
+    void this.requests.telling(
+      this._updateMapLocation(selection.place_id),
+      this.requests.placePicks,
+    );
     this._toggleTopModal();
   }
 
@@ -222,6 +228,7 @@ export class _HomeMapState extends ScreenState {
     if (!namesPlace(selection) || !this.mounted) return;
     await this.requests.telling(
       this._updateStartLocation(selection.description, selection.place_id),
+      this.requests.originPicks,
     );
     this.context.timers.after(panelReshowDelayMs, () => {
       if (this.mounted) this._showTopModalAgain();

@@ -226,6 +226,22 @@ describe('a failed request is told, and its error still reported', () => {
     expect(h.context.shownMessages).toEqual(['That place could not be found']);
   });
 
+  it('a failure of an earlier pick is reported but not told beside the later one', async () => {
+    const h = await located();
+    const errors = await reportedRejections(async () => {
+      await pickDestination(h, async () => {});
+      void h.state._openDestinationSearch();
+      h.choose({ place_id: 'lyon', description: 'Lyon' });
+      await settle();
+      await details(h, lyon);
+      h.transport.last('directions').reply(toLyon);
+      h.transport.to('details')[0].fail(new TypeError('Failed to fetch'));
+    });
+    expect(errors).toHaveLength(1);
+    expect(h.state._routeDurations).toEqual(['8 hours']);
+    expect(h.context.shownMessages).toEqual([]);
+  });
+
   it('a failing start-point flow tells once per burst and rejects with its error', async () => {
     const h = await located();
     const tryOrigin = async () => {

@@ -76,10 +76,14 @@ export class RouteRequests {
     if (text !== null) this.messages.show(text);
   }
 
-  /** The same flow, telling the user when it fails; its error goes on as it came. */
-  telling(flow: Promise<void>): Promise<void> {
+  /**
+   * The same flow, just started for the latest pick of `picks`, telling the user when it fails,
+   * unless a later pick has taken over by then. Its error goes on as it came either way.
+   */
+  telling(flow: Promise<void>, picks: RequestSequence): Promise<void> {
+    const pick = picks.current;
     return tellingFailure(flow, (text) => {
-      if (this.host.isShown()) this.messages.show(text);
+      if (this.host.isShown() && picks.isLatest(pick)) this.messages.show(text);
     });
   }
 }
