@@ -244,7 +244,7 @@ export class _HomeMapState extends ScreenState {
     const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error: ' + detailsStatus);
-      this.requests.tellStatus(detailsStatus, 'details');
+      this.requests.tellStatus(detailsStatus, 'details', details);
       return;
     }
     const point = readReply(details, 'details', readPlaceLocation);
@@ -281,7 +281,7 @@ export class _HomeMapState extends ScreenState {
     const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error (origin update): ' + detailsStatus);
-      this.requests.tellStatus(detailsStatus, 'details');
+      this.requests.tellStatus(detailsStatus, 'details', details);
       return;
     }
     const point = readReply(details, 'details', readPlaceLocation);

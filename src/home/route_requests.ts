@@ -58,7 +58,7 @@ export class RouteRequests {
       const status = readReply(reply, 'directions', replyStatus);
       if (status !== 'OK') {
         console.log(errorPrefix + status);
-        this.tellStatus(status, 'directions');
+        this.tellStatus(status, 'directions', reply);
         this.host.dropStaleRoutes();
         return null;
       }
@@ -71,8 +71,8 @@ export class RouteRequests {
   }
 
   /** Tells the user of a reply refused with `status`, when that is worth telling. */
-  tellStatus(status: string, service: MapsService): void {
-    const text = statusMessage(status, service);
+  tellStatus(status: string, service: MapsService, reply: unknown): void {
+    const text = statusMessage(status, service, reply);
     if (text !== null) this.messages.show(text);
   }
 

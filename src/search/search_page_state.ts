@@ -63,7 +63,7 @@ export class _SearchPageState extends ScreenState<PlaceSelection> {
     const status = readReply(reply, 'autocomplete', replyStatus);
     if (status !== 'OK') {
       console.log('Autocomplete error: ' + status);
-      const message = statusMessage(status, 'autocomplete');
+      const message = statusMessage(status, 'autocomplete', reply);
       if (message !== null && this.mounted) this.failureMessages.show(message);
       return;
     }

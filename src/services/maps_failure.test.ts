@@ -93,6 +93,28 @@ describe('what a failed request is told as', () => {
   });
 });
 
+describe('a reply without a status of the service', () => {
+  it.each([
+    { httpStatus: 504, text: failureTexts.timeout },
+    { httpStatus: 502, text: failureTexts.unreachable },
+    { httpStatus: 503, text: failureTexts.unreachable },
+    { httpStatus: 200, text: failureTexts.unreadable },
+    { httpStatus: 500, text: failureTexts.unreadable },
+  ])('with HTTP $httpStatus is told by it', async ({ httpStatus, text }) => {
+    const client = clientFailingWith(() =>
+      Promise.resolve({
+        status: httpStatus,
+        contentType: 'application/json',
+        body: new TextEncoder().encode('{"error":"The maps service did not answer in time"}'),
+      }),
+    );
+    const reply = await client.fetchDirections({ lat: 1, lng: 2 }, { lat: 3, lng: 4 });
+    expect(statusMessage('null', 'directions', reply)).toBe(text);
+    // A status of the service's is told by it, whatever the HTTP status.
+    expect(statusMessage('REQUEST_DENIED', 'directions', reply)).toBe(failureTexts.refused);
+  });
+});
+
 describe('statusMessage', () => {
   it.each([
     ['OK', 'directions', null],

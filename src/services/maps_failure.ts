@@ -10,6 +10,7 @@ export type MapsService = 'autocomplete' | 'details' | 'directions';
 export const failureTexts = {
   connection: 'No connection',
   timeout: 'The maps service did not answer',
+  unreachable: 'The maps service could not be reached',
   unreadable: 'The maps service sent a reply the app cannot read',
   busy: 'The maps service is busy. Try again later',
   refused: 'The maps service refused the request',
@@ -30,6 +31,15 @@ function noteMessage<T>(error: T, message: string): T {
   return error;
 }
 
+// The HTTP status of each decoded reply. The replies are read whatever it is; it only tells what
+// to say of a reply that has no status of the service's (our server's own error replies).
+const httpStatuses = new WeakMap<object, number>();
+
+/** Notes the HTTP status `reply` came with. */
+export function noteHttpStatus(reply: unknown, httpStatus: number): void {
+  if (typeof reply === 'object' && reply !== null) httpStatuses.set(reply, httpStatus);
+}
+
 /** Notes that `error` is a failure of `kind`; returns it, to be thrown. */
 export function markFailure<T>(error: T, kind: MapsFailureKind): T {
   return noteMessage(error, failureTexts[kind]);
@@ -43,7 +53,8 @@ export function readReply<T>(reply: unknown, service: MapsService, read: (reply:
   try {
     return read(reply);
   } catch (error) {
-    throw noteMessage(error, statusMessage(statusOf(reply), service) ?? failureTexts.unreadable);
+    const message = statusMessage(statusOf(reply), service, reply) ?? failureTexts.unreadable;
+    throw noteMessage(error, message);
   }
 }
 
@@ -63,9 +74,14 @@ export function failureMessage(error: unknown): string {
 
 /**
  * The message for a reply whose status is not "OK", or null when there is nothing to tell: no
- * suggestions for a text being typed is no failure.
+ * suggestions for a text being typed is no failure. A reply without a status is told by the HTTP
+ * status it came with, when `reply` is given.
  */
-export function statusMessage(status: string, service: MapsService): string | null {
+export function statusMessage(
+  status: string,
+  service: MapsService,
+  reply?: unknown,
+): string | null {
   switch (status) {
     case 'OK':
       return null;
@@ -80,10 +96,24 @@ export function statusMessage(status: string, service: MapsService): string | nu
     case 'UNKNOWN_ERROR':
       return failureTexts.serviceProblem;
     case 'null':
-      // A reply without a status is no answer of the service's.
-      return failureTexts.unreadable;
+      // No answer of the service's: our server's word that it did not answer, or another reply.
+      return withoutStatusMessage(reply);
     default:
       return failureTexts.refused;
+  }
+}
+
+function withoutStatusMessage(reply: unknown): string {
+  const httpStatus =
+    typeof reply === 'object' && reply !== null ? httpStatuses.get(reply) : undefined;
+  switch (httpStatus) {
+    case 504:
+      return failureTexts.timeout;
+    case 502:
+    case 503:
+      return failureTexts.unreachable;
+    default:
+      return failureTexts.unreadable;
   }
 }
 

@@ -4,7 +4,7 @@ import type { HttpReply, HttpTransport } from '../platform/http.ts';
 import { RequestTimeoutError } from '../platform/http_timeout.ts';
 import { formatCoordinatePair } from './coordinate_text.ts';
 import { redactThrown } from './key_redaction.ts';
-import { markFailure } from './maps_failure.ts';
+import { markFailure, noteHttpStatus } from './maps_failure.ts';
 import { encodeQueryValue } from './percent_encoding.ts';
 import { decodeReplyText } from './reply_text.ts';
 import type { AppSettings } from './settings.ts';
@@ -79,7 +79,9 @@ export class MapsServiceClient {
       throw markFailure(redactThrown(error, this.secrets()), kind);
     }
     try {
-      return JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
+      const decoded = JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
+      noteHttpStatus(decoded, reply.status);
+      return decoded;
     } catch (error) {
       throw markFailure(redactThrown(error, this.secrets()), 'unreadable');
     }
