@@ -16,9 +16,9 @@ import {
   waitUntilStill,
   type Ui,
 } from './support/app_ui.ts';
-import { openOnFixtures } from './support/app_session.ts';
+import { chooseDestination, openOnFixtures } from './support/app_session.ts';
 import { appUrl } from './support/app_url.ts';
-import { PLAZA } from './support/maps_fixtures.ts';
+import { FixtureMaps, HOME, PLAZA, ROUTES_FROM_HOME } from './support/maps_fixtures.ts';
 import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
 import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
 import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
@@ -53,12 +53,17 @@ async function expectTurned(locator: Locator, degrees: number): Promise<void> {
   await expect.poll(async () => angleGap(await screenRotation(locator), degrees)).toBeLessThan(1.5);
 }
 
+const LOCATION_REFUSED =
+  "Orvane needs your location to show the map. Allow location for Orvane in your browser's " +
+  'site settings; the map opens as soon as it is allowed.';
+
 describe('before the first fix', () => {
   it.each([
     {
       name: 'permission granted, no fix delivered yet',
       permissions: ['geolocation'],
       asked: (log: string[]) => log.includes('get') && log.includes('watch'),
+      notice: null,
     },
     {
       name: 'permission refused',
@@ -66,8 +71,9 @@ describe('before the first fix', () => {
       // Refused for good (the stream's request was refused): no further request is made.
       asked: (log: string[]) =>
         log.includes('watch-error:1') && log.some((e) => e.startsWith('permission:')),
+      notice: LOCATION_REFUSED,
     },
-  ])('$name: only the progress indicator, and no message', async ({ permissions, asked }) => {
+  ])('$name: only the progress indicator, and why', async ({ permissions, asked, notice }) => {
     const phone = await openPhone({ permissions });
     await phone.page.goto(appUrl());
     const app = ui(phone.page);
@@ -75,10 +81,36 @@ describe('before the first fix', () => {
     await waitFrames(phone.page, 5);
 
     await expect.poll(() => app.progress.isVisible()).toBe(true);
+    const line = phone.page.getByText(LOCATION_REFUSED);
+    await expect.poll(() => line.count()).toBe(notice === null ? 0 : 1);
     expect(await app.map.count()).toBe(0);
     expect(await phone.page.getByRole('button').count()).toBe(0);
     expect(await phone.page.getByRole('alert').count()).toBe(0);
     expect(await app.message.filter({ hasText: /\S/ }).count()).toBe(0);
+  });
+
+  it('refused, then allowed in the settings: goes on by itself, with the origin set', async () => {
+    const phone = await openPhone({ geolocation: HOME });
+    const maps = FixtureMaps.standard();
+    await maps.install(phone.page);
+    await phone.page.goto(appUrl());
+    const app = ui(phone.page);
+    const line = phone.page.getByText(LOCATION_REFUSED);
+    await line.waitFor();
+    // The line sits under the progress indicator.
+    const [spinner, text] = [await app.progress.boundingBox(), await line.boundingBox()];
+    expect(text!.y).toBeGreaterThanOrEqual(spinner!.y + spinner!.height);
+
+    await phone.context.grantPermissions(['geolocation']);
+    await app.userMarker.waitFor();
+    expect(await line.count()).toBe(0);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 }, 2);
+    // Routes are drawn from the position: the one-shot fix has set the start point.
+    await expect.poll(async () => (await geoLog(phone.page)).includes('get-fix')).toBe(true);
+    await chooseDestination({ phone, page: phone.page, app, maps }, 'Plaza', PLAZA.description);
+    await expect.poll(() => app.routeLabels.count()).toBe(ROUTES_FROM_HOME.routes.length);
+    // The refusal itself went to the report of uncaught errors, and nothing else did.
+    for (const error of pageErrorTexts(phone)) expect(error).toMatch(/permission denied/);
   });
 
   it('shows the map at the first fix, centred on it at zoom 16, without a pin', async () => {

@@ -22,14 +22,28 @@ import {
   TEATRO,
   coordinatePair,
 } from './support/maps_fixtures.ts';
-import { routeLengthKm, screenOffset, tileOf, travelTimeText } from './support/map_geometry.ts';
+import {
+  distanceKm,
+  routeLengthKm,
+  screenOffset,
+  straightLineEta,
+  tileOf,
+  travelTimeText,
+} from './support/map_geometry.ts';
 import {
   DETAILS_PATH,
   DIRECTIONS_PATH,
   mapsQueries,
   requestedTiles,
 } from './support/phone_browser.ts';
-import { openAtHome, openOnFixtures, type AppSession } from './support/app_session.ts';
+import {
+  chooseDestination,
+  numbered,
+  openAtHome,
+  openOnFixtures,
+  stepTexts,
+  type AppSession,
+} from './support/app_session.ts';
 import { BLUE, countColour } from './support/screen_pixels.ts';
 import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
@@ -41,12 +55,6 @@ const NO_ORIGIN_MESSAGE = 'Please select your starting location first.';
 const HOME_EAST = { latitude: HOME.latitude, longitude: HOME.longitude + 0.0008 };
 const HOME_DURATIONS = ROUTES_FROM_HOME.routes.map((r) => r.duration);
 
-async function chooseDestination(s: AppSession, text: string, description: string): Promise<void> {
-  if (!(await s.app.chooseDestination.isVisible())) await s.app.directions.click();
-  await s.app.chooseDestination.click();
-  await searchAndChoose(s.page, text, description);
-}
-
 /** Home to Plaza Independencia, with the three fixture alternatives on the map. */
 async function planRoute(): Promise<AppSession> {
   const s = await openAtHome(openPhone);
@@ -54,18 +62,6 @@ async function planRoute(): Promise<AppSession> {
   await expect.poll(() => s.app.routeLabels.count()).toBe(3);
   await s.app.travelTime.waitFor();
   return s;
-}
-
-async function stepTexts(s: AppSession): Promise<string[]> {
-  const text = await s.app.steps.innerText();
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line.length > 0);
-}
-
-function numbered(steps: readonly string[]): string[] {
-  return steps.map((step, i) => `${i + 1}. ${step}`);
 }
 
 /** Blue on the map outside the marker, the pin, the labels and the overlays: a selected route line. */
@@ -184,14 +180,17 @@ describe('destination flow', () => {
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 
-  it('logs a Directions status other than OK and keeps the pin', async () => {
+  it('logs a Directions status other than OK, tells it, and keeps the pin', async () => {
     const s = await openAtHome(openPhone);
     s.maps.directionsStatus = 'ZERO_RESULTS';
     await chooseDestination(s, 'Plaza', PLAZA.description);
     await expect.poll(() => s.phone.consoleLines).toContain('Directions API error: ZERO_RESULTS');
+    await s.app.message.filter({ hasText: 'No driving route found' }).waitFor();
     await s.app.placePin.waitFor();
     expect(await s.app.routeLabels.count()).toBe(0);
-    expect(await s.app.travelTime.count()).toBe(0);
+    // Without a route, the bar shows the straight-line figures to the place.
+    const km = distanceKm(HOME, PLAZA.point);
+    expect(await s.app.travelTime.innerText()).toContain(travelTimeText(straightLineEta(km), km));
     expect(pageErrorTexts(s.phone)).toEqual([]);
   });
 });

@@ -3,15 +3,20 @@ import { HomeMap } from '../home/home_map.ts';
 import type { HomeDeps } from '../home/home_deps.ts';
 import { systemClock } from '../platform/clock.ts';
 import { fetchTransport } from '../platform/http.ts';
+import { withTimeout } from '../platform/http_timeout.ts';
 import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
 import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
+import { browserTimers } from '../platform/screen/timers.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import { fetchAppConfig } from './app_config.ts';
 import { registerLocationService } from './location_setup.ts';
 import { MyApp } from './my_app.ts';
+
+/** A maps request with no complete reply by then has failed, like one without a connection. */
+const MAPS_REQUEST_TIMEOUT_MS = 15_000;
 
 /** Starts the app: reads this run's settings, sets up the services, then shows the home screen. */
 export async function main(): Promise<void> {
@@ -20,7 +25,8 @@ export async function main(): Promise<void> {
     simulated: (source) => new SimulatedLocationService(source.track, source.intervalMs),
     device: () => new BrowserLocationService(),
   });
-  const maps = new MapsServiceClient(config.settings, fetchTransport, systemClock);
+  const transport = withTimeout(fetchTransport, MAPS_REQUEST_TIMEOUT_MS, browserTimers);
+  const maps = new MapsServiceClient(config.settings, transport, systemClock);
   const deps: HomeDeps = {
     location,
     maps,

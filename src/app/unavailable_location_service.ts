@@ -22,6 +22,10 @@ export class UnavailableLocationService implements LocationService {
     return Promise.resolve('deniedForever');
   }
 
+  whenPermissionGranted(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+
   openLocationSettings(): Promise<boolean> {
     return Promise.resolve(false);
   }

@@ -1,16 +1,24 @@
 import type { LocationService, PositionFix } from '../platform/location/location_service.ts';
 
-/**
- * One fix at high accuracy, asking for the permission once where it was refused; null when the
- * service is off (the system settings are opened, and not retried) or the permission stays refused.
- */
-export async function obtainFirstFix(location: LocationService): Promise<PositionFix | null> {
+/** How the first fix went: the fix, or why there is none. */
+export type FirstFix =
+  | { readonly kind: 'fix'; readonly fix: PositionFix }
+  /** The location service is switched off: the system settings were opened, not retried. */
+  | { readonly kind: 'serviceOff' }
+  /** The permission stays refused, for now or for good. */
+  | { readonly kind: 'refused' };
+
+/** Why a first fix is not coming by itself. */
+export type LocationNotice = Exclude<FirstFix['kind'], 'fix'>;
+
+/** One fix at high accuracy, asking for the permission once where it was refused. */
+export async function obtainFirstFix(location: LocationService): Promise<FirstFix> {
   if (!(await location.isLocationServiceEnabled())) {
     await location.openLocationSettings();
-    return null;
+    return { kind: 'serviceOff' };
   }
   let permission = await location.checkPermission();
   if (permission === 'denied') permission = await location.requestPermission();
-  if (permission === 'denied' || permission === 'deniedForever') return null;
-  return location.getCurrentPosition('high');
+  if (permission === 'denied' || permission === 'deniedForever') return { kind: 'refused' };
+  return { kind: 'fix', fix: await location.getCurrentPosition('high') };
 }

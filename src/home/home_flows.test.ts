@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { calculateDistance, calculateETA } from '../geo/index.ts';
 import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
 import { easeInOut } from '../platform/animation/curves.ts';
 import { settle } from '../testing/deferred.ts';
@@ -50,6 +51,22 @@ async function routedToParis(): Promise<HomeHarness> {
   await settle();
   h.camera.calls.length = 0;
   return h;
+}
+
+/** No routes, steps or labels are left of an earlier pick. */
+function expectNoRoutes(h: HomeHarness): void {
+  expect({
+    routes: h.state._routes,
+    durations: h.state._routeDurations,
+    points: h.state._routePoints,
+    steps: h.state._steps,
+  }).toEqual({ routes: [], durations: [], points: [], steps: [] });
+}
+
+/** The travel-time bar shows the straight-line figures from the position to `to`. */
+function expectStraightLineTo(h: HomeHarness, to: GeoPoint): void {
+  const km = calculateDistance(home, to);
+  expect([h.state._distanceKm, h.state._eta]).toEqual([km, calculateETA(km)]);
 }
 
 describe('the top route panel', () => {
@@ -216,9 +233,8 @@ describe('destination flow', () => {
     expect(h.context.builds).toBe(builds);
   });
 
-  it('a Directions refusal logs its status; the pin and destination stay, the routes are kept', async () => {
+  it('a Directions refusal logs its status; the pin stays, the earlier routes go', async () => {
     const h = await routedToParis();
-    const routes = h.state._routes;
     const flow = h.state._updateMapLocation('lyon');
     h.transport.last('details').reply(placeDetailsReply(lyon));
     await settle();
@@ -226,7 +242,8 @@ describe('destination flow', () => {
     await flow;
     expect(log.mock.calls).toEqual([['Directions API error: ZERO_RESULTS']]);
     expect([h.state._selectedPlace, h.state._destination]).toEqual([lyon, lyon]);
-    expect(h.state._routes).toBe(routes);
+    expectNoRoutes(h);
+    expectStraightLineTo(h, lyon);
     expect(h.camera.calls).toEqual([]);
   });
 
@@ -239,49 +256,43 @@ describe('destination flow', () => {
     expect(h.transport.to('directions')).toEqual([]);
   });
 
-  it('unreadable alternatives keep the new steps and distance, and the old routes', async () => {
+  it('a reply broken in its second route stores nothing of it; the earlier routes go', async () => {
     const h = await routedToParis();
-    const routes = h.state._routes;
     const flow = h.state._updateMapLocation('lyon');
     h.transport.last('details').reply(placeDetailsReply(lyon));
     await settle();
-    const reply = directionsReply(routesFromLyon, {
+    const reply = directionsReply([...routesFromLyon, ...routesFromLyon], {
       steps: ['Go south'],
       distanceMeters: 465_000,
     }) as {
       routes: { legs: { duration: unknown }[] }[];
     };
-    reply.routes[0].legs[0].duration = {};
+    reply.routes[1].legs[0].duration = {};
     h.transport.last('directions').reply(reply);
-    await expect(flow).rejects.toThrow();
+    await expect(flow).rejects.toThrow('routes[1].legs[0].duration.text is missing');
 
-    expect(h.state._steps).toEqual(['Go south']);
-    expect(h.state._distanceKm).toBe(465);
-    expect(h.state._routes).toBe(routes);
+    expectNoRoutes(h);
+    expectStraightLineTo(h, lyon);
     expect(h.camera.calls).toEqual([]);
   });
 
-  it('of two overlapping lookups, the replies that arrive last decide', async () => {
+  it('of two overlapping lookups, the later pick decides, whichever replies come last', async () => {
     const h = await withPanel();
     const first = h.state._updateMapLocation('paris');
     const second = h.state._updateMapLocation('lyon');
     const [parisDetails, lyonDetails] = h.transport.to('details');
     lyonDetails.reply(placeDetailsReply(lyon));
     await settle();
+    h.transport.last('directions').reply(directionsReply(routesFromLyon, { steps: ['Go south'] }));
+    await settle();
     parisDetails.reply(placeDetailsReply(paris));
-    await settle();
-    expect(h.state._selectedPlace).toEqual(paris);
-
-    const [toLyon, toParis] = h.transport.to('directions');
-    expect(toLyon.url.searchParams.get('destination')).toBe('45.764,4.8357');
-    toParis.reply(parisReply());
-    await settle();
-    toLyon.reply(directionsReply(routesFromLyon, { steps: ['Go south'] }));
     await Promise.all([first, second]);
 
-    expect(h.state._routeDurations).toEqual(['4 hours 30 mins']);
+    expect(h.state._selectedPlace).toEqual(lyon);
+    expect(h.state._destination).toEqual(lyon);
     expect(h.state._steps).toEqual(['Go south']);
-    expect(h.state._destination).toEqual(paris);
+    expect(h.transport.to('directions')).toHaveLength(1);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -380,18 +391,18 @@ describe('origin flow', () => {
     expect(h.state._showTopModal).toBe(true);
   });
 
-  it('a Directions refusal logs and keeps the new origin', async () => {
+  it('a Directions refusal logs and keeps the new origin; the routes from the old one go', async () => {
     const h = await routedToParis();
     h.state._destination = paris;
-    const routes = h.state._routes;
     const { flow } = await pickOrigin(h, placeDetailsReply(lyon));
     await settle();
     h.transport.last('directions').reply(statusReply('REQUEST_DENIED'));
     await flow;
     expect(log.mock.calls).toEqual([['Directions API error (origin update): REQUEST_DENIED']]);
     expect(h.state._origin).toEqual(lyon);
-    expect(h.state._routes).toBe(routes);
-    expect(h.context.timers.requested).toEqual([100]);
+    expectNoRoutes(h);
+    expectStraightLineTo(h, paris);
+    expect(h.context.timers.requested).toContain(100);
   });
 
   it('a reply that cannot be read ends the flow without bringing the panel back', async () => {
@@ -400,7 +411,8 @@ describe('origin flow', () => {
     const { flow } = await pickOrigin(h, { status: 'OK' });
     await expect(flow).rejects.toThrow();
     expect(h.state._origin).toEqual(home);
-    expect(h.context.timers.requested).toEqual([]);
+    h.context.timers.advance(100);
+    expect(h.state._showTopModal).toBe(false);
   });
 
   it('leaving the search without a choice sends nothing', async () => {

@@ -7,6 +7,7 @@ import type { PositionFix } from '../platform/location/location_service.ts';
 import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
 import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
+import { readReply } from '../services/maps_failure.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import {
   destinationMove,
@@ -16,9 +17,18 @@ import {
   placeZoom,
   cameraMoveMs,
 } from './camera_moves.ts';
-import { obtainFirstFix } from './first_fix.ts';
+import { obtainFirstFix, type LocationNotice } from './first_fix.ts';
 import type { HomeDeps } from './home_deps.ts';
-import { applyAlternatives, applySelection, emptyCurrentRoute } from './route_state.ts';
+import { RouteRequests } from './route_requests.ts';
+import {
+  applyAlternatives,
+  applyFirstLeg,
+  type Alternatives,
+  type FirstLeg,
+  applySelection,
+  dropStaleRoutes,
+  emptyCurrentRoute,
+} from './route_state.ts';
 import {
   noOriginMessage,
   ownLocationLabel,
@@ -62,6 +72,11 @@ export class _HomeMapState extends ScreenState {
   _zoom = 16.0;
   _followMe = false;
   _steps: string[] = [];
+  /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */
+  _locationNotice: LocationNotice | null = null;
+
+  /** The maps requests of the route flows: numbered, their failures told. */
+  private readonly requests: RouteRequests;
 
   constructor(
     context: ScreenContext,
@@ -69,6 +84,13 @@ export class _HomeMapState extends ScreenState {
     private readonly view: (state: _HomeMapState) => VNode,
   ) {
     super(context);
+    this.requests = new RouteRequests({
+      maps: deps.maps,
+      messages: context.messages,
+      timers: context.timers,
+      isShown: () => this.mounted,
+      dropStaleRoutes: () => this.setState(() => dropStaleRoutes(this)),
+    });
   }
 
   override initState(): void {
@@ -95,12 +117,28 @@ export class _HomeMapState extends ScreenState {
 
   /** One fix at start-up, asking for the permission where needed; it also sets the default origin. */
   async _determinePosition(): Promise<void> {
-    const fix = await obtainFirstFix(this.deps.location);
+    const location = this.deps.location;
+    const first = await obtainFirstFix(location);
     // The one-shot fix can outlive the screen.
-    if (fix === null || !this.mounted) return;
+    if (!this.mounted) return;
+    let fix: PositionFix;
+    if (first.kind === 'fix') {
+      fix = first.fix;
+    } else {
+      // The screen goes on waiting; the user is told why and what to do about it.
+      this.setState(() => {
+        this._locationNotice = first.kind;
+      });
+      if (first.kind === 'serviceOff') return;
+      await location.whenPermissionGranted();
+      if (!this.mounted) return;
+      fix = await location.getCurrentPosition('high');
+      if (!this.mounted) return;
+    }
     const point = geoPoint(fix.latitude, fix.longitude);
     this.setState(() => {
       this._currentLocation = point;
+      this._locationNotice = null;
       if (this._origin === null) {
         this._origin = point;
         this._originLabel = ownLocationLabel;
@@ -163,7 +201,10 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: this._currentLocation }),
     );
     if (selection === undefined || !this.mounted) return;
-    void this._moveCameraToPlace(selection.place_id);
+    void this.requests.telling(
+      this._moveCameraToPlace(selection.place_id),
+      this.requests.placePicks,
+    );
   }
 
   /** The panel's destination field: route to the place and hide the panel. */
@@ -172,7 +213,10 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    void this._updateMapLocation(selection.place_id);
+    void this.requests.telling(
+      this._updateMapLocation(selection.place_id),
+      this.requests.placePicks,
+    );
     this._toggleTopModal();
   }
 
@@ -182,7 +226,10 @@ export class _HomeMapState extends ScreenState {
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
     if (!namesPlace(selection) || !this.mounted) return;
-    await this._updateStartLocation(selection.description, selection.place_id);
+    await this.requests.telling(
+      this._updateStartLocation(selection.description, selection.place_id),
+      this.requests.originPicks,
+    );
     this.context.timers.after(panelReshowDelayMs, () => {
       if (this.mounted) this._showTopModalAgain();
     });
@@ -190,16 +237,17 @@ export class _HomeMapState extends ScreenState {
 
   /** A destination: pin it, then fetch the routes to it from the origin. */
   async _updateMapLocation(placeId: string): Promise<void> {
-    const maps = this.deps.maps;
-    const details = await maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const detailsStatus = replyStatus(details);
+    const pick = this.requests.placePicks.next();
+    const details = await this.deps.maps.fetchPlaceDetails(placeId);
+    // A later destination or place pick has taken over: its replies decide.
+    if (!this.mounted || !this.requests.placePicks.isLatest(pick)) return;
+    const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error: ' + detailsStatus);
+      this.requests.tellStatus(detailsStatus, 'details', details);
       return;
     }
-    const point = readPlaceLocation(details);
-    if (!this.mounted) return;
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._selectedPlace = point;
       this._destination = point;
@@ -207,57 +255,62 @@ export class _HomeMapState extends ScreenState {
     const origin = this._origin;
     if (origin === null) {
       console.log('Custom origin not set \u2014 skipping route draw.');
-      if (this.mounted) this.context.messages.show(noOriginMessage);
+      this.context.messages.show(noOriginMessage);
       return;
     }
-    const directions = await maps.fetchDirections(origin, point);
-    if (!this.mounted) return;
-    const directionsStatus = replyStatus(directions);
-    if (directionsStatus !== 'OK') {
-      console.log('Directions API error: ' + directionsStatus);
-      return;
-    }
-    if (!this.mounted) return;
-    this._storeFirstRouteDetails(directions);
-    if (!this.mounted) return;
-    this._storeAlternatives(directions);
+    const reply = await this.requests.routes(
+      origin,
+      point,
+      'Directions API error: ',
+      () => this.requests.placePicks.isLatest(pick),
+      (directions) => ({ leg: readFirstLeg(directions), alternatives: readRoutes(directions) }),
+    );
+    if (reply === null) return;
+    // Both read whole before either is stored; stored together, seen together.
+    this._storeFirstRouteDetails(reply.leg);
+    this._storeAlternatives(reply.alternatives);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
     this._mapController.animateTo(destinationMove(point));
   }
 
   /** A new start point: store it, and fetch routes again when a destination is set. */
   async _updateStartLocation(description: string, placeId: string): Promise<void> {
-    const maps = this.deps.maps;
-    const details = await maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const detailsStatus = replyStatus(details);
+    const pick = this.requests.originPicks.next();
+    const details = await this.deps.maps.fetchPlaceDetails(placeId);
+    if (!this.mounted || !this.requests.originPicks.isLatest(pick)) return;
+    const detailsStatus = readReply(details, 'details', replyStatus);
     if (detailsStatus !== 'OK') {
       console.log('Place Details API error (origin update): ' + detailsStatus);
+      this.requests.tellStatus(detailsStatus, 'details', details);
       return;
     }
-    const point = readPlaceLocation(details);
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._origin = point;
       this._originLabel = description;
     });
     const destination = this._destination;
     if (destination === null) return;
-    const directions = await maps.fetchDirections(point, destination);
-    if (!this.mounted) return;
-    const directionsStatus = replyStatus(directions);
-    if (directionsStatus !== 'OK') {
-      console.log('Directions API error (origin update): ' + directionsStatus);
-      return;
-    }
-    this._storeAlternatives(directions);
+    const place = this.requests.placePicks.current;
+    const alternatives = await this.requests.routes(
+      point,
+      destination,
+      'Directions API error (origin update): ',
+      // Neither a later start point nor a new destination may be given routes from this one.
+      () => this.requests.originPicks.isLatest(pick) && this.requests.placePicks.isLatest(place),
+      readRoutes,
+    );
+    if (alternatives === null) return;
+    this._storeAlternatives(alternatives);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
   }
 
   /** The plain place lookup of the search pill; its reply's status is not looked at. */
   async _moveCameraToPlace(placeId: string): Promise<void> {
+    const pick = this.requests.placePicks.next();
     const details = await this.deps.maps.fetchPlaceDetails(placeId);
-    if (!this.mounted) return;
-    const point = readPlaceLocation(details);
+    if (!this.mounted || !this.requests.placePicks.isLatest(pick)) return;
+    const point = readReply(details, 'details', readPlaceLocation);
     this.setState(() => {
       this._selectedPlace = point;
       this._destination = point;
@@ -286,17 +339,12 @@ export class _HomeMapState extends ScreenState {
   // Routes
 
   /** The step list and the road distance come from the first route's first leg. */
-  _storeFirstRouteDetails(directions: unknown): void {
-    const leg = readFirstLeg(directions);
-    this.setState(() => {
-      this._steps = [...leg.instructions];
-      this._distanceKm = leg.distanceKm;
-    });
+  _storeFirstRouteDetails(leg: FirstLeg): void {
+    this.setState(() => applyFirstLeg(this, leg));
   }
 
   /** A new set of alternatives; the first becomes the current route. */
-  _storeAlternatives(directions: unknown): void {
-    const { routeLines, durationTexts } = readRoutes(directions);
+  _storeAlternatives({ routeLines, durationTexts }: Alternatives): void {
     this.setState(() => applyAlternatives(this, routeLines, durationTexts));
   }
 

@@ -31,6 +31,7 @@ describe('a freshly created home state', () => {
       ['_zoom', 16],
       ['_followMe', false],
       ['_steps', []],
+      ['_locationNotice', null],
     ]);
   });
 
@@ -95,6 +96,7 @@ describe('_determinePosition', () => {
     afterRequest?: LocationPermission;
     calls: string[];
     located: boolean;
+    notice?: 'refused' | 'serviceOff';
   }>([
     {
       name: 'service off: opens the settings once and ends',
@@ -102,6 +104,7 @@ describe('_determinePosition', () => {
       permission: 'whileInUse',
       calls: ['isLocationServiceEnabled', 'openLocationSettings'],
       located: false,
+      notice: 'serviceOff',
     },
     {
       name: 'granted while in use',
@@ -142,25 +145,38 @@ describe('_determinePosition', () => {
       enabled: true,
       permission: 'denied',
       afterRequest: 'denied',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+      calls: [
+        'isLocationServiceEnabled',
+        'checkPermission',
+        'requestPermission',
+        'whenPermissionGranted',
+      ],
       located: false,
+      notice: 'refused',
     },
     {
       name: 'refused, then refused for good in the dialog',
       enabled: true,
       permission: 'denied',
       afterRequest: 'deniedForever',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+      calls: [
+        'isLocationServiceEnabled',
+        'checkPermission',
+        'requestPermission',
+        'whenPermissionGranted',
+      ],
       located: false,
+      notice: 'refused',
     },
     {
       name: 'refused for good: nothing is requested',
       enabled: true,
       permission: 'deniedForever',
-      calls: ['isLocationServiceEnabled', 'checkPermission'],
+      calls: ['isLocationServiceEnabled', 'checkPermission', 'whenPermissionGranted'],
       located: false,
+      notice: 'refused',
     },
-  ])('$name', async ({ enabled, permission, afterRequest, calls, located }) => {
+  ])('$name', async ({ enabled, permission, afterRequest, calls, located, notice }) => {
     const { state, location, log, context } = homeHarness();
     location.enabled = enabled;
     location.permission = permission;
@@ -182,8 +198,42 @@ describe('_determinePosition', () => {
       expect(state._currentLocation).toBeNull();
       expect(state._origin).toBeNull();
       expect(state._originLabel).toBeNull();
-      expect(context.builds).toBe(0);
     }
+    // Only the notice under the progress indicator changes while no fix comes.
+    expect(state._locationNotice).toBe(notice ?? null);
+    expect(context.builds).toBe(located || notice ? 1 : 0);
+  });
+
+  it('once a refused permission is granted, takes the fix and sets the origin', async () => {
+    const { state, location, log } = homeHarness();
+    location.permission = 'deniedForever';
+    state.initState();
+    await settle();
+    expect(state._locationNotice).toBe('refused');
+    expect(log).not.toContain('getCurrentPosition');
+
+    location.grant.resolve();
+    await settle();
+    expect(location.accuracies).toEqual(['high']);
+    expect(state._locationNotice).toBe('refused');
+    location.oneShot.resolve(fix(home.lat, home.lng));
+    await settle();
+    expect(state._currentLocation).toEqual(home);
+    expect([state._origin, state._originLabel]).toEqual([home, 'Your location is picked']);
+    expect(state._locationNotice).toBeNull();
+  });
+
+  it('a grant after the screen was torn down changes nothing', async () => {
+    const { state, location, log } = homeHarness();
+    location.permission = 'deniedForever';
+    state.initState();
+    await settle();
+    state.dispose();
+    location.grant.resolve();
+    location.oneShot.resolve(fix(home.lat, home.lng));
+    await settle();
+    expect(state._currentLocation).toBeNull();
+    expect(log.filter((c) => c === 'getCurrentPosition')).toHaveLength(0);
   });
 
   it('sets the origin to the very point of the current location', async () => {

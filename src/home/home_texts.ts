@@ -1,7 +1,18 @@
 import type { SystemBarsStyle } from '../platform/screen/screen.ts';
+import type { LocationNotice } from './first_fix.ts';
 
 /** Origin label while the start point is the user's own position. */
 export const ownLocationLabel = 'Your location is picked';
+
+/** Under the progress indicator while the first fix waits for the user to allow the location. */
+export const locationNoticeTexts: Readonly<Record<LocationNotice, string>> = {
+  refused:
+    'Orvane needs your location to show the map. Allow location for Orvane in your ' +
+    "browser's site settings; the map opens as soon as it is allowed.",
+  serviceOff:
+    'Orvane needs your location to show the map, and this device gives none. Turn the ' +
+    'location service on, then open Orvane again.',
+};
 
 export const noOriginMessage = 'Please select your starting location first.';
 

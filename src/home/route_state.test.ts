@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { calculateRouteDistance } from '../geo/index.ts';
 import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
-import { directionsReply, type RouteFixture } from '../testing/fake_maps_transport.ts';
+import { readFirstLeg, readRoutes } from '../services/index.ts';
+import { settle } from '../testing/deferred.ts';
+import {
+  directionsReply,
+  placeDetailsReply,
+  type RouteFixture,
+} from '../testing/fake_maps_transport.ts';
 import { homeHarness } from '../testing/home_harness.ts';
 
 const line = (...coords: [number, number][]): GeoPoint[] =>
@@ -23,8 +29,8 @@ function withRoutes(routes: RouteFixture[] = threeRoutes) {
     steps: ['Head <b>north</b>', 'Turn&nbsp;left'],
     distanceMeters: 12345,
   });
-  h.state._storeFirstRouteDetails(reply);
-  h.state._storeAlternatives(reply);
+  h.state._storeFirstRouteDetails(readFirstLeg(reply));
+  h.state._storeAlternatives(readRoutes(reply));
   return h;
 }
 
@@ -56,7 +62,7 @@ describe('storing a reply', () => {
       state._steps,
     ];
     state._storeAlternatives(
-      directionsReply([{ points: line([1, 1], [2, 2]), duration: '3 mins' }]),
+      readRoutes(directionsReply([{ points: line([1, 1], [2, 2]), duration: '3 mins' }])),
     );
     expect(state._routes).not.toBe(oldRoutes);
     expect(state._routeDurations).not.toBe(oldDurations);
@@ -72,32 +78,28 @@ describe('storing a reply', () => {
   ])('after a tap, a new reply with $name selects the first route again', ({ next }) => {
     const { state } = withRoutes();
     state._selectRoute(2);
-    state._storeAlternatives(directionsReply(next));
+    state._storeAlternatives(readRoutes(directionsReply(next)));
     // The blue line, the current route and the travel time all describe the same alternative.
     expect(state._selectedRouteIndex).toBe(0);
     expect(state._routePoints).toBe(state._routes[0]);
     expect(state._eta).toBe(state._routeDurations[0]);
   });
 
-  it('stores nothing of a reply whose alternatives cannot be read', () => {
-    const { state, context } = withRoutes();
-    const [routes, durations, points, eta] = [
-      state._routes,
-      state._routeDurations,
-      state._routePoints,
-      state._eta,
-    ];
+  it('stores nothing of a reply whose alternatives cannot be read', async () => {
+    const { state, context, transport } = withRoutes();
+    const lists = [state._routes, state._routeDurations, state._routePoints, state._steps];
+    state._destination = geoPoint(52.55, 13.37);
+    const flow = state._updateStartLocation('Elsewhere', 'elsewhere');
+    transport.last('details').reply(placeDetailsReply(geoPoint(52.5, 13.4)));
+    await settle();
     const builds = context.builds;
-    const broken = { status: 'OK', routes: [{ overview_polyline: { points: 'a' }, legs: [] }] };
-    expect(() => state._storeAlternatives(broken)).toThrow();
-    expect([state._routes, state._routeDurations, state._routePoints, state._eta]).toEqual([
-      routes,
-      durations,
-      points,
-      eta,
-    ]);
-    expect(state._routePoints).toBe(points);
-    expect(context.builds).toBe(builds);
+    const broken = { status: 'OK', routes: [{ overview_polyline: { points: '' }, legs: [] }] };
+    transport.last('directions').reply(broken);
+    await expect(flow).rejects.toThrow('routes[0].legs is empty');
+    // The earlier routes go with the old start point; the broken reply left nothing behind.
+    expect(lists.map((list) => list.length)).toEqual([3, 3, 3, 2]);
+    expect([state._routes, state._routeDurations, state._routePoints]).toEqual([[], [], []]);
+    expect(context.builds).toBe(builds + 1);
   });
 });
 

@@ -1,6 +1,7 @@
 /** One GET of an address, with no headers of our own; the body is returned as raw bytes. */
 export interface HttpTransport {
-  get(url: string): Promise<HttpReply>;
+  /** `signal` aborts the request, the reading of the body included. */
+  get(url: string, signal?: AbortSignal): Promise<HttpReply>;
 }
 
 export interface HttpReply {
@@ -13,8 +14,8 @@ export interface HttpReply {
 
 /** The browser's fetch, as a transport. */
 export const fetchTransport: HttpTransport = {
-  async get(url) {
-    const response = await fetch(url);
+  async get(url, signal) {
+    const response = await fetch(url, { signal });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   },

@@ -4,6 +4,7 @@ import { geoPoint } from '../geo/geo_point.ts';
 import { settle } from '../testing/deferred.ts';
 import { autocompleteReply, fakeMaps, statusReply } from '../testing/fake_maps_transport.ts';
 import { FakeScreenContext } from '../testing/fake_screen_context.ts';
+import { reportedRejections } from '../testing/unhandled.ts';
 import { _SearchPageState } from './search_page_state.ts';
 import type { SearchPageConfig } from './search_page_config.ts';
 
@@ -99,6 +100,42 @@ describe('typing', () => {
     await settle();
     expect(log.mock.calls).toEqual([['Autocomplete error: OVER_QUERY_LIMIT']]);
     expect(state._predictions).toEqual([berlin]);
+  });
+
+  it.each([
+    { status: 'OVER_QUERY_LIMIT', told: ['The maps service is busy. Try again later'] },
+    { status: 'REQUEST_DENIED', told: ['The maps service refused the request'] },
+    { status: 'ZERO_RESULTS', told: [] },
+  ])('a reply with status $status, at every keystroke, is told once at most', async (c) => {
+    const { state, transport, context } = opened();
+    for (const text of ['B', 'Be', 'Ber']) state._onTextChanged(text);
+    for (const request of transport.requests) request.reply(statusReply(c.status));
+    await settle();
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(context.shownMessages).toEqual(c.told);
+  });
+
+  it('typing without a connection: every failure reported, the user told once', async () => {
+    const { state, transport, context } = opened();
+    const failures = ['B', 'Be', 'Ber'].map(() => new TypeError('Failed to fetch'));
+    const reported = await reportedRejections(async () => {
+      for (const text of ['B', 'Be', 'Ber']) state._onTextChanged(text);
+      transport.requests.forEach((request, i) => request.fail(failures[i]));
+      await settle();
+    });
+    expect(reported).toEqual(failures);
+    expect(context.shownMessages).toEqual(['No connection']);
+  });
+
+  it('a failure after the screen was closed is reported but not told', async () => {
+    const { state, transport, context } = opened();
+    const reported = await reportedRejections(() => {
+      state._onTextChanged('Ber');
+      state._goBack();
+      transport.requests[0].fail(new TypeError('Failed to fetch'));
+    });
+    expect(reported).toHaveLength(1);
+    expect(context.shownMessages).toEqual([]);
   });
 
   it('a failed request ends that run and keeps the list', async () => {

@@ -5,7 +5,9 @@ import {
   type JsonObject,
   type MapsServiceClient,
 } from '../services/index.ts';
+import { BurstMessages } from '../platform/screen/burst_messages.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
+import { readReply, statusMessage, tellingFailure } from '../services/maps_failure.ts';
 import type { PlaceSelection } from './place_selection.ts';
 import type { SearchPageConfig } from './search_page_config.ts';
 import { TextController } from './text_controller.ts';
@@ -18,6 +20,8 @@ export interface SearchPageDeps {
 export class _SearchPageState extends ScreenState<PlaceSelection> {
   readonly _controller = new TextController();
   _predictions: JsonObject[] = [];
+  /** Typing offline fails at every keystroke: the user is told once. */
+  private readonly failureMessages = new BurstMessages(this.context.messages, this.context.timers);
 
   constructor(
     context: ScreenContext,
@@ -43,7 +47,9 @@ export class _SearchPageState extends ScreenState<PlaceSelection> {
     // An input event that leaves the text as it was is no change and asks for nothing.
     if (text === this._controller.text) return;
     this._controller.text = text;
-    void this._autocomplete(text);
+    void tellingFailure(this._autocomplete(text), (message) => {
+      if (this.mounted) this.failureMessages.show(message);
+    });
   }
 
   async _autocomplete(text: string): Promise<void> {
@@ -54,15 +60,17 @@ export class _SearchPageState extends ScreenState<PlaceSelection> {
       return;
     }
     const reply = await this.deps.maps.fetchAutocomplete(text, this.config.biasLocation);
-    const status = replyStatus(reply);
+    const status = readReply(reply, 'autocomplete', replyStatus);
     if (status !== 'OK') {
       console.log('Autocomplete error: ' + status);
+      const message = statusMessage(status, 'autocomplete', reply);
+      if (message !== null && this.mounted) this.failureMessages.show(message);
       return;
     }
     // Replies come back in any order; only one that answers the text now in the field may
     // replace the list, or an older, slower reply would show suggestions for a text long gone.
     if (!this.mounted || text !== this._controller.text) return;
-    const predictions = readPredictions(reply);
+    const predictions = readReply(reply, 'autocomplete', readPredictions);
     this.setState(() => {
       this._predictions = predictions;
     });

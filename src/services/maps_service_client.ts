@@ -1,8 +1,10 @@
 import type { GeoPoint } from '../geo/geo_point.ts';
 import type { Clock } from '../platform/clock.ts';
-import type { HttpTransport } from '../platform/http.ts';
+import type { HttpReply, HttpTransport } from '../platform/http.ts';
+import { RequestTimeoutError } from '../platform/http_timeout.ts';
 import { formatCoordinatePair } from './coordinate_text.ts';
 import { redactThrown } from './key_redaction.ts';
+import { markFailure, noteHttpStatus } from './maps_failure.ts';
 import { encodeQueryValue } from './percent_encoding.ts';
 import { decodeReplyText } from './reply_text.ts';
 import type { AppSettings } from './settings.ts';
@@ -68,12 +70,20 @@ export class MapsServiceClient {
       path +
       '?' +
       query.map(([key, value]) => key + '=' + value).join('&');
+    // Not handled here: only passed on without the keys in it, and marked for the user's message.
+    let reply: HttpReply;
     try {
-      const reply = await this.transport.get(target);
-      return JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
+      reply = await this.transport.get(target);
     } catch (error) {
-      // Not handled here: only passed on without the keys in it.
-      throw redactThrown(error, this.secrets());
+      const kind = error instanceof RequestTimeoutError ? 'timeout' : 'connection';
+      throw markFailure(redactThrown(error, this.secrets()), kind);
+    }
+    try {
+      const decoded = JSON.parse(decodeReplyText(reply.contentType, reply.body)) as unknown;
+      noteHttpStatus(decoded, reply.status);
+      return decoded;
+    } catch (error) {
+      throw markFailure(redactThrown(error, this.secrets()), 'unreadable');
     }
   }
 

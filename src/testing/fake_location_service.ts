@@ -29,6 +29,8 @@ export class FakeLocationService implements LocationService {
   /** Makes that call reject with this error. */
   readonly failures = new Map<Method, Error>();
   readonly oneShot: Deferred<PositionFix> = deferred();
+  /** Settled by the test when the user grants the permission later. */
+  readonly grant: Deferred<void> = deferred();
   readonly accuracies: LocationAccuracy[] = [];
   readonly streamSettings: PositionStreamSettings[] = [];
   private readonly listeners: ((fix: PositionFix) => void)[] = [];
@@ -49,6 +51,11 @@ export class FakeLocationService implements LocationService {
 
   requestPermission(): Promise<LocationPermission> {
     return this.answer('requestPermission', this.permissionAfterRequest);
+  }
+
+  whenPermissionGranted(): Promise<void> {
+    this.log.push('whenPermissionGranted');
+    return this.grant.promise;
   }
 
   openLocationSettings(): Promise<boolean> {

@@ -1,7 +1,7 @@
 // The app open on a phone whose maps web services are answered from fixtures.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type Ui } from './app_ui.ts';
+import { openApp, searchAndChoose, type Ui } from './app_ui.ts';
 import { FixtureMaps, HOME } from './maps_fixtures.ts';
 import type { Phone, PhoneOptions } from './phone_browser.ts';
 import { geoLog } from './phone_session.ts';
@@ -30,4 +30,29 @@ export async function openAtHome(
   );
   await expect.poll(async () => (await geoLog(s.page)).includes('get-fix')).toBe(true);
   return s;
+}
+
+/** Picks a destination through the top route panel's destination field, opening the panel first. */
+export async function chooseDestination(
+  s: AppSession,
+  text: string,
+  description: string,
+): Promise<void> {
+  if (!(await s.app.chooseDestination.isVisible())) await s.app.directions.click();
+  await s.app.chooseDestination.click();
+  await searchAndChoose(s.page, text, description);
+}
+
+/** The lines of the step list as shown. */
+export async function stepTexts(s: AppSession): Promise<string[]> {
+  const text = await s.app.steps.innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
+}
+
+/** Steps as the numbered step list shows them. */
+export function numbered(steps: readonly string[]): string[] {
+  return steps.map((step, i) => `${i + 1}. ${step}`);
 }

@@ -132,7 +132,27 @@ export const ROUTES_FROM_MERCADO: FixtureRouteSet = {
   shownSteps: ['Head east on Piedras', 'Continue onto Sarandí'],
 };
 
-export function directionsReply(set: FixtureRouteSet): unknown {
+const teatro: [number, number] = [TEATRO.point.latitude, TEATRO.point.longitude];
+
+/** Home to Teatro Solís, asked for by destination: two alternatives unlike those to the plaza. */
+export const ROUTES_TO_TEATRO: FixtureRouteSet = {
+  routes: [
+    { duration: '3 mins', points: path(15, home, [-34.9062, -56.2018], teatro) },
+    { duration: '5 mins', points: path(15, home, [-34.9045, -56.199], teatro) },
+  ],
+  distanceM: 610,
+  htmlSteps: ['Head <b>south</b> on <b>Bartolomé Mitre</b>', 'Turn left onto <b>Buenos Aires</b>'],
+  shownSteps: ['Head south on Bartolomé Mitre', 'Turn left onto Buenos Aires'],
+};
+
+/** A Directions reply as the service sends it, for tests that break one on purpose. */
+export interface DirectionsReplyBody {
+  status: string;
+  geocoded_waypoints: unknown[];
+  routes: Record<string, unknown>[];
+}
+
+export function directionsReply(set: FixtureRouteSet): DirectionsReplyBody {
   return {
     status: 'OK',
     geocoded_waypoints: [],
@@ -167,9 +187,16 @@ export class FixtureMaps {
   /** Status of the next Autocomplete replies; anything but "OK" carries no predictions. */
   autocompleteStatus = 'OK';
   directionsStatus = 'OK';
+  /** Reshapes the next Directions replies that have routes (to break them on purpose). */
+  shapeDirections: ((reply: DirectionsReplyBody) => unknown) | null = null;
   private directionsGate: Promise<void> | null = null;
+  private readonly nextHolds: { gate: Promise<void>; answered: () => void }[] = [];
 
-  constructor(private readonly sets: ReadonlyMap<string, FixtureRouteSet>) {}
+  constructor(
+    private readonly sets: ReadonlyMap<string, FixtureRouteSet>,
+    /** Route sets by destination, which come before those by origin. */
+    private readonly setsTo: ReadonlyMap<string, FixtureRouteSet> = new Map(),
+  ) {}
 
   static standard(): FixtureMaps {
     return new FixtureMaps(
@@ -177,7 +204,26 @@ export class FixtureMaps {
         [coordinatePair(HOME), ROUTES_FROM_HOME],
         [coordinatePair(MERCADO.point), ROUTES_FROM_MERCADO],
       ]),
+      new Map([[coordinatePair(TEATRO.point), ROUTES_TO_TEATRO]]),
     );
+  }
+
+  /**
+   * Keeps the next Directions request waiting (only that one) until `release`, which resolves
+   * once its reply has been sent to the page.
+   */
+  holdNextDirections(): { release(): Promise<void> } {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let answered = () => {};
+    const sent = new Promise<void>((resolve) => (answered = resolve));
+    this.nextHolds.push({ gate, answered });
+    return {
+      release: () => {
+        open();
+        return sent;
+      },
+    };
   }
 
   holdDirections(): () => void {
@@ -199,8 +245,11 @@ export class FixtureMaps {
     await page.route(at(DETAILS_PATH), (route) => this.answer(route, this.details(route)));
     await page.route(at(DIRECTIONS_PATH), async (route) => {
       const gate = this.directionsGate;
+      const held = this.nextHolds.shift();
       if (gate) await gate;
+      if (held) await held.gate;
       await this.answer(route, this.directions(route));
+      held?.answered();
     });
   }
 
@@ -227,11 +276,14 @@ export class FixtureMaps {
   }
 
   private directions(route: Route): Reply {
-    const set = this.sets.get(this.query(route).get('origin') ?? '');
+    const query = this.query(route);
+    const set =
+      this.setsTo.get(query.get('destination') ?? '') ?? this.sets.get(query.get('origin') ?? '');
     if (this.directionsStatus !== 'OK')
       return { body: { status: this.directionsStatus, routes: [] } };
     if (!set) return { body: { status: 'ZERO_RESULTS', routes: [] } };
-    return { body: directionsReply(set) };
+    const reply = directionsReply(set);
+    return { body: this.shapeDirections ? this.shapeDirections(reply) : reply };
   }
 
   private async answer(route: Route, reply: Reply): Promise<void> {

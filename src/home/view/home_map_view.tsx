@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import '../../styles/home.css';
-import { ownLocationLabel } from '../home_texts.ts';
+import { locationNoticeTexts, ownLocationLabel } from '../home_texts.ts';
 import type { _HomeMapState } from '../home_map_state.ts';
 import { HomeMapLayer, homeMapViewProps, type MapTileSettings } from './home_map_layer.tsx';
 import { ButtonColumn, FollowButton, SearchPill } from './map_buttons.tsx';
@@ -19,6 +19,9 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
     return (
       <div class="home home--locating">
         <ProgressIndicator label="Locating" />
+        {state._locationNotice !== null && (
+          <p class="home__location-notice">{locationNoticeTexts[state._locationNotice]}</p>
+        )}
       </div>
     );
   }

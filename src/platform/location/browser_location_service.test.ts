@@ -124,6 +124,39 @@ describe('BrowserLocationService permission', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it.each([
+    { name: 'already granted', start: 'granted', changes: [], resolved: true },
+    { name: 'granted later', start: 'prompt', changes: ['denied', 'granted'], resolved: true },
+    {
+      name: 'refused for good, and left so',
+      start: 'denied',
+      changes: ['prompt'],
+      resolved: false,
+    },
+  ] as const)('waits for a grant: $name', async ({ start, changes, resolved }) => {
+    const status = new FakePermissionStatus(start);
+    const service = new BrowserLocationService({
+      geolocation: new FakeGeolocation(),
+      permissions: permissionsWith(status),
+    });
+    let granted = false;
+    void service.whenPermissionGranted().then(() => (granted = true));
+    await flush();
+    for (const state of changes) status.change(state);
+    await flush();
+    expect(granted).toBe(resolved);
+    // Done waiting, it listens no more.
+    expect(status.listenerCount).toBe(resolved ? 0 : 1);
+  });
+
+  it('without the Permissions API, never tells of a grant', async () => {
+    const service = new BrowserLocationService({ geolocation: new FakeGeolocation() });
+    let granted = false;
+    void service.whenPermissionGranted().then(() => (granted = true));
+    await flush();
+    expect(granted).toBe(false);
+  });
+
   it('has location on exactly when the browser offers geolocation; no settings screen', async () => {
     await expect(
       new BrowserLocationService({ geolocation: new FakeGeolocation() }).isLocationServiceEnabled(),

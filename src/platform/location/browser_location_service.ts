@@ -100,6 +100,21 @@ export class BrowserLocationService implements LocationService {
     return status.state === 'prompt' ? 'denied' : 'deniedForever';
   }
 
+  /** A grant in the site settings is told by the permission's change event. */
+  async whenPermissionGranted(): Promise<void> {
+    if (this.permissions === undefined) return new Promise(() => undefined);
+    const status = await this.permissions.query({ name: 'geolocation' });
+    if (status.state === 'granted') return;
+    return new Promise((resolve) => {
+      const onChange = () => {
+        if (status.state !== 'granted') return;
+        status.removeEventListener('change', onChange);
+        resolve();
+      };
+      status.addEventListener('change', onChange);
+    });
+  }
+
   /** The web cannot open the system's location settings. */
   openLocationSettings(): Promise<boolean> {
     return Promise.resolve(false);

@@ -35,6 +35,11 @@ export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Resolves once the app's location permission is granted (at once when it already is), however
+   * the user grants it; never when the platform cannot tell.
+   */
+  whenPermissionGranted(): Promise<void>;
   /** Opens the system location settings; resolves when that request returns. */
   openLocationSettings(): Promise<boolean>;
   /** One fix at the given accuracy, with no time limit. */

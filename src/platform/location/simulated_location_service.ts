@@ -67,6 +67,10 @@ export class SimulatedLocationService implements LocationService {
     return Promise.resolve('whileInUse');
   }
 
+  whenPermissionGranted(): Promise<void> {
+    return Promise.resolve();
+  }
+
   openLocationSettings(): Promise<boolean> {
     return Promise.resolve(false);
   }
