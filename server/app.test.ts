@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, type AppDeps } from './app.ts';
 import { readConfig } from './config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
+import { StaticFiles } from './static_files.ts';
 import { captureLog, stubMaps, stubTiles } from './test_support.ts';
 
 function distDir(): string {
@@ -24,7 +25,7 @@ function setup(overrides: Partial<AppDeps> = {}, env: Record<string, string> = {
     maps,
     tiles,
     location: () => ({ mode: 'device' }),
-    staticRoot: distDir(),
+    staticFiles: new StaticFiles(distDir()),
     logger: log,
     ...overrides,
   });
@@ -230,7 +231,9 @@ describe('static files', () => {
   });
 
   it('says the client is not built when dist is missing', async () => {
-    const { request } = setup({ staticRoot: join(tmpdir(), 'orvane-missing-dist') });
+    const { request } = setup({
+      staticFiles: new StaticFiles(join(tmpdir(), 'orvane-missing-dist')),
+    });
     const response = await request('/');
     expect(response.status).toBe(503);
     expect((await response.json()).error).toMatch(/npm run build/);

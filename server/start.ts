@@ -5,14 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
 import { configSecrets, readConfig, type Env, type ServerConfig } from './config.ts';
+import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { errorReply, toResponse } from './reply.ts';
-import { applySecurityHeaders } from './security_headers.ts';
+import { directionsPool, type DirectionsPool } from './route_pool/directions_pool.ts';
 import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
+import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 
 export interface StartOptions {
@@ -70,17 +72,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port: options.port ?? read.port,
   };
   const logger = redactingLogger(options.logger ?? consoleLogger, configSecrets(config));
+  // Read now and compressed on the thread pool while the offline data loads.
+  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
+  // The workers load their copy of the data alongside the main thread's.
+  const pool: DirectionsPool | undefined =
+    config.relay === null && config.routeWorkers > 0
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue })
+      : undefined;
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
   const offline = needsOffline ? await loadOfflineMapsService() : null;
+  await staticFiles.ready;
 
   let maps: MapsBackend;
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
     const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes });
-    maps = offlineMaps(offline!);
+    maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {
       mode: 'offline',
@@ -118,19 +128,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maps,
     tiles,
     location: () => location,
-    staticRoot: options.staticRoot ?? DIST,
+    staticFiles,
     logger,
   });
   const listener = getRequestListener(app.fetch, {
     // Requests the adapter itself refuses (a malformed Host, say) get the same headers as ours.
     errorHandler: (error) => {
       logger.warn(`Refused request: ${describeError(error)}`);
-      const response = toResponse(errorReply(400, 'Bad request'));
-      applySecurityHeaders(response.headers);
-      return response;
+      return toResponse(errorReply(400, 'Bad request'));
     },
   });
-  const server = createServer(listener);
+  const server = createServer(
+    capPipelining(listener, (socket) =>
+      logger.warn(`Closed a connection from ${socket.remoteAddress} pipelining too many requests`),
+    ),
+  );
+  applyConnectionLimits(server, config.maxConnections);
   const address = await listen(server, config.host, config.port);
   const url = `http://${urlHost(address.address)}:${address.port}`;
 
@@ -138,11 +151,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     config,
     startup,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
-      }),
+      });
+      await pool?.close();
+    },
   };
 }

@@ -1,0 +1,12 @@
+// A worker thread of the route-search pool: builds the offline maps data through the same loader
+// as the main thread, then answers Directions queries. Replies leave as JSON text, which crosses
+// the thread boundary far cheaper than the object tree it stands for.
+import { loadOfflineMapsService } from '../offline/load.ts';
+
+export type DirectionsTask = readonly (readonly [string, string])[];
+
+const service = await loadOfflineMapsService();
+
+export default function directions(query: DirectionsTask): string {
+  return JSON.stringify(service.directions(new URLSearchParams(query as [string, string][])));
+}
