@@ -11,6 +11,7 @@ import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
+import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
 import { directionsPool, type DirectionsPool } from './route_pool/directions_pool.ts';
 import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
@@ -98,8 +99,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tiles: rendered.stats,
     };
   } else {
-    maps = mapsRelay({ relay: config.relay, timeoutMs: config.upstreamTimeoutMs, logger });
+    const gate = new UpstreamGate(DEFAULT_UPSTREAM_LIMITS);
+    maps = mapsRelay({ relay: config.relay, timeoutMs: config.upstreamTimeoutMs, logger, gate });
     tiles = tileRelay({
+      gate,
       template: config.relay.tileUpstream,
       userAgent: config.tileUserAgent,
       timeoutMs: config.upstreamTimeoutMs,
