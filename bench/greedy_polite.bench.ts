@@ -2,8 +2,9 @@
 // client (50 connections of cross-city directions for 10 s, from 127.0.0.2, in a second process)
 // against the polite one (a place suggestion every 200 ms from 127.0.0.1, here). Prints the polite
 // client's median and p95 latency without the flood (the baseline) and under it, their ratio, and
-// what the greedy client was answered.
-// Run: npx tsx bench/greedy_polite.bench.ts
+// what the greedy client was answered. With `tiles` the greedy client asks for distinct tiles of
+// the city at zoom 17 instead, which are drawn afresh for it.
+// Run: npx tsx bench/greedy_polite.bench.ts [tiles]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
@@ -42,8 +43,19 @@ function get(agent: Agent, url: string): Promise<Answer> {
   });
 }
 
-/** The greedy side, run as `greedy <url>` in its own process: prints its status counts as JSON. */
-async function greedy(base: string): Promise<void> {
+type Flood = 'directions' | 'tiles';
+
+function greedyPath(flood: Flood, n: number): string {
+  if (flood === 'tiles') {
+    // A 200 × 200 block of zoom-17 tiles over the centre: none asked for twice in a run.
+    return `/tiles/17/${45060 + (n % 200)}/${79100 + Math.floor(n / 200)}.png`;
+  }
+  const [origin, destination] = CROSS_CITY[n % CROSS_CITY.length]!;
+  return `/maps/api/directions/json?origin=${origin}&destination=${destination}&alternatives=true&key=`;
+}
+
+/** The greedy side, run as `greedy <url> <flood>` in its own process: prints its status counts. */
+async function greedy(base: string, flood: Flood): Promise<void> {
   const agent = new Agent({
     keepAlive: true,
     maxSockets: GREEDY_CONNECTIONS,
@@ -55,11 +67,7 @@ async function greedy(base: string): Promise<void> {
   let n = 0;
   const loop = async () => {
     while (performance.now() < until) {
-      const [origin, destination] = CROSS_CITY[n++ % CROSS_CITY.length]!;
-      const { status } = await get(
-        agent,
-        `${base}/maps/api/directions/json?origin=${origin}&destination=${destination}&alternatives=true&key=`,
-      );
+      const { status } = await get(agent, `${base}${greedyPath(flood, n++)}`);
       counts[status] = (counts[status] ?? 0) + 1;
     }
   };
@@ -104,10 +112,10 @@ function startServerProcess(): Promise<{ child: ChildProcess; url: string }> {
 }
 
 /** Starts the greedy process; `flooding` settles once it sends, `done` with its counts. */
-function runGreedy(url: string) {
+function runGreedy(url: string, flood: Flood) {
   const child = spawn(
     process.execPath,
-    [...process.execArgv, fileURLToPath(import.meta.url), 'greedy', url],
+    [...process.execArgv, fileURLToPath(import.meta.url), 'greedy', url, flood],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -137,18 +145,20 @@ function p95(values: readonly number[]): number {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 if (process.argv[2] === 'greedy') {
-  await greedy(process.argv[3]!);
+  await greedy(process.argv[3]!, process.argv[4] as Flood);
 } else {
+  const kind: Flood = process.argv[2] === 'tiles' ? 'tiles' : 'directions';
   const { child, url } = await startServerProcess();
   // One warm-up round so that neither run pays for the first requests.
   await get(new Agent(), `${url}/maps/api/place/autocomplete/json?input=pla&key=`);
   const alone = await polite(url, DURATION_MS);
-  const flood = runGreedy(url);
+  const flood = runGreedy(url, kind);
   await flood.flooding;
   // A second less than the flood, so that every polite request meets it.
   const flooded = await polite(url, DURATION_MS - 1000);
   const counts = await flood.done;
   child.kill('SIGTERM');
+  console.log(`greedy client: 50 connections of ${kind}`);
   console.log(
     `polite alone:       median ${ms(median(alone))}, p95 ${ms(p95(alone))} (${alone.length} requests)`,
   );

@@ -7,6 +7,7 @@ import { createApp, type AppDeps } from './app.ts';
 import { readConfig } from './config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
+import type { TileCoord } from './tile_coords.ts';
 import { captureLog, stubMaps, stubTiles } from './test_support.ts';
 
 // Large enough to be worth compressing, and compressible.
@@ -402,33 +403,46 @@ describe('refusals', () => {
     expect((await request('/maps/api/place/details/json?place_id=x')).status).toBe(200);
   });
 
-  it('lets each client have only so many route searches in flight, then 429 with Retry-After', async () => {
-    const release: (() => void)[] = [];
-    const maps = stubMaps();
-    const slowMaps = {
-      answer: async (...args: Parameters<typeof maps.answer>) => {
-        if (args[0] === 'directions') await new Promise<void>((resolve) => release.push(resolve));
-        return maps.answer(...args);
-      },
-    };
-    const { request } = setup({ maps: slowMaps }, { ROUTE_SEARCHES_PER_CLIENT: '2' });
-    const first = [request(ROUTE), request(ROUTE)];
-    await vi.waitFor(() => expect(release).toHaveLength(2));
-    const refused = await request(ROUTE);
-    expect(refused.status).toBe(429);
-    expect(refused.headers.get('retry-after')).toBe('1');
-    // Cheap paths, and other clients' searches, are not held up by it.
-    expect((await request('/maps/api/place/details/json?place_id=x')).status).toBe(200);
-    const other = request(ROUTE, { client: '127.0.0.2' });
-    await vi.waitFor(() => expect(release).toHaveLength(3));
-    for (const done of release) done();
-    expect((await Promise.all([...first, other])).map((r) => r.status)).toEqual([200, 200, 200]);
-    // Answered searches free their places.
-    const again = request(ROUTE);
-    await vi.waitFor(() => expect(release).toHaveLength(4));
-    release[3]!();
-    expect((await again).status).toBe(200);
-  });
+  it.each([
+    ['route searches', ROUTE, 2],
+    ['tiles', '/tiles/16/22537/39556.png', 16],
+  ])(
+    'lets each client have only so many %s in flight, then 429 with Retry-After',
+    async (_what, path, cap) => {
+      const release: (() => void)[] = [];
+      const held = () => new Promise<void>((resolve) => release.push(resolve));
+      const maps = stubMaps();
+      const tiles = stubTiles();
+      const slowMaps = {
+        answer: async (...args: Parameters<typeof maps.answer>) => {
+          if (args[0] === 'directions') await held();
+          return maps.answer(...args);
+        },
+      };
+      const slowTiles = { tile: async (coord: TileCoord) => (await held(), tiles.tile(coord)) };
+      const { request } = setup(
+        { maps: slowMaps, tiles: slowTiles },
+        { ROUTE_SEARCHES_PER_CLIENT: String(cap) },
+      );
+      const first = Array.from({ length: cap }, () => request(path));
+      await vi.waitFor(() => expect(release).toHaveLength(cap));
+      const refused = await request(path);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      // Cheap paths, and other clients, are not held up by it.
+      expect((await request('/maps/api/place/details/json?place_id=x')).status).toBe(200);
+      const other = request(path, { client: '127.0.0.2' });
+      await vi.waitFor(() => expect(release).toHaveLength(cap + 1));
+      for (const done of release) done();
+      const statuses = (await Promise.all([...first, other])).map((r) => r.status);
+      expect(statuses).toEqual(Array(cap + 1).fill(200));
+      // Answered requests free their places.
+      const again = request(path);
+      await vi.waitFor(() => expect(release).toHaveLength(cap + 2));
+      release[cap + 1]!();
+      expect((await again).status).toBe(200);
+    },
+  );
 
   it('holds a 429 for the refusal delay before sending it', async () => {
     vi.useFakeTimers();

@@ -47,6 +47,8 @@ export interface AppDeps {
 export const REFUSAL_DELAY_MS = 250;
 
 const ALLOWED_METHODS = 'GET, HEAD';
+// A browser keeps at most six requests open to one server, and the map asks for 16 tiles at once.
+const TILES_PER_CLIENT = 16;
 // Far beyond any address of ours; a longer one is a probe, not a request.
 const MAX_PATH_LENGTH = 1024;
 
@@ -83,6 +85,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const tileLimiter = new RateLimiter(config.tileRateLimit, deps.now);
   const staticLimiter = new RateLimiter(config.staticRateLimit, deps.now);
   const routeSearches = new InFlightLimit(config.routeSearchesPerClient);
+  const tilesInFlight = new InFlightLimit(TILES_PER_CLIENT);
   const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
   const app = new Hono<AppEnv>();
 
@@ -104,6 +107,20 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     await next();
   });
 
+  async function inFlight(
+    limit: InFlightLimit,
+    client: string,
+    refusal: string,
+    work: () => Promise<Reply>,
+  ): Promise<Reply> {
+    if (!limit.enter(client)) return errorReply(429, refusal, { 'Retry-After': '1' });
+    try {
+      return await work();
+    } finally {
+      limit.leave(client);
+    }
+  }
+
   async function maps(
     c: AppContext,
     endpoint: NonNullable<ReturnType<typeof endpointForPath>>,
@@ -114,22 +131,16 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (!mapsLimiter.take(client)) return tooManyRequests(mapsLimiter);
     const checked = checkMapsQuery(endpoint, query);
     if (!checked.ok) return errorReply(400, checked.error);
-    if (endpoint.endpoint !== 'directions')
-      return deps.maps.answer(endpoint.endpoint, checked.query);
+    const answer = () => deps.maps.answer(endpoint.endpoint, checked.query);
+    if (endpoint.endpoint !== 'directions') return answer();
     // Route searches are slow: a client waits for its own before it may start more.
-    if (!routeSearches.enter(client)) {
-      return errorReply(429, 'Too many route searches at once', { 'Retry-After': '1' });
-    }
-    try {
-      return await deps.maps.answer(endpoint.endpoint, checked.query);
-    } finally {
-      routeSearches.leave(client);
-    }
+    return inFlight(routeSearches, client, 'Too many route searches at once', answer);
   }
 
   async function tile(c: AppContext, path: string, query: string) {
     if (crossSite(c)) return errorReply(403, CROSS_SITE);
-    if (!tileLimiter.take(clientAddress(c))) return tooManyRequests(tileLimiter);
+    const client = clientAddress(c);
+    if (!tileLimiter.take(client)) return tooManyRequests(tileLimiter);
     const coord = parseTilePath(path);
     if (coord === null)
       return errorReply(
@@ -137,7 +148,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
         'Tile address must be /tiles/{z}/{x}/{y}.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
       );
     if (query !== '') return errorReply(400, 'Tile addresses take no query');
-    return deps.tiles.tile(coord);
+    return inFlight(tilesInFlight, client, 'Too many tiles at once', () => deps.tiles.tile(coord));
   }
 
   async function page(c: AppContext, path: string) {

@@ -37,6 +37,8 @@ export interface ServerConfig {
   readonly routeWorkers: number;
   /** Route searches that may wait for a worker before new ones are refused with 503. */
   readonly routeQueue: number;
+  /** Worker threads drawing offline tiles; 0 draws on the main thread. */
+  readonly tileWorkers: number;
   /** Route searches one client may have in flight before it is answered 429. */
   readonly routeSearchesPerClient: number;
   /** Open connections the server accepts at once. */
@@ -172,6 +174,7 @@ export function readConfig(env: Env): ServerConfig {
     staticRateLimit: rateLimit(env, 'RATE_LIMIT_STATIC', 50, 200),
     routeWorkers: integer(env, 'ROUTE_WORKERS', 2, 0, 64),
     routeQueue: integer(env, 'ROUTE_QUEUE', 32, 1, 10_000),
+    tileWorkers: integer(env, 'TILE_WORKERS', 2, 0, 64),
     routeSearchesPerClient: integer(env, 'ROUTE_SEARCHES_PER_CLIENT', 4, 1, 1000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 256, 1, 1_000_000),
   };

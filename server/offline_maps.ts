@@ -5,7 +5,8 @@ import type { MapsBackend } from './app.ts';
 import { toSearchParams } from './maps_endpoints.ts';
 import type { OfflineMapsService } from './offline/offline_service.ts';
 import { errorReply, JSON_TYPE, type Reply } from './reply.ts';
-import { PoolFullError, type DirectionsPool } from './route_pool/directions_pool.ts';
+import type { DirectionsPool } from './workers/pools.ts';
+import { PoolFullError } from './workers/worker_pool.ts';
 
 function jsonReply(body: string): Reply {
   return {
@@ -20,7 +21,7 @@ export function offlineMaps(service: OfflineMapsService, pool?: DirectionsPool):
     async answer(endpoint, query) {
       if (endpoint === 'directions' && pool !== undefined) {
         try {
-          return jsonReply(await pool.directions(query));
+          return jsonReply(await pool.run(query));
         } catch (error) {
           if (!(error instanceof PoolFullError)) throw error;
           return errorReply(503, 'The server is busy planning other routes; try again shortly', {

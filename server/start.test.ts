@@ -23,7 +23,13 @@ beforeAll(async () => {
   for (let i = 0; bundle.length < BUNDLE_BYTES; i += 1)
     bundle += `export const v${i} = ${i * 7};\n`;
   writeFileSync(join(staticRoot, 'assets', 'index-abc123.js'), bundle);
-  server = await startServer({ port: 0, env: {}, logger: log, staticRoot });
+  // One worker per pool is enough to take every path through them, at half the start-up work.
+  server = await startServer({
+    port: 0,
+    env: { ROUTE_WORKERS: '1', TILE_WORKERS: '1' },
+    logger: log,
+    staticRoot,
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -175,6 +181,7 @@ describe('replies as the Node adapter sends them', () => {
       expect((await raw(path)).status).toBe(404);
     await raw('/', { headers: { host: 'a b' } });
     for (const line of log.lines) {
+      // eslint-disable-next-line no-control-regex
       expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
       expect(line).not.toMatch(/^\s+at /m);
     }

@@ -13,7 +13,7 @@ import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
-import { directionsPool, type DirectionsPool } from './route_pool/directions_pool.ts';
+import { directionsPool, tilePool, type DirectionsPool, type TilePool } from './workers/pools.ts';
 import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
@@ -35,7 +35,7 @@ export interface StartupReport {
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
   readonly tiles?: {
     readonly loadMs: number;
-    readonly seaMs: number;
+    readonly seaMs: number | null;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -49,6 +49,8 @@ export interface RunningServer {
 }
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+// Tiles waiting to be drawn: a few screens' worth for several phones.
+const TILE_QUEUE = 128;
 
 function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
@@ -76,9 +78,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Read now and compressed on the thread pool while the offline data loads.
   const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
   // The workers load their copy of the data alongside the main thread's.
+  const offlineMode = config.relay === null;
   const pool: DirectionsPool | undefined =
-    config.relay === null && config.routeWorkers > 0
+    offlineMode && config.routeWorkers > 0
       ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue })
+      : undefined;
+  const drawing: TilePool | undefined =
+    offlineMode && config.tileWorkers > 0
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE })
       : undefined;
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
@@ -90,7 +97,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
-    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes });
+    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, pool: drawing });
     maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {
@@ -160,7 +167,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
       });
-      await pool?.close();
+      await Promise.all([pool?.close(), drawing?.close()]);
     },
   };
 }

@@ -1,8 +1,9 @@
-// The pool with its real workers: they load the bundled data themselves and answer as the main
-// thread's service would; past its queue the pool refuses at once.
+// The route-search pool with its real workers: they load the bundled data themselves and answer
+// as the main thread's service would; past its queue the pool refuses at once.
 import { afterAll, describe, expect, it } from 'vitest';
 import { offlineMaps } from '../offline_maps.ts';
-import { directionsPool, PoolFullError, type DirectionsPool } from './directions_pool.ts';
+import { directionsPool, type DirectionsPool } from './pools.ts';
+import { PoolFullError } from './worker_pool.ts';
 
 const ROUTE = [
   ['origin', '-34.906,-56.205'],
@@ -19,7 +20,7 @@ afterAll(async () => {
 describe('route search pool', () => {
   it('answers from a worker and refuses searches past its queue with PoolFullError', async () => {
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 5 }, () => pool.directions(ROUTE)),
+      Array.from({ length: 5 }, () => pool.run(ROUTE)),
     );
     const answered = outcomes.filter((o) => o.status === 'fulfilled');
     const refused = outcomes.filter((o) => o.status === 'rejected');
@@ -33,7 +34,7 @@ describe('route search pool', () => {
       expect(reply.routes.length).toBeGreaterThan(0);
     }
     // Once the queue has drained it takes searches again.
-    expect(JSON.parse(await pool.directions(ROUTE)).status).toBe('OK');
+    expect(JSON.parse(await pool.run(ROUTE)).status).toBe('OK');
   }, 60_000);
 });
 
@@ -47,7 +48,7 @@ describe('offline maps on a pool', () => {
     simulatedTrack: () => [],
   };
   const failing = (error: Error): DirectionsPool => ({
-    directions: async () => {
+    run: async () => {
       throw error;
     },
     close: async () => {},
