@@ -21,6 +21,7 @@ describe('readConfig', () => {
       staticRateLimit: { perSecond: 50, burst: 200 },
       routeWorkers: 2,
       routeQueue: 32,
+      tileWorkers: 1,
       routeSearchesPerClient: 4,
       maxConnections: 256,
     });

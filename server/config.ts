@@ -174,7 +174,7 @@ export function readConfig(env: Env): ServerConfig {
     staticRateLimit: rateLimit(env, 'RATE_LIMIT_STATIC', 50, 200),
     routeWorkers: integer(env, 'ROUTE_WORKERS', 2, 0, 64),
     routeQueue: integer(env, 'ROUTE_QUEUE', 32, 1, 10_000),
-    tileWorkers: integer(env, 'TILE_WORKERS', 2, 0, 64),
+    tileWorkers: integer(env, 'TILE_WORKERS', 1, 0, 64),
     routeSearchesPerClient: integer(env, 'ROUTE_SEARCHES_PER_CLIENT', 4, 1, 1000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 256, 1, 1_000_000),
   };
