@@ -19,9 +19,7 @@ afterAll(async () => {
 
 describe('route search pool', () => {
   it('answers from a worker and refuses searches past its queue with PoolFullError', async () => {
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: 5 }, () => pool.run(ROUTE)),
-    );
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => pool.run(ROUTE)));
     const answered = outcomes.filter((o) => o.status === 'fulfilled');
     const refused = outcomes.filter((o) => o.status === 'rejected');
     expect(refused.length).toBeGreaterThan(0);
