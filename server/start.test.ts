@@ -212,6 +212,38 @@ describe('one abusive connection', () => {
     expect(grown).toBeLessThan(64 * BUNDLE_BYTES);
   });
 
+  it('turns away connections past MAX_CONNECTIONS until one closes', async () => {
+    // A relay with no simulated drive loads no offline data, so it starts at once.
+    const capped = await startServer({
+      port: 0,
+      env: { MAPS_API_KEY: 'k', LOCATION_SOURCE: 'device', MAX_CONNECTIONS: '2' },
+      logger: log,
+      staticRoot,
+    });
+    const port = Number(new URL(capped.url).port);
+    /** Opens a connection and asks for the page: its status, or null when the server hangs up. */
+    const open = () => {
+      const socket = connect(port, '127.0.0.1');
+      const status = new Promise<number | null>((resolve) => {
+        socket.once('data', (chunk) => resolve(Number(chunk.toString('latin1').split(' ')[1])));
+        socket.once('close', () => resolve(null));
+        socket.once('error', () => resolve(null));
+      });
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      return { socket, status };
+    };
+    try {
+      const kept = [open(), open()];
+      expect(await Promise.all(kept.map((c) => c.status))).toEqual([200, 200]);
+      expect(await open().status).toBeNull();
+      kept[0]!.socket.destroy();
+      await vi.waitFor(async () => expect(await open().status).toBe(200));
+      kept[1]!.socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('may pipeline a few requests and gets every reply', async () => {
     const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
     let received = '';
