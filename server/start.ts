@@ -87,10 +87,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     offlineMode && config.tileWorkers > 0
       ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE })
       : undefined;
+  // Live workers would keep the process running after a failed start.
+  const closePools = async () => void (await Promise.all([pool?.close(), drawing?.close()]));
+  const closingPools = async (error: unknown): Promise<never> => {
+    await closePools();
+    throw error;
+  };
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const offline = needsOffline ? await loadOfflineMapsService() : null;
+  const offline = needsOffline ? await loadOfflineMapsService().catch(closingPools) : null;
   await staticFiles.ready;
 
   let maps: MapsBackend;
@@ -154,7 +160,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ),
   );
   applyConnectionLimits(server, config.maxConnections);
-  const address = await listen(server, config.host, config.port);
+  const address = await listen(server, config.host, config.port).catch(closingPools);
   const url = `http://${urlHost(address.address)}:${address.port}`;
 
   return {
@@ -167,7 +173,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
       });
-      await Promise.all([pool?.close(), drawing?.close()]);
+      await closePools();
     },
   };
 }
