@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // Several files build the offline data in their setup, some more than once; on a busy machine
+    // that passes the default of ten seconds.
+    hookTimeout: 60_000,
   },
 });

@@ -43,7 +43,7 @@ const data = loadMapData();
 const tiles = offlineTiles({ cacheBytes: 0, data });
 console.log(
   `data: ${data.features.length} features read in ${data.loadMs.toFixed(0)} ms; ` +
-    `sea ${tiles.stats.seaMs.toFixed(0)} ms; ready in ${(performance.now() - loadStarted).toFixed(0)} ms`,
+    `sea ${(tiles.stats.seaMs ?? 0).toFixed(0)} ms; ready in ${(performance.now() - loadStarted).toFixed(0)} ms`,
 );
 
 // Baseline: a tile of plain land, drawn and encoded the same way.

@@ -1,19 +1,29 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type AppDeps } from './app.ts';
 import { readConfig } from './config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
+import { StaticFiles } from './static_files.ts';
+import type { TileCoord } from './tile_coords.ts';
 import { captureLog, stubMaps, stubTiles } from './test_support.ts';
+
+// Large enough to be worth compressing, and compressible.
+const BUNDLE = 'export const greeting = "hello from the bundle";\n'.repeat(200);
 
 function distDir(): string {
   const root = mkdtempSync(join(tmpdir(), 'orvane-dist-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Orvane</title>');
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(root, 'assets', 'app-def456.js'), BUNDLE);
+  writeFileSync(join(root, 'icon.png'), Buffer.alloc(4096, 7));
   return root;
 }
+
+type TestRequest = RequestInit & { host?: string; client?: string };
 
 function setup(overrides: Partial<AppDeps> = {}, env: Record<string, string> = {}) {
   const maps = stubMaps();
@@ -24,15 +34,24 @@ function setup(overrides: Partial<AppDeps> = {}, env: Record<string, string> = {
     maps,
     tiles,
     location: () => ({ mode: 'device' }),
-    staticRoot: distDir(),
+    staticFiles: new StaticFiles(distDir()),
     logger: log,
+    refusalDelayMs: 0,
     ...overrides,
   });
-  const request = (path: string, init: RequestInit & { host?: string } = {}) =>
-    app.request(`http://127.0.0.1:8080${path}`, {
-      ...init,
-      headers: { host: init.host ?? '127.0.0.1:8080', ...(init.headers as Record<string, string>) },
-    });
+  // The client's address reaches the app the way the Node adapter hands it over.
+  const request = (path: string, init: TestRequest = {}) =>
+    app.request(
+      `http://127.0.0.1:8080${path}`,
+      {
+        ...init,
+        headers: {
+          host: init.host ?? '127.0.0.1:8080',
+          ...(init.headers as Record<string, string>),
+        },
+      },
+      { incoming: { socket: { remoteAddress: init.client ?? '127.0.0.1' } } },
+    );
   return { app, maps, tiles, log, request };
 }
 
@@ -277,9 +296,216 @@ describe('static files', () => {
   });
 
   it('says the client is not built when dist is missing', async () => {
-    const { request } = setup({ staticRoot: join(tmpdir(), 'orvane-missing-dist') });
+    const { request } = setup({
+      staticFiles: new StaticFiles(join(tmpdir(), 'orvane-missing-dist')),
+    });
     const response = await request('/');
     expect(response.status).toBe(503);
     expect((await response.json()).error).toMatch(/npm run build/);
+  });
+});
+
+describe('compressed static files', () => {
+  async function compressed() {
+    const staticFiles = new StaticFiles(distDir());
+    await staticFiles.ready;
+    return setup({ staticFiles });
+  }
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.4', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    [undefined, null],
+  ])('answers Accept-Encoding %s with %s', async (accept, coding) => {
+    const { request } = await compressed();
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { 'accept-encoding': accept };
+    const response = await request('/assets/app-def456.js', { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(coding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const decoded =
+      coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+    expect(decoded.toString()).toBe(BUNDLE);
+    if (coding !== null) expect(bytes.byteLength).toBeLessThan(BUNDLE.length / 4);
+  });
+
+  it.each([
+    ['a file too small to gain', '/assets/index-abc123.js'],
+    ['an image', '/icon.png'],
+  ])('sends %s as it is', async (_what, path) => {
+    const { request } = await compressed();
+    const response = await request(path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBeNull();
+  });
+
+  it('gives each form its own ETag and revalidates any of them', async () => {
+    const { request } = await compressed();
+    const tags = new Set<string>();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const headers = { 'accept-encoding': accept };
+      const etag = (await request('/assets/app-def456.js', { headers })).headers.get('etag')!;
+      tags.add(etag);
+      for (const other of ['br', 'gzip', 'identity']) {
+        const again = await request('/assets/app-def456.js', {
+          headers: { 'accept-encoding': other, 'if-none-match': `"nope", ${etag}` },
+        });
+        expect(again.status).toBe(304);
+      }
+    }
+    expect(tags.size).toBe(3);
+  });
+
+  it('serves what was read at start, not what is on disk now', async () => {
+    const root = distDir();
+    const staticFiles = new StaticFiles(root);
+    writeFileSync(join(root, 'index.html'), 'changed');
+    writeFileSync(join(root, 'late.js'), 'new');
+    const { request } = setup({ staticFiles });
+    expect(await (await request('/')).text()).toContain('<title>Orvane</title>');
+    expect((await request('/late.js')).status).toBe(404);
+  });
+});
+
+describe('refusals', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const ROUTE = '/maps/api/directions/json?origin=-34.9,-56.2&destination=-34.91,-56.16';
+
+  it.each([
+    ['no fetch metadata (curl)', {}, 200],
+    ['same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['a typed address', { 'sec-fetch-site': 'none' }, 200],
+    ['our own Origin', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:8080' }, 200],
+    ['our host over https', { origin: 'https://127.0.0.1:8080' }, 200],
+    ['cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['same-site without Origin', { 'sec-fetch-site': 'same-site' }, 403],
+    [
+      'same-site from another origin',
+      { 'sec-fetch-site': 'same-site', origin: 'http://a.127.0.0.1:8080' },
+      403,
+    ],
+    ['another Origin', { origin: 'http://evil.example' }, 403],
+    ['another port', { origin: 'http://127.0.0.1:9999' }, 403],
+    ['an opaque Origin', { origin: 'null' }, 403],
+  ])('maps paths and tiles: %s → %i', async (_what, headers, status) => {
+    const { request, maps, tiles } = setup();
+    for (const path of ['/maps/api/place/details/json?place_id=x', ROUTE, '/tiles/1/0/0.png']) {
+      const response = await request(path, { headers });
+      expect(response.status).toBe(status);
+      if (status === 403) expect((await response.json()).error).toMatch(/other sites/);
+    }
+    expect(maps.calls.length + tiles.calls.length).toBe(status === 403 ? 0 : 3);
+  });
+
+  it('still opens the app from another site', async () => {
+    const { request } = setup();
+    const response = await request('/', { headers: { 'sec-fetch-site': 'cross-site' } });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['a 300-byte file name', `/${'a'.repeat(300)}.js`, 404],
+    ['a 300-byte asset name', `/assets/${'%41'.repeat(300)}`, 404],
+    ['a control character in a name', '/%0a%1b[31mFAKE.js', 404],
+    ['a 2,000-byte path', `/${'a/'.repeat(1000)}`, 414],
+    ['a 2,000-byte maps path', `/maps/api/${'x'.repeat(2000)}`, 414],
+  ])('answers %s with %i, and logs nothing', async (_what, path, status) => {
+    const { request, log } = setup();
+    const response = await request(path);
+    expect(response.status).toBe(status);
+    expectSecurityHeaders(response);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('counts static files and the settings against their own rate limit', async () => {
+    const { request } = setup(
+      { now: () => 0 },
+      { RATE_LIMIT_STATIC_PER_S: '1', RATE_LIMIT_STATIC_BURST: '3' },
+    );
+    const statuses = [];
+    for (const path of [
+      '/',
+      '/app-settings.json',
+      '/assets/index-abc123.js',
+      '/',
+      '/app-settings.json',
+    ])
+      statuses.push((await request(path)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // Another client has its own bucket, and the maps paths another limit.
+    expect((await request('/', { client: '127.0.0.2' })).status).toBe(200);
+    expect((await request('/maps/api/place/details/json?place_id=x')).status).toBe(200);
+  });
+
+  it.each([
+    ['route searches', ROUTE, 2],
+    ['tiles', '/tiles/16/22537/39556.png', 16],
+  ])(
+    'lets each client have only so many %s in flight, then 429 with Retry-After',
+    async (_what, path, cap) => {
+      const release: (() => void)[] = [];
+      const held = () => new Promise<void>((resolve) => release.push(resolve));
+      const maps = stubMaps();
+      const tiles = stubTiles();
+      const slowMaps = {
+        answer: async (...args: Parameters<typeof maps.answer>) => {
+          if (args[0] === 'directions') await held();
+          return maps.answer(...args);
+        },
+      };
+      const slowTiles = { tile: async (coord: TileCoord) => (await held(), tiles.tile(coord)) };
+      const { request } = setup(
+        { maps: slowMaps, tiles: slowTiles },
+        { ROUTE_SEARCHES_PER_CLIENT: String(cap) },
+      );
+      const first = Array.from({ length: cap }, () => request(path));
+      await vi.waitFor(() => expect(release).toHaveLength(cap));
+      const refused = await request(path);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      // Cheap paths, and other clients, are not held up by it.
+      expect((await request('/maps/api/place/details/json?place_id=x')).status).toBe(200);
+      const other = request(path, { client: '127.0.0.2' });
+      await vi.waitFor(() => expect(release).toHaveLength(cap + 1));
+      for (const done of release) done();
+      const statuses = (await Promise.all([...first, other])).map((r) => r.status);
+      expect(statuses).toEqual(Array(cap + 1).fill(200));
+      // Answered requests free their places.
+      const again = request(path);
+      await vi.waitFor(() => expect(release).toHaveLength(cap + 2));
+      release[cap + 1]!();
+      expect((await again).status).toBe(200);
+    },
+  );
+
+  it('holds a 429 for the refusal delay before sending it', async () => {
+    vi.useFakeTimers();
+    const { request } = setup(
+      { refusalDelayMs: 250, now: () => 0 },
+      { RATE_LIMIT_TILES_BURST: '1' },
+    );
+    expect((await request('/tiles/0/0/0.png')).status).toBe(200);
+    let settled = false;
+    const refused = Promise.resolve(request('/tiles/0/0/0.png')).then((response) => {
+      settled = true;
+      return response;
+    });
+    await vi.advanceTimersByTimeAsync(249);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await refused).status).toBe(429);
   });
 });

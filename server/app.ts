@@ -1,9 +1,12 @@
 // The request pipeline: Host check, method check, then the settings document, the three maps
 // paths, tiles and the built client. Offline and relay modes differ only in their backends.
+// Every path is rate-limited per client; the maps paths and tiles refuse other sites' pages.
 import { Hono, type Context } from 'hono';
 import { clientOf } from './client_origin.ts';
 import type { ServerConfig } from './config.ts';
 import { checkHost, servedHostNames } from './host_check.ts';
+import { isCrossSite } from './fetch_metadata.ts';
+import { InFlightLimit } from './in_flight.ts';
 import { describeError, type Logger } from './logger.ts';
 import {
   checkMapsQuery,
@@ -15,7 +18,7 @@ import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import { applySecurityHeaders } from './security_headers.ts';
 import { settingsDocument, type LocationDocument } from './settings_document.ts';
-import { serveStatic } from './static_files.ts';
+import type { StaticFiles } from './static_files.ts';
 import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
 
 export interface MapsBackend {
@@ -32,17 +35,39 @@ export interface AppDeps {
   readonly maps: MapsBackend;
   readonly tiles: TileBackend;
   readonly location: () => LocationDocument;
-  /** Absolute path of the built client, dist/. */
-  readonly staticRoot: string;
+  /** The built client, dist/, held in memory. */
+  readonly staticFiles: StaticFiles;
   readonly logger: Logger;
   /** Milliseconds clock for the rate limits; tests pass their own. */
   readonly now?: () => number;
+  /** How long a 429 is held before it is sent; `REFUSAL_DELAY_MS` unless set. */
+  readonly refusalDelayMs?: number;
 }
 
-const ALLOWED_METHODS = 'GET, HEAD';
+/** Short of any Retry-After we send, so a client that waits as told loses nothing by it. */
+export const REFUSAL_DELAY_MS = 250;
 
-export type AppEnv = { Variables: { origin: string } };
+const ALLOWED_METHODS = 'GET, HEAD';
+// A browser keeps at most six requests open to one server, and the map asks for 16 tiles at once.
+const TILES_PER_CLIENT = 16;
+// Far beyond any address of ours; a longer one is a probe, not a request.
+const MAX_PATH_LENGTH = 1024;
+
+export type AppEnv = { Variables: { origin: string; host: string } };
 type AppContext = Context<AppEnv>;
+
+function tooManyRequests(limiter: RateLimiter): Reply {
+  return errorReply(429, 'Too many requests', {
+    'Retry-After': String(limiter.retryAfterSeconds()),
+  });
+}
+
+function crossSite(c: AppContext): boolean {
+  const meta = { site: c.req.header('sec-fetch-site'), origin: c.req.header('origin') };
+  return isCrossSite(meta, c.get('host'));
+}
+
+const CROSS_SITE = 'Requests from other sites are not served';
 
 function rawQuery(url: string): { path: string; query: string } {
   const parsed = new URL(url);
@@ -54,6 +79,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const served = servedHostNames(config.host, config.allowedHosts);
   const mapsLimiter = new RateLimiter(config.mapsRateLimit, deps.now);
   const tileLimiter = new RateLimiter(config.tileRateLimit, deps.now);
+  const staticLimiter = new RateLimiter(config.staticRateLimit, deps.now);
+  const routeSearches = new InFlightLimit(config.routeSearchesPerClient);
+  const tilesInFlight = new InFlightLimit(TILES_PER_CLIENT);
+  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
   const app = new Hono<AppEnv>();
   const clientAddress = (c: AppContext) => clientOf(c, config.trustProxy).address;
 
@@ -66,6 +95,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const host = checkHost(c.req.header('host') ?? new URL(c.req.url).host, served);
     if (!host.ok) return toResponse(errorReply(host.status, host.error));
     c.set('origin', `${clientOf(c, config.trustProxy).scheme}//${host.host}`);
+    c.set('host', host.host);
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       return toResponse(
         errorReply(405, 'Only GET and HEAD are allowed', { Allow: ALLOWED_METHODS }),
@@ -74,27 +104,40 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     await next();
   });
 
+  async function inFlight(
+    limit: InFlightLimit,
+    client: string,
+    refusal: string,
+    work: () => Promise<Reply>,
+  ): Promise<Reply> {
+    if (!limit.enter(client)) return errorReply(429, refusal, { 'Retry-After': '1' });
+    try {
+      return await work();
+    } finally {
+      limit.leave(client);
+    }
+  }
+
   async function maps(
     c: AppContext,
     endpoint: NonNullable<ReturnType<typeof endpointForPath>>,
     query: string,
   ) {
-    if (!mapsLimiter.take(clientAddress(c))) {
-      return errorReply(429, 'Too many requests', {
-        'Retry-After': String(mapsLimiter.retryAfterSeconds()),
-      });
-    }
+    if (crossSite(c)) return errorReply(403, CROSS_SITE);
+    const client = clientAddress(c);
+    if (!mapsLimiter.take(client)) return tooManyRequests(mapsLimiter);
     const checked = checkMapsQuery(endpoint, query);
     if (!checked.ok) return errorReply(400, checked.error);
-    return deps.maps.answer(endpoint.endpoint, checked.query, clientAddress(c));
+    const answer = () => deps.maps.answer(endpoint.endpoint, checked.query, client);
+    if (endpoint.endpoint !== 'directions') return answer();
+    // Route searches are slow: a client waits for its own before it may start more.
+    return inFlight(routeSearches, client, 'Too many route searches at once', answer);
   }
 
   async function tile(c: AppContext, path: string, query: string) {
-    if (!tileLimiter.take(clientAddress(c))) {
-      return errorReply(429, 'Too many requests', {
-        'Retry-After': String(tileLimiter.retryAfterSeconds()),
-      });
-    }
+    if (crossSite(c)) return errorReply(403, CROSS_SITE);
+    const client = clientAddress(c);
+    if (!tileLimiter.take(client)) return tooManyRequests(tileLimiter);
     const coord = parseTilePath(path);
     if (coord === null)
       return errorReply(
@@ -102,28 +145,41 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
         'Tile address must be /tiles/{z}/{x}/{y}.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
       );
     if (query !== '') return errorReply(400, 'Tile addresses take no query');
-    return deps.tiles.tile(coord);
+    return inFlight(tilesInFlight, client, 'Too many tiles at once', () => deps.tiles.tile(coord));
   }
 
   async function page(c: AppContext, path: string) {
-    const reply = await serveStatic(deps.staticRoot, path, c.req.header('if-none-match'));
+    if (!staticLimiter.take(clientAddress(c))) return tooManyRequests(staticLimiter);
+    const reply = deps.staticFiles.serve(path, {
+      ifNoneMatch: c.req.header('if-none-match'),
+      acceptEncoding: c.req.header('accept-encoding'),
+    });
     if (reply !== null) return reply;
-    if (path === '/') return errorReply(503, 'The client is not built yet: run "npm run build"');
+    if (path === '/')
+      return errorReply(
+        503,
+        'The client is not built yet: run "npm run build", then start the server again',
+      );
     return errorReply(404, 'Not found');
+  }
+
+  function settings(c: AppContext): Reply {
+    if (!staticLimiter.take(clientAddress(c))) return tooManyRequests(staticLimiter);
+    const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
+    return {
+      status: 200,
+      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      body: JSON.stringify(document),
+    };
   }
 
   app.get('*', async (c) => {
     const { path, query } = rawQuery(c.req.url);
+    if (path.length > MAX_PATH_LENGTH) return toResponse(errorReply(414, 'Address too long'));
     const endpoint = endpointForPath(path);
     let reply: Reply;
     if (path === '/app-settings.json') {
-      const origin = c.get('origin');
-      const document = settingsDocument(origin, config.tileUserAgent, deps.location());
-      reply = {
-        status: 200,
-        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
-        body: JSON.stringify(document),
-      };
+      reply = settings(c);
     } else if (endpoint !== undefined) {
       reply = await maps(c, endpoint, query);
     } else if (isTilePath(path)) {
@@ -131,11 +187,15 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     } else {
       reply = await page(c, path);
     }
+    // A client that ignores Retry-After and asks again at once would otherwise get its refusals
+    // as fast as the server can write them, and spend the main thread on nothing else.
+    if (reply.status === 429 && refusalDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
     return toResponse(reply);
   });
 
   app.onError((error) => {
-    logger.error(`Request failed: ${describeError(error)}`);
+    logger.error(`Request failed: ${describeError(error, { stack: true })}`);
     return toResponse(errorReply(500, 'Internal server error'));
   });
 

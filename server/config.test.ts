@@ -21,6 +21,12 @@ describe('readConfig', () => {
       allowedHosts: [],
       mapsRateLimit: { perSecond: 50, burst: 200 },
       trustProxy: false,
+      staticRateLimit: { perSecond: 50, burst: 200 },
+      routeWorkers: 2,
+      routeQueue: 32,
+      tileWorkers: 1,
+      routeSearchesPerClient: 4,
+      maxConnections: 256,
     });
   });
 
@@ -148,6 +154,14 @@ describe('readConfig', () => {
       { RATE_LIMIT_MAPS_PER_S: '0' },
       /RATE_LIMIT_MAPS_PER_S must be between/,
     ],
+    ['ROUTE_WORKERS', { ROUTE_WORKERS: '65' }, /ROUTE_WORKERS must be between 0 and 64/],
+    ['ROUTE_QUEUE', { ROUTE_QUEUE: '0' }, /ROUTE_QUEUE must be between 1/],
+    [
+      'ROUTE_SEARCHES_PER_CLIENT',
+      { ROUTE_SEARCHES_PER_CLIENT: '0' },
+      /ROUTE_SEARCHES_PER_CLIENT must be between 1/,
+    ],
+    ['MAX_CONNECTIONS', { MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS must be a whole number/],
   ])('refuses a bad %s', (_name, env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

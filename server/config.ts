@@ -45,6 +45,17 @@ export interface ServerConfig {
   readonly tileCacheBytes: number;
   /** Take the client's address and scheme from X-Forwarded-For and X-Forwarded-Proto. */
   readonly trustProxy: boolean;
+  readonly staticRateLimit: RateLimit;
+  /** Worker threads for offline route searches; 0 searches on the main thread. */
+  readonly routeWorkers: number;
+  /** Route searches that may wait for a worker before new ones are refused with 503. */
+  readonly routeQueue: number;
+  /** Worker threads drawing offline tiles; 0 draws on the main thread. */
+  readonly tileWorkers: number;
+  /** Route searches one client may have in flight before it is answered 429. */
+  readonly routeSearchesPerClient: number;
+  /** Open connections the server accepts at once. */
+  readonly maxConnections: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -212,6 +223,12 @@ export function readConfig(env: Env): ServerConfig {
     tileRateLimit: rateLimit(env, 'RATE_LIMIT_TILES', 200, 1000),
     tileCacheBytes: integer(env, 'TILE_CACHE_MB', 64, 0, 16_384) * 1024 * 1024,
     trustProxy: flag(env, 'TRUST_PROXY'),
+    staticRateLimit: rateLimit(env, 'RATE_LIMIT_STATIC', 50, 200),
+    routeWorkers: integer(env, 'ROUTE_WORKERS', 2, 0, 64),
+    routeQueue: integer(env, 'ROUTE_QUEUE', 32, 1, 10_000),
+    tileWorkers: integer(env, 'TILE_WORKERS', 1, 0, 64),
+    routeSearchesPerClient: integer(env, 'ROUTE_SEARCHES_PER_CLIENT', 4, 1, 1000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 256, 1, 1_000_000),
   };
 }
 

@@ -1,12 +1,34 @@
 // The three maps paths answered from the bundled data, as the real services would answer them.
+// Route searches go to the worker pool when there is one, so a flood of them cannot hold up the
+// cheap paths on the main thread.
 import type { MapsBackend } from './app.ts';
 import { toSearchParams } from './maps_endpoints.ts';
 import type { OfflineMapsService } from './offline/offline_service.ts';
-import { JSON_TYPE } from './reply.ts';
+import { errorReply, JSON_TYPE, type Reply } from './reply.ts';
+import type { DirectionsPool } from './workers/pools.ts';
+import { PoolFullError } from './workers/worker_pool.ts';
 
-export function offlineMaps(service: OfflineMapsService): MapsBackend {
+function jsonReply(body: string): Reply {
+  return {
+    status: 200,
+    headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    body,
+  };
+}
+
+export function offlineMaps(service: OfflineMapsService, pool?: DirectionsPool): MapsBackend {
   return {
     async answer(endpoint, query) {
+      if (endpoint === 'directions' && pool !== undefined) {
+        try {
+          return jsonReply(await pool.run(query));
+        } catch (error) {
+          if (!(error instanceof PoolFullError)) throw error;
+          return errorReply(503, 'The server is busy planning other routes; try again shortly', {
+            'Retry-After': '1',
+          });
+        }
+      }
       const params = toSearchParams(query);
       const reply =
         endpoint === 'autocomplete'
@@ -14,11 +36,7 @@ export function offlineMaps(service: OfflineMapsService): MapsBackend {
           : endpoint === 'details'
             ? service.placeDetails(params)
             : service.directions(params);
-      return {
-        status: 200,
-        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
-        body: JSON.stringify(reply),
-      };
+      return jsonReply(JSON.stringify(reply));
     },
   };
 }

@@ -1,4 +1,5 @@
 // The plain reply shape the backends produce; the app turns it into a Response.
+import { SECURITY_HEADERS } from './security_headers.ts';
 
 export interface Reply {
   readonly status: number;
@@ -22,8 +23,13 @@ export function errorReply(
 }
 
 export function toResponse(reply: Reply): Response {
-  // Copied into a plain ArrayBuffer-backed view: Response accepts only those as bytes.
-  const body =
-    typeof reply.body === 'string' || reply.body === null ? reply.body : new Uint8Array(reply.body);
-  return new Response(body, { status: reply.status, headers: reply.headers });
+  // The bytes go out as they are, never copied: the Node adapter writes them straight to the
+  // socket, so a flood of requests for one cached file holds one buffer, not one per request.
+  const body = reply.body as Uint8Array<ArrayBuffer> | string | null;
+  // The security headers are part of the reply itself, not added to it afterwards: the Node
+  // adapter rebuilds a HEAD reply from the reply's own headers and would drop later additions.
+  return new Response(body, {
+    status: reply.status,
+    headers: { ...reply.headers, ...SECURITY_HEADERS },
+  });
 }

@@ -5,14 +5,17 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
 import { configSecrets, readConfig, type Env, type ServerConfig } from './config.ts';
+import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
+import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
-import { applySecurityHeaders } from './security_headers.ts';
+import { directionsPool, tilePool, type DirectionsPool, type TilePool } from './workers/pools.ts';
 import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
+import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 
 export interface StartOptions {
@@ -32,7 +35,7 @@ export interface StartupReport {
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
   readonly tiles?: {
     readonly loadMs: number;
-    readonly seaMs: number;
+    readonly seaMs: number | null;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -46,6 +49,8 @@ export interface RunningServer {
 }
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+// Tiles waiting to be drawn: a few screens' worth for several phones.
+const TILE_QUEUE = 128;
 
 function listen(server: Server, host: string, port: number): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
@@ -70,17 +75,36 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port: options.port ?? read.port,
   };
   const logger = redactingLogger(options.logger ?? consoleLogger, configSecrets(config));
+  // Read now and compressed on the thread pool while the offline data loads.
+  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
+  // The workers load their copy of the data alongside the main thread's.
+  const offlineMode = config.relay === null;
+  const pool: DirectionsPool | undefined =
+    offlineMode && config.routeWorkers > 0
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue })
+      : undefined;
+  const drawing: TilePool | undefined =
+    offlineMode && config.tileWorkers > 0
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE })
+      : undefined;
+  // Live workers would keep the process running after a failed start.
+  const closePools = async () => void (await Promise.all([pool?.close(), drawing?.close()]));
+  const closingPools = async (error: unknown): Promise<never> => {
+    await closePools();
+    throw error;
+  };
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const offline = needsOffline ? await loadOfflineMapsService() : null;
+  const offline = needsOffline ? await loadOfflineMapsService().catch(closingPools) : null;
+  await staticFiles.ready;
 
   let maps: MapsBackend;
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
-    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes });
-    maps = offlineMaps(offline!);
+    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, pool: drawing });
+    maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {
       mode: 'offline',
@@ -88,8 +112,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       tiles: rendered.stats,
     };
   } else {
-    maps = mapsRelay({ relay: config.relay, timeoutMs: config.upstreamTimeoutMs, logger });
+    const gate = new UpstreamGate(DEFAULT_UPSTREAM_LIMITS);
+    maps = mapsRelay({ relay: config.relay, timeoutMs: config.upstreamTimeoutMs, logger, gate });
     tiles = tileRelay({
+      gate,
       template: config.relay.tileUpstream,
       userAgent: config.tileUserAgent,
       timeoutMs: config.upstreamTimeoutMs,
@@ -118,31 +144,36 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maps,
     tiles,
     location: () => location,
-    staticRoot: options.staticRoot ?? DIST,
+    staticFiles,
     logger,
   });
   const listener = getRequestListener(app.fetch, {
     // Requests the adapter itself refuses (a malformed Host, say) get the same headers as ours.
     errorHandler: (error) => {
       logger.warn(`Refused request: ${describeError(error)}`);
-      const response = toResponse(errorReply(400, 'Bad request'));
-      applySecurityHeaders(response.headers);
-      return response;
+      return toResponse(errorReply(400, 'Bad request'));
     },
   });
-  const server = createServer(listener);
-  const address = await listen(server, config.host, config.port);
+  const server = createServer(
+    capPipelining(listener, (socket) =>
+      logger.warn(`Closed a connection from ${socket.remoteAddress} pipelining too many requests`),
+    ),
+  );
+  applyConnectionLimits(server, config.maxConnections);
+  const address = await listen(server, config.host, config.port).catch(closingPools);
   const url = `http://${urlHost(address.address)}:${address.port}`;
 
   return {
     url,
     config,
     startup,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
-      }),
+      });
+      await closePools();
+    },
   };
 }

@@ -1,7 +1,13 @@
-// Serves the built client from dist/. Vite puts content-hashed files under /assets/, which never
-// change under the same name and may be cached for good; everything else is revalidated.
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+// Serves the built client from memory: dist/ is read once at start, each file with a content
+// ETag and its brotli and gzip forms, so a request costs no disk read and no new buffer however
+// many arrive. Vite puts content-hashed files under /assets/, which never change under the same
+// name and may be cached for good; everything else is revalidated.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { parseAccept } from 'hono/utils/accept';
 import { errorReply, type Reply } from './reply.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -21,50 +27,162 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.map': 'application/json; charset=UTF-8',
 };
 
+// Images and fonts are compressed already; text shrinks to a fraction.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+]);
+// Below this a compressed form saves less than its headers cost.
+const MIN_COMPRESS_BYTES = 256;
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-function isNotFound(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+type Coding = 'br' | 'gzip';
+// Our preference when the client accepts both equally: brotli is the smaller.
+const CODINGS: readonly Coding[] = ['br', 'gzip'];
+
+interface Form {
+  readonly body: Uint8Array;
+  readonly etag: string;
 }
 
-/** A reply for the path, or null when dist/ holds no such file. */
-export async function serveStatic(
-  root: string,
-  path: string,
-  ifNoneMatch: string | undefined,
-): Promise<Reply | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return errorReply(400, 'Malformed path');
-  }
-  const relative = decoded === '/' ? 'index.html' : decoded.slice(1);
-  if (relative.includes('\0')) return errorReply(400, 'Malformed path');
-  const file = normalize(join(root, relative));
-  // Nothing outside dist/, and no dot files.
-  if (!file.startsWith(root + sep) || relative.split('/').some((part) => part.startsWith('.')))
-    return null;
+interface StaticFile {
+  readonly contentType: string;
+  readonly cacheControl: string;
+  readonly identity: Form;
+  readonly encoded: Partial<Record<Coding, Form>>;
+  readonly compressible: boolean;
+}
 
-  let info;
-  try {
-    info = await stat(file);
-  } catch (error) {
-    if (isNotFound(error)) return null;
-    throw error;
-  }
-  if (!info.isFile()) return null;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
-  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const headers: Record<string, string> = {
-    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
-    ETag: etag,
+function compress(coding: Coding, body: Uint8Array): Promise<Uint8Array> {
+  return coding === 'br'
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+        },
+      })
+    : gzipAsync(body, { level: constants.Z_BEST_COMPRESSION });
+}
+
+/** The coding to send for an Accept-Encoding header, among those the file has. */
+export function pickCoding(
+  acceptEncoding: string | undefined,
+  available: readonly Coding[],
+): Coding | 'identity' {
+  if (acceptEncoding === undefined || available.length === 0) return 'identity';
+  const accepted = parseAccept(acceptEncoding);
+  const quality = (coding: string) => {
+    const named = accepted.find((a) => a.type.toLowerCase() === coding);
+    if (named !== undefined) return named.q;
+    return accepted.find((a) => a.type === '*')?.q ?? 0;
   };
-  if (ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === etag)) {
-    return { status: 304, headers, body: null };
+  let best: Coding | 'identity' = 'identity';
+  let bestQ = 0;
+  for (const coding of CODINGS) {
+    const q = available.includes(coding) ? quality(coding) : 0;
+    if (q > bestQ) [best, bestQ] = [coding, q];
   }
-  return { status: 200, headers, body: await readFile(file) };
+  return best;
+}
+
+function walk(root: string, dir: string, found: string[]): void {
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    // No dot files: they are never part of a build and may hold secrets.
+    if (entry.name.startsWith('.')) continue;
+    const relative = dir === '' ? entry.name : `${dir}/${entry.name}`;
+    if (entry.isDirectory()) walk(root, relative, found);
+    else if (entry.isFile()) found.push(relative);
+  }
+}
+
+export class StaticFiles {
+  private readonly files = new Map<string, StaticFile>();
+  /** Settles once every compressed form is ready; until then files go out uncompressed. */
+  readonly ready: Promise<void>;
+
+  /** Reads every file under `root`; a missing root serves nothing. */
+  constructor(root: string) {
+    const relatives: string[] = [];
+    try {
+      walk(root, '', relatives);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+    }
+    const pending: Promise<void>[] = [];
+    for (const relative of relatives) {
+      const body = readFileSync(join(root, relative));
+      const extension = extname(relative).toLowerCase();
+      const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+      const file: StaticFile = {
+        contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        cacheControl: relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
+        identity: { body, etag: `"${hash}"` },
+        encoded: {},
+        compressible: COMPRESSIBLE.has(extension) && body.byteLength >= MIN_COMPRESS_BYTES,
+      };
+      this.files.set(`/${relative}`, file);
+      if (!file.compressible) continue;
+      for (const coding of CODINGS) {
+        pending.push(
+          compress(coding, body).then((encoded) => {
+            // A form no smaller than the file is no gain.
+            if (encoded.byteLength < body.byteLength)
+              file.encoded[coding] = { body: encoded, etag: `"${hash}-${coding}"` };
+          }),
+        );
+      }
+    }
+    this.ready = Promise.all(pending).then(() => undefined);
+  }
+
+  get size(): number {
+    return this.files.size;
+  }
+
+  /** A reply for the URL path, or null when the build holds no such file. */
+  serve(path: string, headers: { ifNoneMatch?: string; acceptEncoding?: string }): Reply | null {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return errorReply(400, 'Malformed path');
+    }
+    const file = this.files.get(decoded === '/' ? '/index.html' : decoded);
+    if (file === undefined) return null;
+
+    const coding = pickCoding(headers.acceptEncoding, Object.keys(file.encoded) as Coding[]);
+    const form = coding === 'identity' ? file.identity : (file.encoded[coding] as Form);
+    const replyHeaders: Record<string, string> = {
+      'Content-Type': file.contentType,
+      'Cache-Control': file.cacheControl,
+      ETag: form.etag,
+    };
+    if (file.compressible) replyHeaders.Vary = 'Accept-Encoding';
+    if (coding !== 'identity') replyHeaders['Content-Encoding'] = coding;
+    if (headers.ifNoneMatch !== undefined && this.matches(file, headers.ifNoneMatch)) {
+      return { status: 304, headers: replyHeaders, body: null };
+    }
+    return { status: 200, headers: replyHeaders, body: form.body };
+  }
+
+  // Any form's tag will do: they all stand for the same content.
+  private matches(file: StaticFile, ifNoneMatch: string): boolean {
+    const tags = new Set([file.identity.etag, ...Object.values(file.encoded).map((f) => f.etag)]);
+    return ifNoneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tags.has(tag));
+  }
 }

@@ -23,7 +23,7 @@ import {
 } from './places_translator.ts';
 import { readRoutes, routesCall } from './routes_translator.ts';
 import type { Translation } from './upstream_call.ts';
-import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
+import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';
 
 const MAX_REPLY_BYTES = 5 * 1024 * 1024;
 const PLACES = 'Places API (New)';
@@ -35,6 +35,8 @@ export interface CurrentMapsRelayOptions {
   readonly logger: Logger;
   readonly fetch?: FetchFunction;
   readonly sessions?: PlaceSessions;
+  /** Shared with the tile relay: bounds all upstream work together. */
+  readonly gate?: UpstreamGate;
 }
 
 interface Service {
@@ -123,6 +125,7 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
           ...(call.body ? { body: JSON.stringify(call.body) } : {}),
           timeoutMs: options.timeoutMs,
           maxBytes: MAX_REPLY_BYTES,
+          gate: options.gate,
         },
         options.fetch,
       );
@@ -142,6 +145,14 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
             `${name} redirected; redirects are not followed`,
             502,
             `${name} redirected (HTTP ${outcome.status}); not followed`,
+          );
+        case 'busy':
+          return failure(
+            endpoint,
+            'UNKNOWN_ERROR',
+            'The server is busy with other requests; try again shortly',
+            503,
+            `${name} not asked: too much upstream work under way`,
           );
         case 'too-large':
           return failure(

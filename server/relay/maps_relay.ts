@@ -4,12 +4,13 @@
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
 import { describeError, type Logger } from '../logger.ts';
+import { parseMediaType } from '../../src/services/media_type.ts';
 import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
-import { errorReply } from '../reply.ts';
+import { errorReply, JSON_TYPE } from '../reply.ts';
 import { currentMapsRelay } from './current_maps_relay.ts';
-import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
+import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';
 
 const MAX_REPLY_BYTES = 5 * 1024 * 1024;
 
@@ -18,6 +19,8 @@ export interface MapsRelayOptions {
   readonly timeoutMs: number;
   readonly logger: Logger;
   readonly fetch?: FetchFunction;
+  /** Shared with the tile relay: bounds all upstream work together. */
+  readonly gate?: UpstreamGate;
 }
 
 /** The upstream address for a checked query. Exported for tests. */
@@ -34,10 +37,19 @@ export function upstreamMapsUrl(
   return `${relay.mapsUpstream}${spec.path}?${pairs.join('&')}`;
 }
 
-function isJsonType(contentType: string | null): boolean {
+// The reply goes on labelled as UTF-8 JSON, so a body in another charset would be misread.
+function isUtf8Json(contentType: string | null): boolean {
   if (contentType === null) return false;
-  const media = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
-  return media === 'application/json' || media.endsWith('+json');
+  let media;
+  try {
+    media = parseMediaType(contentType);
+  } catch {
+    return false;
+  }
+  const json =
+    media.type === 'application' && (media.subtype === 'json' || media.subtype.endsWith('+json'));
+  const charset = media.parameters.find((p) => p.name === 'charset')?.value.toLowerCase();
+  return json && (charset === undefined || charset === 'utf-8' || charset === 'utf8');
 }
 
 // Replaces the keys inside the body without touching any other byte: latin1 maps bytes to code
@@ -60,6 +72,7 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
           headers: { Accept: 'application/json' },
           timeoutMs: options.timeoutMs,
           maxBytes: MAX_REPLY_BYTES,
+          gate: options.gate,
         },
         options.fetch,
       );
@@ -72,6 +85,10 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
             `Maps upstream redirected (${endpoint}, HTTP ${outcome.status}); not followed`,
           );
           return errorReply(502, 'The maps service redirected; redirects are not followed');
+        case 'busy':
+          return errorReply(503, 'The server is busy with other requests; try again shortly', {
+            'Retry-After': '1',
+          });
         case 'too-large':
           logger.warn(`Maps upstream reply too large (${endpoint})`);
           return errorReply(502, 'The maps service reply was too large');
@@ -80,14 +97,15 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
           return errorReply(502, 'The maps service could not be reached');
         case 'ok': {
           const contentType = outcome.headers.get('content-type');
-          if (!isJsonType(contentType)) {
+          if (!isUtf8Json(contentType)) {
             logger.warn(`Maps upstream sent ${contentType ?? 'no content type'} (${endpoint})`);
             return errorReply(502, 'The maps service sent a reply that is not JSON');
           }
           // The status and the body go through as they are: the client reads the body's own status.
+          // The type is ours, not the upstream's: whatever parameters it carried stay behind.
           return {
             status: outcome.status,
-            headers: { 'Content-Type': contentType as string, 'Cache-Control': 'no-store' },
+            headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
             body: withoutKeys(outcome.body, redactKeys),
           };
         }

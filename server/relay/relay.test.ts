@@ -37,6 +37,10 @@ function fakeUpstream(): Promise<Upstream> {
           .end(PNG);
       if (z === '3') return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>');
       if (z === '4') return void res.writeHead(301, { Location: `${url.origin}/followed` }).end();
+      if (z === '6')
+        return void res
+          .writeHead(200, { 'Content-Type': 'IMAGE/JPEG; name="x"', 'Cache-Control': 'no-store' })
+          .end(PNG);
       return void res
         .writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=60' })
         .end(PNG);
@@ -54,6 +58,14 @@ function fakeUpstream(): Promise<Upstream> {
         return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<p>${req.url}</p>`);
       case 'drop':
         return void req.socket.destroy();
+      case 'bare-json':
+        return void res
+          .writeHead(200, { 'Content-Type': 'Application/JSON; x-note="<script>"' })
+          .end('{"status":"OK"}');
+      case 'latin1':
+        return void res
+          .writeHead(200, { 'Content-Type': 'application/json; charset=ISO-8859-1' })
+          .end(Buffer.from('{"status":"OK","name":"Solís"}', 'latin1'));
       default:
         // Echoes the full request address, key included, to prove the relay removes it.
         res.writeHead(input === 'denied' ? 403 : 200, {
@@ -217,6 +229,7 @@ describe('upstream failures', () => {
     ['a time-out', 'slow', 504, /in time/],
     ['a reply that is not JSON', 'html', 502, /not JSON/],
     ['a dropped connection', 'drop', 502, /could not be reached/],
+    ['JSON in another charset, which our label would misread', 'latin1', 502, /not JSON/],
   ])('%s', async (_what, input, status, message) => {
     const reply = await get(`/maps/api/place/autocomplete/json?input=${input}`);
     expect(reply.status).toBe(status);
@@ -233,6 +246,21 @@ describe('upstream failures', () => {
       expect(reply.status).toBe(502);
       expect(log.lines.some((l) => l.includes('Maps upstream unreachable'))).toBe(true);
     });
+  });
+});
+
+describe('content types', () => {
+  it.each([
+    [
+      'a maps reply',
+      '/maps/api/place/autocomplete/json?input=bare-json',
+      'application/json; charset=UTF-8',
+    ],
+    ['a tile', '/tiles/6/1/1.png', 'image/jpeg'],
+  ])('are our own on %s, not the upstream header', async (_what, path, type) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
   });
 });
 

@@ -1,12 +1,14 @@
 // Relays tiles to the configured tile service with our User-Agent, keeping each tile as long as
-// the service's expiry headers allow, so panning back and forth does not fetch again.
+// the service's expiry headers allow, so panning back and forth does not fetch again. The cache
+// and the tiles being fetched share TILE_CACHE_MB: a quarter of it (at least one tile) is kept for
+// bodies on their way in, the rest for the cache.
 import type { TileBackend } from '../app.ts';
 import { describeError, type Logger } from '../logger.ts';
 import { ByteLruCache } from '../lru_cache.ts';
 import { errorReply, type Reply } from '../reply.ts';
 import type { TileCoord } from '../tile_coords.ts';
 import { freshnessSeconds } from './freshness.ts';
-import { fetchUpstream, type FetchFunction } from './upstream_fetch.ts';
+import { fetchUpstream, UpstreamGate, type FetchFunction } from './upstream_fetch.ts';
 
 const MAX_TILE_BYTES = 4 * 1024 * 1024;
 
@@ -18,6 +20,15 @@ export interface TileRelayOptions {
   readonly logger: Logger;
   readonly fetch?: FetchFunction;
   readonly now?: () => number;
+  /** Shared with the maps relay: bounds all upstream work together. */
+  readonly gate?: UpstreamGate;
+}
+
+/** How TILE_CACHE_MB is shared between the cache and the tiles being fetched. */
+export function tileMemory(cacheBytes: number): { cache: number; inFlight: number } {
+  // A body is held twice while it is joined, so room for one whole tile is twice its cap.
+  const inFlight = Math.max(2 * MAX_TILE_BYTES, Math.floor(cacheBytes / 4));
+  return { cache: Math.max(0, cacheBytes - inFlight), inFlight };
 }
 
 interface CachedTile {
@@ -34,13 +45,17 @@ export function tileUrl(template: string, coord: TileCoord): string {
     .replace('{y}', String(coord.y));
 }
 
-function isImageType(contentType: string | null): contentType is string {
-  return contentType !== null && /^image\/(png|jpeg|webp)\b/i.test(contentType.trim());
+/** The type we send for an upstream's image type, or null when it is no tile image. */
+function tileType(contentType: string | null): string | null {
+  const media = /^image\/(png|jpeg|webp)\s*(;|$)/i.exec(contentType?.trim() ?? '');
+  return media === null ? null : `image/${(media[1] as string).toLowerCase()}`;
 }
 
 export function tileRelay(options: TileRelayOptions): TileBackend {
   const now = options.now ?? Date.now;
-  const cache = new ByteLruCache<CachedTile>(options.cacheBytes);
+  const memory = tileMemory(options.cacheBytes);
+  const cache = new ByteLruCache<CachedTile>(memory.cache);
+  const gate = new UpstreamGate({ concurrent: Infinity, bytes: memory.inFlight }, options.gate);
   const inFlight = new Map<string, Promise<Reply>>();
   const { logger } = options;
 
@@ -63,6 +78,7 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
         headers: { 'User-Agent': options.userAgent, Accept: 'image/png,image/*' },
         timeoutMs: options.timeoutMs,
         maxBytes: MAX_TILE_BYTES,
+        gate,
       },
       options.fetch,
     );
@@ -73,16 +89,22 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
       case 'redirect':
         logger.warn(`Tile upstream redirected for ${key} (HTTP ${outcome.status}); not followed`);
         return errorReply(502, 'The tile service redirected; redirects are not followed');
+      case 'busy':
+        return errorReply(503, 'The server is busy fetching other tiles; try again shortly', {
+          'Retry-After': '1',
+        });
       case 'too-large':
         return errorReply(502, 'The tile was too large');
       case 'failed':
         logger.warn(`Tile upstream unreachable for ${key}: ${describeError(outcome.error)}`);
         return errorReply(502, 'The tile service could not be reached');
       case 'ok': {
-        const contentType = outcome.headers.get('content-type');
-        if (outcome.status !== 200 || !isImageType(contentType)) {
+        const upstreamType = outcome.headers.get('content-type');
+        // The type is ours, not the upstream's: whatever parameters it carried stay behind.
+        const contentType = tileType(upstreamType);
+        if (outcome.status !== 200 || contentType === null) {
           logger.warn(
-            `Tile upstream answered HTTP ${outcome.status} (${contentType ?? 'no type'}) for ${key}`,
+            `Tile upstream answered HTTP ${outcome.status} (${upstreamType ?? 'no type'}) for ${key}`,
           );
           return errorReply(502, `The tile service answered HTTP ${outcome.status}`);
         }

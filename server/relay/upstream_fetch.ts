@@ -1,5 +1,7 @@
 // One GET to a fixed upstream: no redirects followed, a time-out over the whole exchange and a cap
 // on the body. The outcome is a value, so the callers can answer each case with its own status.
+// A gate bounds all upstream work together: how many requests run at once and how many body bytes
+// they hold, so hundreds of concurrent large replies cannot add up beyond it.
 
 export type UpstreamOutcome =
   | {
@@ -11,6 +13,8 @@ export type UpstreamOutcome =
   | { readonly kind: 'redirect'; readonly status: number }
   | { readonly kind: 'timeout' }
   | { readonly kind: 'too-large' }
+  /** The gate had no room: too many requests or bytes under way. */
+  | { readonly kind: 'busy' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 export interface UpstreamRequest {
@@ -19,11 +23,73 @@ export interface UpstreamRequest {
   readonly maxBytes: number;
   /** A JSON request body; the request is then a POST. */
   readonly body?: string;
+  readonly gate?: UpstreamGate;
 }
+
+export interface GateLimits {
+  readonly concurrent: number;
+  readonly bytes: number;
+}
+
+export const DEFAULT_UPSTREAM_LIMITS: GateLimits = { concurrent: 64, bytes: 64 * 1024 * 1024 };
+
+/** Counts requests and body bytes under way; a gate with a parent also counts them there. */
+export class UpstreamGate {
+  private active = 0;
+  private held = 0;
+  readonly limits: GateLimits;
+  private readonly parent: UpstreamGate | undefined;
+
+  constructor(limits: GateLimits, parent?: UpstreamGate) {
+    this.limits = limits;
+    this.parent = parent;
+  }
+
+  /** Starts one request; false (nothing counted) when the gate or its parent is full. */
+  enter(): boolean {
+    if (this.active >= this.limits.concurrent) return false;
+    if (this.parent !== undefined && !this.parent.enter()) return false;
+    this.active += 1;
+    return true;
+  }
+
+  leave(): void {
+    this.active -= 1;
+    this.parent?.leave();
+  }
+
+  /** Takes room for bytes about to be held; false (nothing taken) when there is none. */
+  reserve(bytes: number): boolean {
+    if (this.held + bytes > this.limits.bytes) return false;
+    if (this.parent !== undefined && !this.parent.reserve(bytes)) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  release(bytes: number): void {
+    this.held -= bytes;
+    this.parent?.release(bytes);
+  }
+
+  get requests(): number {
+    return this.active;
+  }
+
+  get bytes(): number {
+    return this.held;
+  }
+}
+
+const NO_GATE = new UpstreamGate({ concurrent: Infinity, bytes: Infinity });
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+/** The body, 'too-large' past the request's cap, or 'busy' past the gate's room. */
+async function readCapped(
+  response: Response,
+  maxBytes: number,
+  hold: (bytes: number) => boolean,
+): Promise<Uint8Array | 'too-large' | 'busy'> {
   const reader = response.body?.getReader();
   if (reader === undefined) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
@@ -34,7 +100,12 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
     total += value.byteLength;
     if (total > maxBytes) {
       await reader.cancel();
-      return null;
+      return 'too-large';
+    }
+    // The joined copy below needs as much again.
+    if (!hold(value.byteLength * 2)) {
+      await reader.cancel();
+      return 'busy';
     }
     chunks.push(value);
   }
@@ -56,6 +127,14 @@ export async function fetchUpstream(
   request: UpstreamRequest,
   fetchImpl: FetchFunction = fetch,
 ): Promise<UpstreamOutcome> {
+  const gate = request.gate ?? NO_GATE;
+  if (!gate.enter()) return { kind: 'busy' };
+  let held = 0;
+  const hold = (bytes: number) => {
+    if (!gate.reserve(bytes)) return false;
+    held += bytes;
+    return true;
+  };
   const signal = AbortSignal.timeout(request.timeoutMs);
   try {
     const response = await fetchImpl(url, {
@@ -69,12 +148,16 @@ export async function fetchUpstream(
       await response.body?.cancel();
       return { kind: 'redirect', status: response.status };
     }
-    const body = await readCapped(response, request.maxBytes);
-    if (body === null) return { kind: 'too-large' };
+    const body = await readCapped(response, request.maxBytes, hold);
+    if (body === 'too-large' || body === 'busy') return { kind: body };
     return { kind: 'ok', status: response.status, headers: response.headers, body };
   } catch (error) {
     // The relay's answer to a failed upstream is a 502 or 504, not a crash of the request.
     if (signal.aborted || isTimeout(error)) return { kind: 'timeout' };
     return { kind: 'failed', error };
+  } finally {
+    // From here the body is the caller's: a reply on its way out or an entry of a bounded cache.
+    gate.release(held);
+    gate.leave();
   }
 }

@@ -1,10 +1,13 @@
 // Tiles drawn from the bundled data, cached as PNG bytes. Outside the data area, and below the
-// zoom where the data shows, every tile is the same plain land tile, encoded once.
+// zoom where the data shows, every tile is the same plain land tile, encoded once. With a pool,
+// the drawing happens on its worker threads and this thread keeps only the cache.
 import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import type { TileBackend } from '../app.ts';
 import { ByteLruCache } from '../lru_cache.ts';
-import type { Reply } from '../reply.ts';
+import { errorReply, type Reply } from '../reply.ts';
 import type { TileCoord } from '../tile_coords.ts';
+import type { TilePool } from '../workers/pools.ts';
+import { PoolFullError } from '../workers/worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
 import { pickLabelFont } from './label_font.ts';
 import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
@@ -18,14 +21,15 @@ export const TILE_CACHE_CONTROL = 'public, max-age=86400';
 const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 export interface OfflineTiles extends TileBackend {
-  /** Draws and encodes a tile, bypassing the cache. */
+  /** Draws and encodes a tile, bypassing the cache (on this thread, pool or not). */
   render(coord: TileCoord): Promise<Buffer>;
   inDataArea(coord: TileCoord): boolean;
   readonly background: Buffer;
   readonly cachedTiles: () => number;
   readonly stats: {
     readonly loadMs: number;
-    readonly seaMs: number;
+    /** Null when the sea is derived by the pool's workers instead. */
+    readonly seaMs: number | null;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -63,21 +67,26 @@ export function offlineTiles(options: {
   cacheBytes: number;
   data?: MapData;
   labelFont?: string | null;
+  /** Workers that draw the tiles; without it they are drawn on this thread. */
+  pool?: TilePool;
 }): OfflineTiles {
   const data = options.data ?? loadMapData();
   const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
-  const layers = buildTileLayers(data, labelFont);
+  const { pool } = options;
+  // With a pool this thread never draws unless asked to directly, so the layers wait until then.
+  let layers = pool === undefined ? buildTileLayers(data, labelFont) : undefined;
   const background = backgroundTile();
-  const cache = new ByteLruCache<Buffer>(options.cacheBytes);
-  const inFlight = new Map<string, Promise<Buffer>>();
+  const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
+  const inFlight = new Map<string, Promise<Uint8Array>>();
 
   async function render({ z, x, y }: TileCoord): Promise<Buffer> {
+    layers ??= buildTileLayers(data, labelFont);
     const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
     drawTile(canvas.getContext('2d'), layers, z, x, y);
     return canvas.encode('png', PNG_OPTIONS);
   }
 
-  const reply = (body: Buffer): Reply => ({
+  const reply = (body: Uint8Array): Reply => ({
     status: 200,
     headers: { 'Content-Type': 'image/png', 'Cache-Control': TILE_CACHE_CONTROL },
     body,
@@ -91,7 +100,7 @@ export function offlineTiles(options: {
       if (cached !== undefined) return reply(cached);
       let pending = inFlight.get(key);
       if (pending === undefined) {
-        pending = render(coord)
+        pending = (pool === undefined ? render(coord) : pool.run(coord))
           .then((png) => {
             cache.set(key, png);
             return png;
@@ -99,7 +108,14 @@ export function offlineTiles(options: {
           .finally(() => inFlight.delete(key));
         inFlight.set(key, pending);
       }
-      return reply(await pending);
+      try {
+        return reply(await pending);
+      } catch (error) {
+        if (!(error instanceof PoolFullError)) throw error;
+        return errorReply(503, 'The server is busy drawing other tiles; try again shortly', {
+          'Retry-After': '1',
+        });
+      }
     },
     render,
     inDataArea: (coord) => inDataArea(data, coord),
@@ -107,7 +123,7 @@ export function offlineTiles(options: {
     cachedTiles: () => cache.size,
     stats: {
       loadMs: data.loadMs,
-      seaMs: layers.sea?.buildMs ?? 0,
+      seaMs: layers === undefined ? null : (layers.sea?.buildMs ?? 0),
       features: data.features.length,
       labelFont,
     },
