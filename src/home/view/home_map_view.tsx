@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import '../../styles/home.css';
+import { BackCloses } from '../../platform/screen/back_closes.tsx';
 import { ownLocationLabel } from '../home_texts.ts';
 import type { _HomeMapState } from '../home_map_state.ts';
 import { HomeMapLayer, homeMapViewProps, type MapTileSettings } from './home_map_layer.tsx';
@@ -35,6 +36,8 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
         onMyLocation={() => state._recenterOnUser()}
         onDirections={() => state._toggleTopModal()}
       />
+      {/* Back closes the open panel, as the directions button does, instead of leaving the app. */}
+      {state._showTopModal && <BackCloses onBack={() => state._toggleTopModal()} />}
       {state._showTopModal && (
         <TopRoutePanel
           originLabel={state._originLabel ?? ownLocationLabel}
