@@ -109,7 +109,11 @@ describe('focus when the search screen closes', () => {
     { opener: 'Search location...', leave: 'system back', focused: 'Search location...' },
     { opener: 'Search location...', leave: 'choice', focused: 'Search location...' },
     { opener: 'Choose destination', leave: 'system back', focused: 'Choose destination' },
-    { opener: 'Your location is picked', leave: 'back control', focused: 'Your location is picked' },
+    {
+      opener: 'Your location is picked',
+      leave: 'back control',
+      focused: 'Your location is picked',
+    },
     // The panel closes with a destination: the control is gone, the screen itself takes focus.
     { opener: 'Choose destination', leave: 'choice', focused: '(the screen)' },
   ])(

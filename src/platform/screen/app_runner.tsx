@@ -145,7 +145,11 @@ function AppShell({ home, context, scheduler, stack, messages }: AppShellProps):
   const topIndex = screens.length - 1;
   const history = { history: stack, isRoot: false };
   return (
-    <div ref={layers} class="orvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      ref={layers}
+      class="orvane-app"
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
       <ScreenLayer key="root" covered={screens.length > 0}>
         <ScreenHost
           screen={home}

@@ -127,7 +127,8 @@ export class HistoryScreenStack implements ScreenStack, LocalHistory {
   addLocalHistoryEntry(owner: ScreenState<unknown> | null, onBack: () => void): LocalHistoryEntry {
     const item: LocalItem = { owner, onBack };
     // Right above its screen and that screen's earlier entries, under any screen pushed since.
-    const ownerAt = owner === null ? -1 : this.items.findIndex((i) => isScreen(i) && i.state === owner);
+    const ownerAt =
+      owner === null ? -1 : this.items.findIndex((i) => isScreen(i) && i.state === owner);
     if (owner !== null && ownerAt < 0) return { remove() {} };
     let at = ownerAt + 1;
     while (at < this.items.length && !isScreen(this.items[at])) at++;
