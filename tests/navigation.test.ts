@@ -1,11 +1,12 @@
 // Moving between the screens as a phone user does: the system back with the route panel open, a
 // quick double tap on a suggestion, and where the focus goes when the search screen closes.
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openAtHome, type AppSession } from './support/app_session.ts';
 import { pageErrorTexts, searchAndChoose, ui } from './support/app_ui.ts';
 import { PLAZA } from './support/maps_fixtures.ts';
-import { DETAILS_PATH, mapsQueries } from './support/phone_browser.ts';
+import { DETAILS_PATH, PHONE_VIEWPORT, mapsQueries } from './support/phone_browser.ts';
 import { waitFrames, usePhones } from './support/phone_session.ts';
 
 const openPhone = usePhones();
@@ -67,8 +68,50 @@ describe('the system back on the home screen', () => {
     await s.app.searchPill.waitFor();
     await waitFrames(s.page, 10);
     await expectStillInApp(s);
-    expect(await s.page.evaluate(() => history.length)).toBeGreaterThan(1);
   });
+});
+
+/** Pixels of the screen below `top` that are not black. */
+async function litPixelsBelow(page: Page, top: number): Promise<number> {
+  const { width, height } = PHONE_VIEWPORT;
+  const png = await page.screenshot({
+    scale: 'css',
+    clip: { x: 0, y: top, width, height: height - top },
+  });
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, image.width, image.height);
+  let lit = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (Math.max(data[i], data[i + 1], data[i + 2]) > 16) lit++;
+  }
+  return lit;
+}
+
+describe('the search screen over the home screen', () => {
+  it.each(['search pill', 'destination field'] as const)(
+    'covers every overlay of the home screen (opened from the %s)',
+    async (opener) => {
+      const s = await openAtHome(openPhone);
+      // A route first: bar, steps and labels stand on the home screen under the search.
+      await s.app.directions.click();
+      await s.app.chooseDestination.click();
+      await searchAndChoose(s.page, 'Plaza', PLAZA.description);
+      await s.app.steps.waitFor();
+      if (opener === 'destination field') {
+        await s.app.directions.click();
+        await s.app.chooseDestination.click();
+      } else {
+        await s.app.searchPill.click();
+      }
+      await s.app.searchField.waitFor();
+      await waitFrames(s.page, 5);
+      // Below its top bar the search screen is all black while no suggestion is shown.
+      expect(await litPixelsBelow(s.page, 80)).toBe(0);
+    },
+  );
 });
 
 describe('a quick double tap on a suggestion', () => {

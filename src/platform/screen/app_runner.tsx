@@ -188,7 +188,14 @@ function ScreenLayer({ covered, leaving = false, children }: ScreenLayerProps) {
   return (
     <div
       class={leaving ? 'orvane-screen orvane-screen--leaving' : 'orvane-screen'}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', outline: 'none' }}
+      // Its own stacking context: the z-indices inside a screen never reach above the next one.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        outline: 'none',
+        isolation: 'isolate',
+      }}
       tabIndex={-1}
       inert={away}
       aria-hidden={away ? 'true' : undefined}
