@@ -108,11 +108,8 @@ export const screenLeaveMs = 300;
 function AppShell({ home, context, scheduler, stack, messages }: AppShellProps): VNode {
   const [screens, setScreens] = useState(stack.screens);
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
-  const focus = useRef<FocusReturn | null>(null);
-  focus.current ??= new FocusReturn();
+  const [returns] = useState(() => new FocusReturn());
   useLayoutEffect(() => {
-    const returns = focus.current;
-    if (returns === null) return;
     let shown = stack.screens;
     const cancels = new Set<() => void>();
     const update = () => {
@@ -136,12 +133,12 @@ function AppShell({ home, context, scheduler, stack, messages }: AppShellProps):
       unsubscribe();
       for (const cancel of cancels) cancel();
     };
-  }, [stack, context]);
+  }, [stack, context, returns]);
   const layers = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const container = layers.current;
-    if (container !== null) focus.current?.restore(container);
-  }, [screens]);
+    if (container !== null) returns.restore(container);
+  }, [screens, returns]);
   const topIndex = screens.length - 1;
   const history = { history: stack, isRoot: false };
   return (
