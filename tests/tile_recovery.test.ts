@@ -87,20 +87,29 @@ describe('tiles that failed to load', () => {
   it('are fetched again at once when the browser is online again', async () => {
     const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
     const outcomes = trackTiles(phone.page);
+    // The connection is cut for tiles only, and the browser's word that it is back is given by
+    // the test: the emulated network of headless Chromium sends its online events unreliably.
+    let offline = false;
+    await phone.page.route(TILE, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
     const { app } = await openOnFixtures(phone);
     await expect.poll(() => outcomes.size).toBeGreaterThan(0);
 
-    await phone.context.setOffline(true);
+    offline = true;
     const centre = await centreOf(app.map);
     await touchDrag(phone.page, centre, { x: centre.x - 300, y: centre.y - 300 });
     // Wait until a tile of the new area has failed twice: its next wait is two seconds long.
     const failedTwice = () =>
       [...outcomes].find(([, list]) => list.filter((o) => o.status === 'failed').length >= 2);
-    await expect.poll(() => failedTwice() !== undefined, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => failedTwice() !== undefined, { timeout: 10_000, interval: 50 })
+      .toBe(true);
     const [url] = failedTwice() ?? [''];
 
-    await phone.context.setOffline(false);
+    offline = false;
     const onlineAt = Date.now();
+    await phone.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect
       .poll(() => outcomes.get(url)?.some((o) => o.status === 200), { timeout: 5000 })
       .toBe(true);

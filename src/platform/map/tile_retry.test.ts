@@ -91,6 +91,16 @@ describe('tile retry', () => {
     expect(retry.waiting).toBe(0);
   });
 
+  it('retries the latest tile of an address when the map made a new one for it', () => {
+    const { timers, retry, tile } = setUp(5);
+    tile.released = true;
+    const remade = new FakeTile('t', retry, timers, 0);
+    retry.failed('t', remade);
+    timers.advance(10_000);
+    expect(tile.loads).toEqual([]);
+    expect(remade.loads).toEqual([2000]);
+  });
+
   it('stops retrying and listening once disposed', () => {
     const { timers, online, retry, tile } = setUp(5);
     retry.dispose();

@@ -22,7 +22,8 @@ export function retryDelayMs(attempt: number): number {
 }
 
 interface Pending {
-  readonly tile: RetryableTile;
+  /** The latest tile of the address: the map may have made a new one for the same square. */
+  tile: RetryableTile;
   attempts: number;
   cancel: () => void;
 }
@@ -49,6 +50,7 @@ export class TileRetry {
     const known = this.pending.get(key);
     const entry: Pending = known ?? { tile, attempts: 0, cancel: () => {} };
     entry.cancel();
+    entry.tile = tile;
     this.pending.set(key, entry);
     entry.attempts++;
     entry.cancel = this.timers.after(retryDelayMs(entry.attempts), () => this.retry(key));
