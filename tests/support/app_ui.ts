@@ -103,7 +103,8 @@ export async function labelFill(label: Locator): Promise<string[]> {
   });
 }
 
-export const SELECTED_FILL = 'rgb(33, 150, 243)';
+/** Blue 700, a shade of the route line's blue dark enough for the label's white text. */
+export const SELECTED_FILL = 'rgb(25, 118, 210)';
 export const OTHER_FILL = 'rgb(255, 255, 255)';
 
 /** Every uncaught page error: a test expects none unless it says otherwise. */

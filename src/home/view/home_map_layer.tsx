@@ -39,19 +39,25 @@ export function homeMapViewProps(
   };
 }
 
-/** The map filling the screen, with the tile data's attribution where no control covers it. */
+/** The map filling the screen, under every overlay. */
 export function HomeMapLayer({ view }: { readonly view: MapViewProps }): VNode {
   return (
     <div class="home__map" data-testid="map">
       <MapView {...view} />
-      <a
-        class="map-attribution"
-        href="https://www.openstreetmap.org/copyright"
-        target="_blank"
-        rel="noopener noreferrer"
-      >
-        © OpenStreetMap contributors
-      </a>
     </div>
+  );
+}
+
+/** The tile data's attribution, low in the middle where no control covers it. */
+export function MapAttribution(): VNode {
+  return (
+    <a
+      class="map-attribution"
+      href="https://www.openstreetmap.org/copyright"
+      target="_blank"
+      rel="noopener noreferrer"
+    >
+      © OpenStreetMap contributors
+    </a>
   );
 }

@@ -2,22 +2,34 @@ import type { VNode } from 'preact';
 import { Glyph } from '../../app/glyph.tsx';
 import { materialBlue } from './route_colors.ts';
 
-export interface ButtonColumnProps {
-  readonly onMyLocation: () => void;
-  readonly onDirections: () => void;
+/**
+ * The upper of the two small round buttons at the bottom right. They are placed apart rather than
+ * in one column so that the travel-time bar's close glyph can sit between them in focus order.
+ */
+export function MyLocationButton({ onTap }: { readonly onTap: () => void }): VNode {
+  return (
+    <button
+      type="button"
+      class="fab fab--small fab--my-location"
+      aria-label="My location"
+      onClick={onTap}
+    >
+      <Glyph name="crosshair" size={24} color="#000000" />
+    </button>
+  );
 }
 
-/** The two small round buttons at the bottom right. */
-export function ButtonColumn({ onMyLocation, onDirections }: ButtonColumnProps): VNode {
+/** The lower of the two small round buttons: it opens and closes the route panel. */
+export function DirectionsButton({ onTap }: { readonly onTap: () => void }): VNode {
   return (
-    <div class="button-column">
-      <button type="button" class="fab fab--small" aria-label="My location" onClick={onMyLocation}>
-        <Glyph name="crosshair" size={24} color="#000000" />
-      </button>
-      <button type="button" class="fab fab--small" aria-label="Directions" onClick={onDirections}>
-        <Glyph name="signpost" size={24} color="#000000" />
-      </button>
-    </div>
+    <button
+      type="button"
+      class="fab fab--small fab--directions"
+      aria-label="Directions"
+      onClick={onTap}
+    >
+      <Glyph name="signpost" size={24} color="#000000" />
+    </button>
   );
 }
 

@@ -52,6 +52,7 @@ export function routeLabel(placement: RouteLabelPlacement, onTap: () => void): M
     upright: false,
     onTap,
     label: placement.text,
+    pressed: placement.selected,
     content: (
       <div class={`route-label ${look}`} data-testid="route-label">
         {placement.text}

@@ -207,6 +207,8 @@ function dressView(view: MarkerView, marker: MapMarker): void {
     tapHandlers.set(view.box, marker.onTap);
     if (marker.label !== undefined) view.box.setAttribute('aria-label', marker.label);
     else view.box.removeAttribute('aria-label');
+    if (marker.pressed !== undefined) view.box.setAttribute('aria-pressed', String(marker.pressed));
+    else view.box.removeAttribute('aria-pressed');
   }
 }
 

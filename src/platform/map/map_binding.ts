@@ -3,6 +3,8 @@ import { DomMarkerLayer } from './dom_marker_layer.ts';
 import { LineLayer } from './line_layer.ts';
 import type { MapCameraController, MapViewProps } from './map_types.ts';
 import { createOlMap } from './ol_map_factory.ts';
+import { browserTimers } from '../screen/timers.ts';
+import { TileRetry } from './tile_retry.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
 
 /** Stacking of the layers: tiles at 0, then the lower marker layers, the lines, the top markers. */
@@ -19,6 +21,7 @@ export class MapBinding {
   private readonly markerLayers: DomMarkerLayer[] = [];
   private readonly lineLayer = new LineLayer(LINES_Z_INDEX);
   private readonly topMarkers = new DomMarkerLayer(TOP_MARKERS_Z_INDEX);
+  private readonly tileRetry = new TileRetry(browserTimers, window);
   private props: MapViewProps;
   private controller: MapCameraController;
 
@@ -32,6 +35,7 @@ export class MapBinding {
       rotation: props.initialRotation,
       tileUrlTemplate: props.tileUrlTemplate,
       tileUserAgent: props.tileUserAgent,
+      tileRetry: this.tileRetry,
     });
     this.map.addLayer(this.lineLayer.layer);
     this.map.addLayer(this.topMarkers.layer);
@@ -80,5 +84,6 @@ export class MapBinding {
     this.lineLayer.dispose();
     this.map.setTarget(undefined);
     this.map.dispose();
+    this.tileRetry.dispose();
   }
 }

@@ -58,6 +58,8 @@ export interface MapMarker {
   readonly onTap?: () => void;
   /** Accessible name when the marker is a control. */
   readonly label?: string;
+  /** For a control that is one of a set of toggles: whether it is the one chosen. */
+  readonly pressed?: boolean;
 }
 
 export interface MapLine {

@@ -6,6 +6,7 @@ import TileLayer from 'ol/layer/Tile.js';
 import XYZ from 'ol/source/XYZ.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { createTileLoader } from './tile_loader.ts';
+import type { TileRetry } from './tile_retry.ts';
 import { toMercator } from './web_mercator.ts';
 
 export interface OlMapOptions {
@@ -16,6 +17,8 @@ export interface OlMapOptions {
   readonly rotation: number;
   readonly tileUrlTemplate: string;
   readonly tileUserAgent: string;
+  /** Fetches failed tiles again; owned by the caller, which releases it with the map. */
+  readonly tileRetry: TileRetry;
 }
 
 /** Tiles exist up to this zoom; beyond it the map scales these tiles up. */
@@ -34,7 +37,7 @@ export function createOlMap(options: OlMapOptions): OlMap {
       maxZoom: TILE_MAX_ZOOM,
       tileSize: 256,
       tilePixelRatio: 1,
-      tileLoadFunction: createTileLoader(options.tileUserAgent),
+      tileLoadFunction: createTileLoader(options.tileUserAgent, options.tileRetry),
     }),
   });
   const view = new View({

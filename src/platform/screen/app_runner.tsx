@@ -1,11 +1,12 @@
 import { render, type ComponentChildren, type VNode } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserFrames } from '../animation/ticker.ts';
 import { FrameBuildScheduler } from './build_scheduler.ts';
 import { MessageBarView, TransientMessageBar } from './message_bar.tsx';
 import type { Screen, ScreenContext } from './screen.ts';
 import { ScreenHost } from './screen_host.tsx';
-import { HistoryScreenStack } from './screen_stack.ts';
+import { FocusReturn } from './focus_return.ts';
+import { HistoryScreenStack, type StackEntry } from './screen_stack.ts';
 import { ThemeColorSystemChrome } from './system_chrome.ts';
 import { browserTimers } from './timers.ts';
 
@@ -93,44 +94,123 @@ interface AppShellProps {
   readonly messages: TransientMessageBar;
 }
 
-/** The root screen with the pushed screens over it, each a full-screen layer, and the message bar. */
+/**
+ * How long a closed screen stays on top, fading out. Meanwhile it keeps every tap, so that the
+ * second tap of a quick double tap cannot land on the screen below (Android's double-tap time).
+ */
+export const screenLeaveMs = 300;
+
+/**
+ * The root screen with the pushed screens over it, each a full-screen layer, and the message bar.
+ * A closed screen fades out over the others before it goes, and focus goes back to the control
+ * that opened it.
+ */
 function AppShell({ home, context, scheduler, stack, messages }: AppShellProps): VNode {
   const [screens, setScreens] = useState(stack.screens);
+  const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  const [returns] = useState(() => new FocusReturn());
   useLayoutEffect(() => {
-    setScreens(stack.screens);
-    return stack.subscribe(() => setScreens(stack.screens));
-  }, [stack]);
+    let shown = stack.screens;
+    const cancels = new Set<() => void>();
+    const update = () => {
+      const next = stack.screens;
+      for (const entry of next) returns.opened(entry.id);
+      const gone = shown.filter((entry) => !next.includes(entry));
+      shown = next;
+      setScreens(next);
+      if (gone.length === 0) return;
+      returns.closed(gone.map((entry) => entry.id));
+      setLeaving((now) => [...now, ...gone]);
+      const cancel = context.timers.after(screenLeaveMs, () => {
+        cancels.delete(cancel);
+        setLeaving((now) => now.filter((entry) => !gone.includes(entry)));
+      });
+      cancels.add(cancel);
+    };
+    update();
+    const unsubscribe = stack.subscribe(update);
+    return () => {
+      unsubscribe();
+      for (const cancel of cancels) cancel();
+    };
+  }, [stack, context, returns]);
+  const layers = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const container = layers.current;
+    if (container !== null) returns.restore(container);
+  }, [screens, returns]);
   const topIndex = screens.length - 1;
+  const history = { history: stack, isRoot: false };
   return (
-    <div class="orvane-app" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      ref={layers}
+      class="orvane-app"
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
       <ScreenLayer key="root" covered={screens.length > 0}>
-        <ScreenHost screen={home} context={context} scheduler={scheduler} />
+        <ScreenHost
+          screen={home}
+          context={context}
+          scheduler={scheduler}
+          localHistory={{ history: stack, isRoot: true }}
+        />
       </ScreenLayer>
-      {screens.map((entry, index) => (
-        <ScreenLayer key={entry.id} covered={index < topIndex}>
+      {/* One list, so that a closing screen keeps its host (and state) while it fades out. */}
+      {[...screens, ...leaving].map((entry, index) => (
+        <ScreenLayer key={entry.id} covered={index < topIndex} leaving={index > topIndex}>
           <ScreenHost
             screen={entry.screen}
             context={context}
             scheduler={scheduler}
             onState={(state) => stack.bindState(entry, state)}
+            localHistory={history}
           />
         </ScreenLayer>
       ))}
+      {leaving.length > 0 && <TapShield />}
       <MessageBarView bar={messages} />
     </div>
   );
 }
 
-/** A full-screen layer; a covered one stays alive but is out of reach of taps and readers. */
-function ScreenLayer(props: { readonly covered: boolean; readonly children: ComponentChildren }) {
+interface ScreenLayerProps {
+  readonly covered: boolean;
+  readonly leaving?: boolean;
+  readonly children: ComponentChildren;
+}
+
+/** A full-screen layer; a covered or closing one stays alive but out of reach of focus and readers. */
+function ScreenLayer({ covered, leaving = false, children }: ScreenLayerProps) {
+  const away = covered || leaving;
   return (
     <div
-      class="orvane-screen"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      inert={props.covered}
-      aria-hidden={props.covered ? 'true' : undefined}
+      class={leaving ? 'orvane-screen orvane-screen--leaving' : 'orvane-screen'}
+      // Its own stacking context: the z-indices inside a screen never reach above the next one.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        outline: 'none',
+        isolation: 'isolate',
+      }}
+      tabIndex={-1}
+      inert={away}
+      aria-hidden={away ? 'true' : undefined}
     >
-      {props.children}
+      {children}
     </div>
+  );
+}
+
+/** Over a closing screen: takes taps without moving the focus, and does nothing with them. */
+function TapShield(): VNode {
+  return (
+    <div
+      class="orvane-tap-shield"
+      style={{ position: 'absolute', inset: 0 }}
+      aria-hidden="true"
+      onPointerDown={(event) => event.preventDefault()}
+      onMouseDown={(event) => event.preventDefault()}
+    />
   );
 }

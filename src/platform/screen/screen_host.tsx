@@ -1,6 +1,8 @@
 import { Component, type VNode } from 'preact';
+import { LocalHistoryContext, type LocalHistoryScope } from './back_closes.tsx';
 import type { FrameBuildScheduler } from './build_scheduler.ts';
 import type { Screen, ScreenContext, ScreenState } from './screen.ts';
+import type { LocalHistory } from './screen_stack.ts';
 
 export interface ScreenHostProps {
   readonly screen: Screen<unknown>;
@@ -8,6 +10,8 @@ export interface ScreenHostProps {
   readonly scheduler: FrameBuildScheduler;
   /** Told the state as soon as it exists, before its start step. */
   readonly onState?: (state: ScreenState<unknown>) => void;
+  /** Where the screen's panels register for the back control; the root's owner is null. */
+  readonly localHistory?: { readonly history: LocalHistory; readonly isRoot: boolean };
 }
 
 /**
@@ -16,11 +20,14 @@ export interface ScreenHostProps {
  */
 export class ScreenHost extends Component<ScreenHostProps> {
   private readonly screenState: ScreenState<unknown>;
+  private readonly scope: LocalHistoryScope | null;
 
   constructor(props: ScreenHostProps) {
     super(props);
     const state = props.screen.createState(props.context);
     this.screenState = state;
+    const local = props.localHistory;
+    this.scope = local ? { history: local.history, owner: local.isRoot ? null : state } : null;
     props.onState?.(state);
     props.scheduler.register(state, () => this.forceUpdate());
     state.initState();
@@ -37,6 +44,10 @@ export class ScreenHost extends Component<ScreenHostProps> {
   }
 
   override render(): VNode {
-    return this.screenState.build();
+    return (
+      <LocalHistoryContext.Provider value={this.scope}>
+        {this.screenState.build()}
+      </LocalHistoryContext.Provider>
+    );
   }
 }

@@ -8,6 +8,8 @@ import { HistoryScreenStack, type HistoryPort, type PopStateSource } from './scr
 class FakeHistory implements HistoryPort, PopStateSource {
   entries: unknown[] = [{ fromEarlierLife: true }];
   index = 0;
+  /** A traversal went back beyond the app's first entry: the user would be out of the app. */
+  leftApp = false;
   private queued: number[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -36,6 +38,7 @@ class FakeHistory implements HistoryPort, PopStateSource {
     if (mergeQueued) this.queued.splice(1);
     while (this.queued.length > 0) {
       const delta = this.queued.shift() ?? 0;
+      if (this.index + delta < 0) this.leftApp = true;
       const index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
       if (index === this.index) continue;
       this.index = index;
@@ -168,6 +171,7 @@ describe('screen stack on browser history', () => {
       history.settle(merge);
       history.settle();
       expect(history.index).toBe(0);
+      expect(history.leftApp).toBe(false);
       const again = open(stack);
       history.userBack();
       await again.closing;
@@ -183,5 +187,86 @@ describe('screen stack on browser history', () => {
     open(stack);
     history.userBack();
     expect(changes).toBe(4);
+  });
+
+  describe('local entries', () => {
+    function panel(owner: ScreenState<unknown> | null = null) {
+      const closedByBack = { count: 0 };
+      const entry = stack.addLocalHistoryEntry(owner, () => closedByBack.count++);
+      return { entry, closedByBack };
+    }
+
+    it("lets back close the root's panel first, and only the next back leave", () => {
+      const { closedByBack } = panel();
+      expect(history.entries).toHaveLength(2);
+      history.userBack();
+      expect(closedByBack.count).toBe(1);
+      expect(history.leftApp).toBe(false);
+      history.userBack();
+      expect(history.leftApp).toBe(true);
+      expect(closedByBack.count).toBe(1);
+    });
+
+    it('steps history back quietly when the app closes the panel itself', () => {
+      const { entry, closedByBack } = panel();
+      entry.remove();
+      entry.remove();
+      history.settle();
+      expect(history.index).toBe(0);
+      expect(closedByBack.count).toBe(0);
+      expect(history.leftApp).toBe(false);
+    });
+
+    it('keeps a screen opened from the panel above it: back closes the screen, then the panel', async () => {
+      const { closedByBack } = panel();
+      const search = open(stack);
+      history.userBack();
+      await search.closing;
+      expect(search.result).toEqual({ settled: true, value: undefined });
+      expect(closedByBack.count).toBe(0);
+      history.userBack();
+      expect(closedByBack.count).toBe(1);
+      expect(history.leftApp).toBe(false);
+    });
+
+    it('puts a panel opened under a covering screen below that screen', async () => {
+      const search = open(stack);
+      const { closedByBack } = panel();
+      history.userBack();
+      await search.closing;
+      expect(closedByBack.count).toBe(0);
+      history.userBack();
+      expect(closedByBack.count).toBe(1);
+      expect(history.leftApp).toBe(false);
+    });
+
+    it.each([false, true])(
+      'stays in the app when a choice closes the screen and the panel at once (browser merges: %s)',
+      async (merge) => {
+        const { entry } = panel();
+        const search = open(stack);
+        search.state.choose('place');
+        await search.closing;
+        entry.remove();
+        history.settle(merge);
+        history.settle();
+        expect(history.index).toBe(0);
+        expect(history.leftApp).toBe(false);
+        // Back works as before: the next panel catches it.
+        const again = panel();
+        history.userBack();
+        expect(again.closedByBack.count).toBe(1);
+        expect(history.leftApp).toBe(false);
+      },
+    );
+
+    it('drops the entries of a screen that closes, without calling them', () => {
+      const search = open(stack);
+      const { closedByBack } = panel(search.state);
+      search.state.choose('x');
+      history.settle();
+      expect(history.index).toBe(0);
+      expect(closedByBack.count).toBe(0);
+    });
   });
 });
