@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
-import { findRoutes, routeSeconds, sharedMetres } from './route_alternatives.ts';
-import { RouteSearch, type RoutePiece } from './route_search.ts';
+import {
+  DEFAULT_ALTERNATIVES,
+  findRoutes,
+  routeSeconds,
+  sharedMetres,
+} from './route_alternatives.ts';
+import { RoadRouter, buildRoutingData } from './road_router.ts';
+import type { RoutePiece } from './route_search.ts';
 import { type SyntheticWay, buildSyntheticGraph } from './synthetic_roads.ts';
 
 const piece = (chain: number, from: number, to: number): RoutePiece => ({
@@ -44,8 +50,8 @@ const LADDER: SyntheticWay[] = [
     name: 'South',
     points: [
       [0, 0],
-      [0, -120],
-      [1000, -120],
+      [0, -200],
+      [1000, -200],
       [1000, 0],
     ],
   },
@@ -79,8 +85,8 @@ function ladderRoutes(maxRoutes: number, ways: SyntheticWay[] = LADDER) {
   const snapper = new RoadSnapper(graph);
   const from = snapper.snap(-200, 0, 10) as RoadPosition;
   const to = snapper.snap(1200, 0, 10) as RoadPosition;
-  const rules = { maxRoutes, minUnshared: 0.3, maxStretch: 1.5, penalty: 1.4, maxSearches: 6 };
-  const routes = findRoutes(graph, new RouteSearch(graph), from, to, rules);
+  const rules = { ...DEFAULT_ALTERNATIVES, maxRoutes };
+  const routes = findRoutes(new RoadRouter(graph, buildRoutingData(graph)), from, to, rules);
   const names = routes.map((r) => [
     ...new Set(r.pieces.map((p) => graph.ways[graph.chainWay[p.chain]].name)),
   ]);
@@ -96,7 +102,7 @@ describe('findRoutes', () => {
     ]);
     const [best, second] = routes.map((r) => routeSeconds(graph, r.pieces));
     expect(second).toBeGreaterThan(best);
-    expect(second).toBeLessThanOrEqual(1.5 * best);
+    expect(second).toBeLessThanOrEqual(1.4 * best);
   });
 
   it('rejects a detour that shares most of its length with the best route', () => {

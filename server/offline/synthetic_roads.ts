@@ -5,7 +5,7 @@ import type { PixelWorld } from './mvt_source.ts';
 import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
-import { RouteSearch } from './route_search.ts';
+import { RoadRouter, buildRoutingData } from './road_router.ts';
 
 /**
  * Small made-up road networks drawn in metres around a point of Montevideo, laid into the same
@@ -68,7 +68,7 @@ export function syntheticDirections(ways: readonly SyntheticWay[]): {
     graph,
     SYNTHETIC_PLANE,
     new RoadSnapper(graph),
-    new RouteSearch(graph),
+    new RoadRouter(graph, buildRoutingData(graph)),
     addresses,
   );
   return { graph, replies };
