@@ -1,3 +1,4 @@
+import { IndexHeap } from './index_heap.ts';
 import { turnDistances } from './turn_dijkstra.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
@@ -33,13 +34,15 @@ export function chooseLandmarks(
   const to = new Float64Array(n * count);
   const nearest = new Float64Array(n).fill(Infinity);
   // The first is the node farthest from the start there and back, not the start itself.
-  const out = turnDistances(turns, start, false);
-  const back = turnDistances(turns, start, true);
-  let pick = farthest(out.map((seconds, v) => seconds + back[v]));
+  const heap = new IndexHeap(n);
+  const out = turnDistances(turns, start, false, heap);
+  const back = turnDistances(turns, start, true, heap);
+  for (let v = 0; v < n; v++) out[v] += back[v];
+  let pick = farthest(out);
   for (let l = 0; l < count; l++) {
     nodes[l] = pick;
-    const out = turnDistances(turns, pick, false);
-    const back = turnDistances(turns, pick, true);
+    const out = turnDistances(turns, pick, false, heap);
+    const back = turnDistances(turns, pick, true, heap);
     for (let v = 0; v < n; v++) {
       from[v * count + l] = out[v];
       to[v * count + l] = back[v];

@@ -84,10 +84,14 @@ export class TurnDijkstra {
  * Seconds from `source` to every turn node (`reverse`: from every node to `source`), Infinity
  * where there is no way.
  */
-export function turnDistances(turns: TurnGraph, source: number, reverse: boolean): Float64Array {
+export function turnDistances(
+  turns: TurnGraph,
+  source: number,
+  reverse: boolean,
+  heap: IndexHeap = new IndexHeap(turns.nodeCount),
+): Float64Array {
   const n = turns.nodeCount;
   const dist = new Float64Array(n).fill(Infinity);
-  const heap = new IndexHeap(n);
   dist[source] = 0;
   heap.set(source, 0);
   while (heap.size > 0) {

@@ -61,13 +61,17 @@ export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN
     const node = edgeTo[e];
     const first = edgeOffset[node];
     const last = edgeOffset[node + 1];
-    const isBack = (f: number) => edgeChain[f] === edgeChain[e] && f !== e;
+    // Turning back is taking the same chain the other way.
+    const chain = edgeChain[e];
     let choices = 0;
-    for (let i = first; i < last; i++) if (!isBack(edgeIds[i])) choices++;
+    for (let i = first; i < last; i++) {
+      const f = edgeIds[i];
+      if (edgeChain[f] !== chain || f === e) choices++;
+    }
     for (let i = first; i < last; i++) {
       const f = edgeIds[i];
       let turn = 0;
-      if (isBack(f)) {
+      if (edgeChain[f] === chain && f !== e) {
         if (choices > 0 && !rules.uTurnsEverywhere) continue;
         turn = rules.uTurnSeconds;
       } else if (choices > 1) {
@@ -112,7 +116,7 @@ export function arcBetween(turns: TurnGraph, from: number, to: number): number {
 
 /** Heading of each edge where it leaves its first node and where it reaches its last. */
 function edgeBearings(graph: RoadGraph): [Float64Array, Float64Array] {
-  const { chainOffset, chainVertices, vertexX, vertexY } = graph;
+  const { chainOffset } = graph;
   const start = new Float64Array(graph.edgeCount);
   const end = new Float64Array(graph.edgeCount);
   for (let e = 0; e < graph.edgeCount; e++) {
@@ -120,21 +124,27 @@ function edgeBearings(graph: RoadGraph): [Float64Array, Float64Array] {
     const first = chainOffset[c];
     const last = chainOffset[c + 1] - 1;
     // Positions of the edge's own start and end, in its driving direction.
-    const [from, to, step] = graph.edgeDirection[e] === 1 ? [first, last, 1] : [last, first, -1];
-    const heading = (at: number, dir: number, limit: number) => {
-      const a = chainVertices[at];
-      let p = at;
-      let b = a;
-      while (p !== limit) {
-        p += dir;
-        b = chainVertices[p];
-        if (Math.hypot(vertexX[b] - vertexX[a], vertexY[b] - vertexY[a]) >= BEARING_METRES) break;
-      }
-      return planeBearing(vertexX[b] - vertexX[a], vertexY[b] - vertexY[a]);
-    };
-    start[e] = heading(from, step, to);
+    const forward = graph.edgeDirection[e] === 1;
+    const from = forward ? first : last;
+    const to = forward ? last : first;
+    const step = forward ? 1 : -1;
+    start[e] = headingFrom(graph, from, step, to);
     // Looking back from the end, then turned round to the driving direction.
-    end[e] = (heading(to, -step, from) + 180) % 360;
+    end[e] = (headingFrom(graph, to, -step, from) + 180) % 360;
   }
   return [start, end];
+}
+
+/** Bearing from chain position `at` towards `limit`, over the first few metres. */
+function headingFrom(graph: RoadGraph, at: number, step: number, limit: number): number {
+  const { chainVertices, vertexX, vertexY } = graph;
+  const a = chainVertices[at];
+  let p = at;
+  let b = a;
+  while (p !== limit) {
+    p += step;
+    b = chainVertices[p];
+    if (Math.hypot(vertexX[b] - vertexX[a], vertexY[b] - vertexY[a]) >= BEARING_METRES) break;
+  }
+  return planeBearing(vertexX[b] - vertexX[a], vertexY[b] - vertexY[a]);
 }
