@@ -4,7 +4,7 @@ import { RoadRouter, buildRoutingData } from './road_router.ts';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
 import { type SyntheticWay, buildSyntheticGraph } from './synthetic_roads.ts';
 import { U_TURN_SECONDS } from './turn_costs.ts';
-import { arcBetween, buildTurnGraph } from './turn_graph.ts';
+import { DEFAULT_TURN_RULES, arcBetween, buildTurnGraph } from './turn_graph.ts';
 
 /** A street through a crossing, and a side street north from the crossing to a dead end. */
 const TEE: SyntheticWay[] = [
@@ -91,21 +91,11 @@ describe('buildTurnGraph', () => {
 describe('routes with turn costs', () => {
   it('turns twice across a grid rather than up a staircase of equal length', () => {
     const ways: SyntheticWay[] = [];
-    for (let k = 0; k <= 3; k++) {
-      ways.push({
-        name: `Row ${k}`,
-        points: [
-          [0, k * 100],
-          [300, k * 100],
-        ],
-      });
-      ways.push({
-        name: `Column ${k}`,
-        points: [
-          [k * 100, 0],
-          [k * 100, 300],
-        ],
-      });
+    // Ways meet only where they share a point: every crossing is drawn on both.
+    const steps = [0, 100, 200, 300];
+    for (const k of steps) {
+      ways.push({ name: `Row ${k}`, points: steps.map((x) => [x, k] as const) });
+      ways.push({ name: `Column ${k}`, points: steps.map((y) => [k, y] as const) });
     }
     const graph = buildSyntheticGraph(ways);
     const snapper = new RoadSnapper(graph);
@@ -115,5 +105,9 @@ describe('routes with turn costs', () => {
     const names = new Set(route?.pieces.map((p) => graph.ways[graph.chainWay[p.chain]].name));
     // Up its own column, along one row, up the destination's column.
     expect(names.size).toBe(3);
+    // And those two turns, right then left, are what it costs beyond the driving itself.
+    const free = buildRoutingData(graph, { ...DEFAULT_TURN_RULES, turnSeconds: () => 0 });
+    const plain = new RoadRouter(graph, free).fastest(from, to);
+    expect((route?.cost ?? 0) - (plain?.cost ?? 0)).toBeCloseTo(2 + 4, 6);
   });
 });
