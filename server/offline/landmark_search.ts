@@ -11,8 +11,8 @@ const ACTIVE_LANDMARKS = 4;
  * Bidirectional A* on the turn graph with landmark bounds (ALT). Both searches use the average of
  * the bound towards the destination and the bound from the origin, which keeps the two consistent
  * with each other, so the search may stop as soon as the two queues' smallest keys add up to the
- * best route met so far. Bounds hold for any edge penalties of at least 1, so the same search
- * serves the penalty rounds of the alternatives.
+ * best route met so far. The bounds also hold where penalties of at least 1 raise the costs, so
+ * the quick one-way search of the alternatives' penalty rounds uses them too.
  */
 export class LandmarkSearch {
   private readonly forwardCost: Float64Array;
@@ -61,8 +61,8 @@ export class LandmarkSearch {
     this.backwardHeap = new IndexHeap(n);
   }
 
-  /** The cheapest route, the cost of entering turn node v multiplied by `penalty[v]` if given. */
-  route(ends: RouteEnds, penalty?: Float64Array): TurnPath | undefined {
+  /** The cheapest route between the ends. */
+  route(ends: RouteEnds): TurnPath | undefined {
     const run = ++this.run;
     this.prepareBounds(ends);
     this.forwardHeap.clear();
@@ -84,16 +84,14 @@ export class LandmarkSearch {
         const here = fCost[u];
         for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
           const x = arcHead[a];
-          const w = penalty === undefined ? arcSeconds[a] : arcSeconds[a] * penalty[x];
-          this.reachForward(x, here + w, u, run);
+          this.reachForward(x, here + arcSeconds[a], u, run);
         }
       } else {
         const u = bHeap.pop();
         const here = bCost[u];
-        const factor = penalty === undefined ? 1 : penalty[u];
         for (let i = inOffset[u]; i < inOffset[u + 1]; i++) {
           const a = inArcs[i];
-          this.reachBackward(arcTail[a], here + arcSeconds[a] * factor, u, run);
+          this.reachBackward(arcTail[a], here + arcSeconds[a], u, run);
         }
       }
     }
@@ -110,9 +108,14 @@ export class LandmarkSearch {
   /**
    * A cheap route found quickly: A* from the origin alone, its bound towards the destination
    * weighed `greed` times, which may miss the cheapest route by up to that factor. Good enough
-   * to find a way round penalised roads.
+   * to find a way round penalised roads. Gives up after settling `maxSettled` nodes.
    */
-  quickRoute(ends: RouteEnds, penalty: Float64Array, greed: number): TurnPath | undefined {
+  quickRoute(
+    ends: RouteEnds,
+    penalty: Float64Array,
+    greed: number,
+    maxSettled = Infinity,
+  ): TurnPath | undefined {
     const run = ++this.run;
     this.prepareBounds(ends);
     const { arcOffset, arcHead, arcSeconds } = this.turns;
@@ -143,6 +146,10 @@ export class LandmarkSearch {
     let end = -1;
     let visited = 0;
     while (heap.size > 0 && heap.minKey < best) {
+      if (visited >= maxSettled) {
+        end = -1;
+        break;
+      }
       const u = heap.pop();
       closed[u] = run;
       visited++;

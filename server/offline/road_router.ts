@@ -86,12 +86,22 @@ export class RoadRouter {
 
   /**
    * A cheap route between the ends, entering turn node v costing `penalty[v]` times more, found
-   * quickly: it may cost up to `greed` times the cheapest.
+   * quickly: it may cost up to `greed` times the cheapest. Undefined after settling `maxSettled`
+   * nodes without one.
    */
-  wayRound(ends: RouteEnds, penalty: Float64Array, greed: number): TurnRoute | undefined {
-    const found = this.search.quickRoute(ends, penalty, greed);
+  wayRound(
+    ends: RouteEnds,
+    penalty: Float64Array,
+    greed: number,
+    maxSettled: number,
+  ): TurnRoute | undefined {
+    const found = this.search.quickRoute(ends, penalty, greed, maxSettled);
+    this.lastSettled = this.search.lastVisited;
     return found && this.along(ends, found.path);
   }
+
+  /** Nodes settled by the last `wayRound`, found or not. */
+  lastSettled = 0;
 
   /** The route between the ends through the turn nodes `path`, at its real times. */
   along(ends: RouteEnds, path: readonly number[]): TurnRoute | undefined {

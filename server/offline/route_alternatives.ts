@@ -18,6 +18,11 @@ export interface AlternativeRules {
   readonly greed: number;
   /** Searches made at most, the first included. */
   readonly maxSearches: number;
+  /**
+   * Nodes the penalty searches may settle in all, which bounds the time one answer takes: the
+   * longest trips then offer what the first searches found.
+   */
+  readonly searchBudget: number;
 }
 
 export const DEFAULT_ALTERNATIVES: AlternativeRules = {
@@ -25,9 +30,10 @@ export const DEFAULT_ALTERNATIVES: AlternativeRules = {
   maxShared: 0.7,
   maxStretch: 1.4,
   localShare: 0.25,
-  penalty: 1.4,
+  penalty: 1.3,
   greed: 1.3,
   maxSearches: 7,
+  searchBudget: 20_000,
 };
 
 /** Real driving time of a route's pieces and the crossings between them, turns left out. */
@@ -88,6 +94,7 @@ export function findRoutes(
   const penalty = router.penalties();
   const touched: number[] = [];
   let last = first;
+  let budget = rules.searchBudget;
   for (
     let searches = 1;
     searches < rules.maxSearches && kept.length < rules.maxRoutes;
@@ -97,7 +104,8 @@ export function findRoutes(
       penalty[node] *= rules.penalty;
       touched.push(node);
     }
-    const candidate = router.wayRound(first.ends, penalty, rules.greed);
+    const candidate = router.wayRound(first.ends, penalty, rules.greed, budget);
+    budget -= router.lastSettled;
     if (!candidate) break;
     last = candidate;
     const via = viaNode(candidate, onKept);
