@@ -5,7 +5,7 @@ import type { TurnPath } from './turn_dijkstra.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
 /** Landmarks a query uses: the few that bound its own trip best. */
-const ACTIVE_LANDMARKS = 4;
+const ACTIVE_LANDMARKS = 8;
 
 /**
  * Bidirectional A* on the turn graph with landmark bounds (ALT). Both searches use the average of
