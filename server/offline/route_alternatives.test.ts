@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
 import type { RoadGraph } from './road_graph.ts';
@@ -11,7 +12,7 @@ import {
 } from './route_alternatives.ts';
 import { RoadRouter, type TurnRoute, buildRoutingData } from './road_router.ts';
 import type { RoutePiece } from './route_search.ts';
-import { type SyntheticWay, buildSyntheticGraph } from './synthetic_roads.ts';
+import { type SyntheticWay, buildSyntheticGraph, randomGrid } from './synthetic_roads.ts';
 
 const piece = (chain: number, from: number, to: number): RoutePiece => ({
   chain,
@@ -287,5 +288,47 @@ describe('admissible', () => {
     expect(admissible(router, route, viaIndex, [best], DEFAULT_ALTERNATIVES)).toBe(true);
     // Not twice, though: a second copy shares all of its length with the first.
     expect(admissible(router, route, viaIndex, [best, route], DEFAULT_ALTERNATIVES)).toBe(false);
+  });
+});
+
+describe('findRoutes on random grids', () => {
+  it('offers only alternatives that keep to the rules', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        fc.tuple(
+          fc.double({ min: 0, max: 600, noNaN: true }),
+          fc.double({ min: 0, max: 600, noNaN: true }),
+        ),
+        fc.tuple(
+          fc.double({ min: 0, max: 600, noNaN: true }),
+          fc.double({ min: 0, max: 600, noNaN: true }),
+        ),
+        (seed, [ox, oy], [dx, dy]) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(ox, oy, 2000);
+          const to = snapper.snap(dx, dy, 2000);
+          if (!from || !to) return;
+          const router = new RoadRouter(graph, buildRoutingData(graph));
+          const routes = findRoutes(router, from, to) as TurnRoute[];
+          expect(routes.length).toBeLessThanOrEqual(3);
+          const [best, ...others] = routes;
+          others.forEach((route, i) => {
+            expect(route.cost).toBeLessThanOrEqual(1.4 * best.cost);
+            expect(route.metres).toBeLessThanOrEqual(1.4 * best.metres);
+            for (const before of routes.slice(0, i + 1)) {
+              expect(sharedMetres(route.pieces, before.pieces)).toBeLessThanOrEqual(
+                0.7 * route.metres,
+              );
+            }
+            expect(new Set(route.pieces.map((p) => p.chain)).size).toBe(route.pieces.length);
+          });
+          // The router's penalties are all put back for the next request.
+          expect(router.penalties().every((factor) => factor === 1)).toBe(true);
+        },
+      ),
+      { numRuns: 100 },
+    );
   });
 });

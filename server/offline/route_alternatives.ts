@@ -93,32 +93,36 @@ export function findRoutes(
   const tried = new Set<number>();
   const penalty = router.penalties();
   const touched: number[] = [];
-  let last = first;
-  let budget = rules.searchBudget;
-  for (
-    let searches = 1;
-    searches < rules.maxSearches && kept.length < rules.maxRoutes;
-    searches++
-  ) {
-    for (const node of last.path) {
-      penalty[node] *= rules.penalty;
-      touched.push(node);
+  // The penalties are the router's, shared by every request: always put them back.
+  try {
+    let last = first;
+    let budget = rules.searchBudget;
+    for (
+      let searches = 1;
+      searches < rules.maxSearches && kept.length < rules.maxRoutes;
+      searches++
+    ) {
+      for (const node of last.path) {
+        penalty[node] *= rules.penalty;
+        touched.push(node);
+      }
+      const candidate = router.wayRound(first.ends, penalty, rules.greed, budget);
+      budget -= router.lastSettled;
+      if (!candidate) break;
+      last = candidate;
+      const via = viaNode(candidate, onKept);
+      if (via === -1 || tried.has(via)) continue;
+      const found = router.through(first.ends, destination, via);
+      if (!found) continue;
+      for (const node of found.route.path) tried.add(node);
+      if (admissible(router, found.route, found.viaIndex, kept, rules)) {
+        kept.push(found.route);
+        for (const node of found.route.path) onKept.add(node);
+      }
     }
-    const candidate = router.wayRound(first.ends, penalty, rules.greed, budget);
-    budget -= router.lastSettled;
-    if (!candidate) break;
-    last = candidate;
-    const via = viaNode(candidate, onKept);
-    if (via === -1 || tried.has(via)) continue;
-    const found = router.through(first.ends, destination, via);
-    if (!found) continue;
-    for (const node of found.route.path) tried.add(node);
-    if (admissible(router, found.route, found.viaIndex, kept, rules)) {
-      kept.push(found.route);
-      for (const node of found.route.path) onKept.add(node);
-    }
+  } finally {
+    for (const node of touched) penalty[node] = 1;
   }
-  for (const node of touched) penalty[node] = 1;
   return kept;
 }
 
