@@ -7,8 +7,8 @@ import { CITY, COUNTRY } from './place_catalog.ts';
 import { type LatLng, parseLatLng, roundCoordinate } from './query_params.ts';
 import { DEFAULT_ALTERNATIVES, findRoutes } from './route_alternatives.ts';
 import type { RoadGraph } from './road_graph.ts';
+import type { RoadRouter } from './road_router.ts';
 import type { RoadPosition, RoadSnapper } from './road_snap.ts';
-import type { RouteSearch } from './route_search.ts';
 import { type RouteStep, buildSteps } from './route_steps.ts';
 import { traceRoute } from './route_trace.ts';
 import { distanceText, durationText } from './wording.ts';
@@ -47,7 +47,7 @@ export class DirectionsReplies {
     private readonly graph: RoadGraph,
     private readonly plane: LocalPlane,
     private readonly snapper: RoadSnapper,
-    private readonly search: RouteSearch,
+    private readonly router: RoadRouter,
     private readonly addresses: AddressBook,
   ) {}
 
@@ -81,7 +81,7 @@ export class DirectionsReplies {
     if (!from || !to) return [];
     const rules = alternatives ? DEFAULT_ALTERNATIVES : { ...DEFAULT_ALTERNATIVES, maxRoutes: 1 };
     const target = { x: this.plane.x(destination.lng), y: this.plane.y(destination.lat) };
-    return findRoutes(this.graph, this.search, from, to, rules)
+    const planned = findRoutes(this.router, from, to, rules)
       .map((found) => {
         const traced = traceRoute(this.graph, this.plane, found.pieces);
         const steps = buildSteps(this.graph, traced, target);
@@ -105,6 +105,15 @@ export class DirectionsReplies {
         };
       })
       .sort((a, b) => a.seconds - b.seconds);
+    // The search weighs turns a little differently from the steps' times: an alternative that
+    // the reply would show as too much slower or longer than the best is left out.
+    const [best] = planned;
+    return planned.filter(
+      (route) =>
+        route === best ||
+        (route.seconds <= rules.maxStretch * best.seconds &&
+          route.metres <= rules.maxStretch * best.metres),
+    );
   }
 
   /** The one or two named roads that carry most of the route, in driving order. */

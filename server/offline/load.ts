@@ -9,7 +9,7 @@ import { PlaceSearch } from './place_search.ts';
 import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
-import { RouteSearch } from './route_search.ts';
+import { RoadRouter, buildRoutingData, routingBytes } from './road_router.ts';
 import { simulateTrack } from './simulated_track.ts';
 
 /** Centre of the bundled extract; the local plane is laid around it. */
@@ -27,6 +27,7 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
     readonly snapper: RoadSnapper;
     readonly plane: LocalPlane;
     readonly planner: DirectionsReplies;
+    readonly router: RoadRouter;
   };
 }
 
@@ -56,13 +57,11 @@ export async function loadOfflineMapsService(
   });
   const graph = roads.build();
   const snapper = new RoadSnapper(graph);
-  const directions = new DirectionsReplies(
-    graph,
-    plane,
-    snapper,
-    new RouteSearch(graph),
-    addresses,
-  );
+  const routingStarted = performance.now();
+  const routing = buildRoutingData(graph);
+  const routingMs = performance.now() - routingStarted;
+  const router = new RoadRouter(graph, routing);
+  const directions = new DirectionsReplies(graph, plane, snapper, router, addresses);
   addresses.seal();
   const places = collector.finish();
   const search = new PlaceSearch(places);
@@ -79,11 +78,15 @@ export async function loadOfflineMapsService(
     graphEdges: graph.edgeCount,
     roadChains: graph.chainCount,
     routableChains: graph.chainRoutable.reduce((sum, v) => sum + v, 0),
+    turnArcs: routing.turns.arcHead.length,
+    landmarks: routing.landmarks.count,
+    routingMs: Math.round(routingMs),
+    routingKiB: Math.round(routingBytes(routing) / 1024),
   };
   return {
     buildMs,
     stats,
-    internals: { places, graph, snapper, plane, planner: directions },
+    internals: { places, graph, snapper, plane, planner: directions, router },
     autocomplete: (query) => placeReplies.autocomplete(query),
     placeDetails: (query) => placeReplies.placeDetails(query),
     directions: (query) => directions.directions(query),

@@ -11,10 +11,11 @@ function metres(a: LatLng, b: LatLng): number {
 let first: LoadedOfflineMapsService;
 let second: LoadedOfflineMapsService;
 
+// Two full loads, each a few seconds on a busy machine.
 beforeAll(async () => {
   first = await loadOfflineMapsService();
   second = await loadOfflineMapsService();
-});
+}, 60_000);
 
 describe('place ids', () => {
   it.each(['Plaza Independencia', 'Teatro Solis', 'Avenida Italia', 'Pocitos', 'farmacia'])(

@@ -11,6 +11,7 @@ import {
   type SyntheticWay,
   buildSyntheticGraph,
   metresToPixel,
+  randomGrid,
 } from './synthetic_roads.ts';
 
 describe('joining ways', () => {
@@ -78,44 +79,6 @@ describe('joining ways', () => {
     expect(graph.chainCount).toBe(5);
   });
 });
-
-/** Minimal grid city: rows and columns as ways of random class and direction. */
-function randomGrid(seed: number): SyntheticWay[] {
-  let state = seed || 1;
-  const random = () => {
-    state = (state * 48271) % 2147483647;
-    return state / 2147483647;
-  };
-  const size = 3 + Math.floor(random() * 4);
-  const classes = ['primary', 'secondary', 'residential', 'service'];
-  const oneways = [undefined, undefined, 'yes', '-1'];
-  const ways: SyntheticWay[] = [];
-  const line = (points: [number, number][]) => {
-    const tags: Record<string, string> = { highway: classes[Math.floor(random() * 4)] };
-    const oneway = oneways[Math.floor(random() * 4)];
-    if (oneway) tags.oneway = oneway;
-    ways.push({ id: ways.length + 1, tags, points });
-  };
-  for (let r = 0; r < size; r++) {
-    // Rows bend between crossings so that chains have inner points.
-    line(
-      Array.from({ length: 2 * size - 1 }, (_, k) => [
-        k * 50,
-        r * 100 + (k % 2) * (random() * 30 - 15),
-      ]),
-    );
-  }
-  for (let c = 0; c < size; c++) {
-    for (let r = 0; r + 1 < size; r++) {
-      if (random() < 0.8)
-        line([
-          [c * 100, r * 100],
-          [c * 100, (r + 1) * 100],
-        ]);
-    }
-  }
-  return ways;
-}
 
 /**
  * Dijkstra over single vertices, with the origin and destination spliced into their segments

@@ -5,7 +5,7 @@ import type { PixelWorld } from './mvt_source.ts';
 import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
-import { RouteSearch } from './route_search.ts';
+import { RoadRouter, buildRoutingData } from './road_router.ts';
 
 /**
  * Small made-up road networks drawn in metres around a point of Montevideo, laid into the same
@@ -68,8 +68,46 @@ export function syntheticDirections(ways: readonly SyntheticWay[]): {
     graph,
     SYNTHETIC_PLANE,
     new RoadSnapper(graph),
-    new RouteSearch(graph),
+    new RoadRouter(graph, buildRoutingData(graph)),
     addresses,
   );
   return { graph, replies };
+}
+
+/** Minimal grid city: rows and columns as ways of random class and direction. */
+export function randomGrid(seed: number): SyntheticWay[] {
+  let state = seed || 1;
+  const random = () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+  const size = 3 + Math.floor(random() * 4);
+  const classes = ['primary', 'secondary', 'residential', 'service'];
+  const oneways = [undefined, undefined, 'yes', '-1'];
+  const ways: SyntheticWay[] = [];
+  const line = (points: [number, number][]) => {
+    const tags: Record<string, string> = { highway: classes[Math.floor(random() * 4)] };
+    const oneway = oneways[Math.floor(random() * 4)];
+    if (oneway) tags.oneway = oneway;
+    ways.push({ id: ways.length + 1, tags, points });
+  };
+  for (let r = 0; r < size; r++) {
+    // Rows bend between crossings so that chains have inner points.
+    line(
+      Array.from({ length: 2 * size - 1 }, (_, k) => [
+        k * 50,
+        r * 100 + (k % 2) * (random() * 30 - 15),
+      ]),
+    );
+  }
+  for (let c = 0; c < size; c++) {
+    for (let r = 0; r + 1 < size; r++) {
+      if (random() < 0.8)
+        line([
+          [c * 100, r * 100],
+          [c * 100, (r + 1) * 100],
+        ]);
+    }
+  }
+  return ways;
 }

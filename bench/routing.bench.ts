@@ -1,0 +1,158 @@
+// Offline routing on the bundled Montevideo data, over 1,000 random pairs of points of the city:
+// the routing data built at start-up (time and memory); the fastest-route query by bidirectional
+// ALT against plain Dijkstra on the same turn graph; the whole Directions answer with
+// alternatives (reply built and serialised), median and p95; and how many answers offer 1, 2 or
+// 3 routes, with the sharing and stretch of their alternatives.
+// Run: npx tsx bench/routing.bench.ts
+import { loadOfflineMapsService } from '../server/offline/load.ts';
+import { buildRoutingData, routingBytes, type TurnRoute } from '../server/offline/road_router.ts';
+import { routeEnds } from '../server/offline/route_ends.ts';
+import {
+  DEFAULT_ALTERNATIVES,
+  findRoutes,
+  sharedMetres,
+} from '../server/offline/route_alternatives.ts';
+import { LandmarkSearch } from '../server/offline/landmark_search.ts';
+import type { RoadPosition } from '../server/offline/road_snap.ts';
+import { TurnDijkstra } from '../server/offline/turn_dijkstra.ts';
+import { median } from './median.ts';
+
+const PAIRS = 1000;
+
+const service = await loadOfflineMapsService();
+const { graph, plane, snapper, router } = service.internals;
+
+// Start-up: the routing data alone, built again a few times.
+const builds: number[] = [];
+for (let round = 0; round < 3; round++) {
+  const started = performance.now();
+  buildRoutingData(graph);
+  builds.push(performance.now() - started);
+}
+const data = router.data;
+console.log(
+  `routing data: built in ${median(builds).toFixed(0)} ms (median of 3; start-up ` +
+    `${service.stats.routingMs} ms), ${(routingBytes(data) / 2 ** 20).toFixed(1)} MiB ` +
+    `(${data.turns.nodeCount} turn nodes, ${data.turns.arcHead.length} turns, ` +
+    `${data.landmarks.count} landmarks)`,
+);
+
+let seed = 20240607;
+const random = (): number => {
+  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+  return seed / 2 ** 32;
+};
+interface Pair {
+  readonly query: URLSearchParams;
+  readonly from: RoadPosition;
+  readonly to: RoadPosition;
+}
+const pairs: Pair[] = [];
+while (pairs.length < PAIRS) {
+  const a = { lat: -34.92 + random() * 0.09, lng: -56.26 + random() * 0.22 };
+  const b = { lat: -34.92 + random() * 0.09, lng: -56.26 + random() * 0.22 };
+  const from = snapper.snap(plane.x(a.lng), plane.y(a.lat), 500);
+  const to = snapper.snap(plane.x(b.lng), plane.y(b.lat), 500);
+  if (!from || !to) continue;
+  const query = new URLSearchParams({
+    origin: `${a.lat},${a.lng}`,
+    destination: `${b.lat},${b.lng}`,
+    alternatives: 'true',
+  });
+  pairs.push({ query, from, to });
+}
+
+const percentile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+// Fastest route: the same seeds for both searches, a warm-up pass, then one timed pass each.
+const fast = new LandmarkSearch(data.turns, data.landmarks);
+const plain = new TurnDijkstra(data.turns);
+const ends = pairs.map((p) => routeEnds(graph, data.turns, p.from, p.to));
+for (const e of ends.slice(0, 100)) {
+  fast.route(e);
+  plain.route(e);
+}
+const fastTimes: number[] = [];
+const plainTimes: number[] = [];
+let fastVisited = 0;
+let plainVisited = 0;
+let differ = 0;
+for (const e of ends) {
+  let start = performance.now();
+  const ours = fast.route(e);
+  fastTimes.push(performance.now() - start);
+  fastVisited += fast.lastVisited;
+  start = performance.now();
+  const theirs = plain.route(e);
+  plainTimes.push(performance.now() - start);
+  plainVisited += plain.lastVisited;
+  if (Math.abs((ours?.cost ?? -1) - (theirs?.cost ?? -1)) > 1e-6) differ++;
+}
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+console.log(
+  `fastest route (${PAIRS} pairs): ALT median ${ms(median(fastTimes))} ` +
+    `(${Math.round(fastVisited / PAIRS)} nodes settled), plain Dijkstra median ` +
+    `${ms(median(plainTimes))} (${Math.round(plainVisited / PAIRS)} nodes); speed-up ` +
+    `${(median(plainTimes) / median(fastTimes)).toFixed(1)}x by medians, ` +
+    `${(sum(plainTimes) / sum(fastTimes)).toFixed(1)}x in total; ${differ} times differ`,
+);
+
+// Whole Directions answers with alternatives, as the server sends them.
+for (const p of pairs.slice(0, 100)) JSON.stringify(service.directions(p.query));
+const answerTimes: number[] = [];
+const routeCounts = [0, 0, 0, 0];
+let overReply = 0;
+for (const p of pairs) {
+  const start = performance.now();
+  const reply = service.directions(p.query) as {
+    routes: { legs: { duration: { value: number }; distance: { value: number } }[] }[];
+  };
+  JSON.stringify(reply);
+  answerTimes.push(performance.now() - start);
+  routeCounts[reply.routes.length]++;
+  const [best, ...others] = reply.routes.map((r) => r.legs[0]);
+  for (const leg of others) {
+    if (
+      leg.duration.value > 1.4 * best.duration.value + 1 ||
+      leg.distance.value > 1.4 * best.distance.value + 1
+    ) {
+      overReply++;
+    }
+  }
+}
+console.log(
+  `Directions with alternatives (${PAIRS} pairs): median ${ms(median(answerTimes))}, ` +
+    `p95 ${ms(percentile(answerTimes, 0.95))}, max ${ms(Math.max(...answerTimes))}`,
+);
+
+// The alternatives themselves, on the routes as found (pieces and search times).
+const shares: number[] = [];
+const timeStretch: number[] = [];
+const lengthStretch: number[] = [];
+let overShared = 0;
+for (const p of pairs) {
+  const routes = findRoutes(router, p.from, p.to, DEFAULT_ALTERNATIVES) as TurnRoute[];
+  const [best] = routes;
+  routes.forEach((route, i) => {
+    if (i === 0) return;
+    const shared = Math.max(
+      ...routes.slice(0, i).map((other) => sharedMetres(route.pieces, other.pieces)),
+    );
+    shares.push(shared / route.metres);
+    if (shared > 0.7 * route.metres + 1e-6) overShared++;
+    timeStretch.push(route.cost / best.cost);
+    lengthStretch.push(route.metres / best.metres);
+  });
+}
+const pct = (share: number) => `${(100 * share).toFixed(0)} %`;
+console.log(
+  `routes offered: 1 in ${routeCounts[1]}, 2 in ${routeCounts[2]}, 3 in ${routeCounts[3]}` +
+    (routeCounts[0] ? `, none in ${routeCounts[0]}` : '') +
+    `; ${shares.length} alternatives: median sharing ${pct(median(shares))} ` +
+    `(max ${pct(Math.max(...shares))}), median stretch ${median(timeStretch).toFixed(2)} in time ` +
+    `(max ${Math.max(...timeStretch).toFixed(2)}), ${median(lengthStretch).toFixed(2)} in length ` +
+    `(max ${Math.max(...lengthStretch).toFixed(2)}); over 70 % shared: ${overShared}, ` +
+    `over 1.4x in the reply: ${overReply}`,
+);

@@ -1,0 +1,212 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { LandmarkSearch } from './landmark_search.ts';
+import { chooseLandmarks } from './landmarks.ts';
+import type { RoadGraph } from './road_graph.ts';
+import { RoadRouter, buildRoutingData } from './road_router.ts';
+import { type RoadPosition, RoadSnapper } from './road_snap.ts';
+import { pathPieces, pathTimes, routeEnds } from './route_ends.ts';
+import { RouteSearch } from './route_search.ts';
+import { traceRoute } from './route_trace.ts';
+import {
+  SYNTHETIC_PLANE,
+  type SyntheticWay,
+  buildSyntheticGraph,
+  randomGrid,
+} from './synthetic_roads.ts';
+import { TurnDijkstra } from './turn_dijkstra.ts';
+import { type TurnRules, buildTurnGraph } from './turn_graph.ts';
+
+/** Turning costs nothing and is allowed everywhere: the junction graph's own model. */
+const NEUTRAL: TurnRules = { turnSeconds: () => 0, uTurnSeconds: 0, uTurnsEverywhere: true };
+
+const point = fc.tuple(
+  fc.double({ min: -20, max: 620, noNaN: true }),
+  fc.double({ min: -20, max: 620, noNaN: true }),
+);
+
+/** Checks the fast search against plain Dijkstra between two positions, and its route's shape. */
+function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosition) {
+  const turns = buildTurnGraph(graph);
+  const fast = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4));
+  const ends = routeEnds(graph, turns, from, to);
+  const expected = new TurnDijkstra(turns).route(ends);
+  const found = fast.route(ends);
+  if (!expected) {
+    expect(found).toBeUndefined();
+    return;
+  }
+  expect(found).toBeDefined();
+  if (!found) return;
+  expect(found.cost).toBeCloseTo(expected.cost, 6);
+  // The route is made of real turns and costs what the search says.
+  const times = pathTimes(turns, ends, found.path) as number[];
+  expect(times[times.length - 1]).toBeCloseTo(found.cost, 6);
+  // Its pieces run from the origin to the destination, end to start.
+  const traced = traceRoute(graph, SYNTHETIC_PLANE, pathPieces(graph, ends, found.path));
+  const first = traced[0];
+  const last = traced[traced.length - 1];
+  expect(first.xs[0]).toBeCloseTo(from.x, 6);
+  expect(first.ys[0]).toBeCloseTo(from.y, 6);
+  expect(last.xs[last.xs.length - 1]).toBeCloseTo(to.x, 6);
+  expect(last.ys[last.ys.length - 1]).toBeCloseTo(to.y, 6);
+  for (let i = 1; i < traced.length; i++) {
+    const before = traced[i - 1];
+    expect([traced[i].xs[0], traced[i].ys[0]]).toEqual([
+      before.xs[before.xs.length - 1],
+      before.ys[before.ys.length - 1],
+    ]);
+  }
+}
+
+describe('LandmarkSearch', () => {
+  it('finds the same fastest time as plain Dijkstra on random grids', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        point,
+        point,
+        (seed, [ox, oy], [dx, dy]) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(ox, oy, 2000);
+          const to = snapper.snap(dx, dy, 2000);
+          if (from && to) expectSameAsDijkstra(graph, from, to);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('finds the same fastest time as plain Dijkstra from and to the nodes themselves', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 2 ** 30 }), fc.nat(), fc.nat(), (seed, a, b) => {
+        const graph = buildSyntheticGraph(randomGrid(seed));
+        const at = (k: number): RoadPosition => {
+          const chain = k % graph.chainCount;
+          const end = graph.chainOffset[chain + 1] - 1;
+          const offset = k % 2 === 0 ? 0 : graph.chainMetres[end];
+          const v = graph.chainVertices[k % 2 === 0 ? graph.chainOffset[chain] : end];
+          return { chain, offset, x: graph.vertexX[v], y: graph.vertexY[v], distance: 0 };
+        };
+        expectSameAsDijkstra(graph, at(a), at(b));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('with turning free and allowed everywhere, times routes as the junction graph does', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        point,
+        point,
+        (seed, [ox, oy], [dx, dy]) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(ox, oy, 2000);
+          const to = snapper.snap(dx, dy, 2000);
+          if (!from || !to || (from.chain === to.chain && from.offset === to.offset)) return;
+          const nodeRoute = new RouteSearch(graph).find(from, to);
+          const neutral = buildTurnGraph(graph, NEUTRAL);
+          const turnRoute = new TurnDijkstra(neutral).route(routeEnds(graph, neutral, from, to));
+          expect(turnRoute?.cost).toBeCloseTo(nodeRoute?.cost as number, 6);
+          // Turn costs and the ban on turning back only ever make a route slower.
+          const turns = buildTurnGraph(graph);
+          const withTurns = new TurnDijkstra(turns).route(routeEnds(graph, turns, from, to));
+          if (withTurns)
+            expect(withTurns.cost).toBeGreaterThanOrEqual((nodeRoute?.cost ?? 0) - 1e-6);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    // Open westward only: driving east goes round the block.
+    [
+      'yes',
+      [
+        [100, 0],
+        [0, 0],
+      ],
+      300,
+    ],
+    [
+      '-1',
+      [
+        [0, 0],
+        [100, 0],
+      ],
+      300,
+    ],
+    [
+      'no',
+      [
+        [100, 0],
+        [0, 0],
+      ],
+      100,
+    ],
+    [
+      undefined,
+      [
+        [100, 0],
+        [0, 0],
+      ],
+      100,
+    ],
+  ] as const)('driving east on oneway=%s drawn %j takes %d m', (oneway, points, metres) => {
+    const ways: SyntheticWay[] = [
+      { id: 1, name: 'One', tags: oneway ? { oneway } : {}, points },
+      {
+        id: 2,
+        name: 'Loop',
+        points: [
+          [100, 0],
+          [100, 100],
+          [0, 100],
+          [0, 0],
+        ],
+      },
+    ];
+    const graph = buildSyntheticGraph(ways);
+    const snapper = new RoadSnapper(graph);
+    const from = snapper.snap(0, 0, 10) as RoadPosition;
+    const to = snapper.snap(100, 0, 10) as RoadPosition;
+    const found = new RoadRouter(graph, buildRoutingData(graph)).fastest(from, to);
+    const driven = found?.pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
+    expect(driven).toBeCloseTo(metres, 0);
+  });
+
+  it.each([
+    ['ahead on a one-way street', 20, 80, 60],
+    ['behind on a one-way street, round the block', 80, 20, 20 + 300 + 20],
+  ])('drives to a point %s', (_name, fromX, toX, metres) => {
+    const graph = buildSyntheticGraph([
+      {
+        id: 1,
+        tags: { oneway: 'yes' },
+        points: [
+          [0, 0],
+          [100, 0],
+        ],
+      },
+      {
+        id: 2,
+        points: [
+          [100, 0],
+          [100, 100],
+          [0, 100],
+          [0, 0],
+        ],
+      },
+    ]);
+    const snapper = new RoadSnapper(graph);
+    const from = snapper.snap(fromX, 0, 10) as RoadPosition;
+    const to = snapper.snap(toX, 0, 10) as RoadPosition;
+    const found = new RoadRouter(graph, buildRoutingData(graph)).fastest(from, to);
+    const driven = found?.pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
+    expect(driven).toBeCloseTo(metres, 1);
+  });
+});

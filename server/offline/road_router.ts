@@ -1,0 +1,157 @@
+import { type Landmarks, chooseLandmarks } from './landmarks.ts';
+import { LandmarkSearch } from './landmark_search.ts';
+import type { RoadGraph } from './road_graph.ts';
+import type { RoadPosition } from './road_snap.ts';
+import {
+  type RouteEnds,
+  edgeMetres,
+  pathPieces,
+  pathTimes,
+  routeEnds,
+  samePlace,
+  sinkSeeds,
+} from './route_ends.ts';
+import { type FoundRoute, RouteSearch } from './route_search.ts';
+import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts';
+
+/** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
+export interface RoutingData {
+  readonly turns: TurnGraph;
+  readonly landmarks: Landmarks;
+}
+
+export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
+  const turns = buildTurnGraph(graph, rules);
+  // Landmarks spread from a routable edge, so that none lands on an island.
+  let start = 0;
+  while (start + 1 < graph.edgeCount && !graph.chainRoutable[graph.edgeChain[start]]) start++;
+  return { turns, landmarks: chooseLandmarks(turns, start) };
+}
+
+/** Bytes held by the routing data's arrays. */
+export function routingBytes(data: RoutingData): number {
+  const arrays = [...Object.values(data.turns), ...Object.values(data.landmarks)];
+  return arrays.reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
+}
+
+/** A route found on the turn graph, with what the choice of alternatives looks at. */
+export interface TurnRoute extends FoundRoute {
+  readonly ends: RouteEnds;
+  /** Turn nodes (road edges) in driving order. */
+  readonly path: readonly number[];
+  /** Seconds from the origin to the end of each node of `path`, then to the destination. */
+  readonly times: readonly number[];
+  readonly metres: number;
+}
+
+/** Tolerance of comparing two sums of the same times taken in another order. */
+const SECONDS_EPSILON = 1e-6;
+
+/** Routes between road positions. One per thread: it keeps its own search state. */
+export class RoadRouter {
+  private readonly search: LandmarkSearch;
+  private readonly nodeSearch: RouteSearch;
+  private penalty: Float64Array | undefined;
+
+  constructor(
+    readonly graph: RoadGraph,
+    readonly data: RoutingData,
+  ) {
+    this.search = new LandmarkSearch(data.turns, data.landmarks);
+    this.nodeSearch = new RouteSearch(graph);
+  }
+
+  /**
+   * The fastest route. A U-turn is taken only where the road leads nowhere else; when no route
+   * avoids one elsewhere, the junction graph (where turning back costs nothing extra) answers.
+   */
+  fastest(origin: RoadPosition, destination: RoadPosition): FoundRoute | undefined {
+    if (samePlace(this.graph, origin, destination)) {
+      const { chain, offset } = origin;
+      const edge = Math.max(
+        this.graph.chainForwardEdge[chain],
+        this.graph.chainBackwardEdge[chain],
+      );
+      return { pieces: [{ chain, from: offset, to: offset, edge }], cost: 0 };
+    }
+    const ends = routeEnds(this.graph, this.data.turns, origin, destination);
+    return this.route(ends) ?? this.nodeSearch.find(origin, destination);
+  }
+
+  /** The cheapest route between the ends. */
+  route(ends: RouteEnds): TurnRoute | undefined {
+    const found = this.search.route(ends);
+    return found && this.along(ends, found.path);
+  }
+
+  /**
+   * A cheap route between the ends, entering turn node v costing `penalty[v]` times more, found
+   * quickly: it may cost up to `greed` times the cheapest. Undefined after settling `maxSettled`
+   * nodes without one.
+   */
+  wayRound(
+    ends: RouteEnds,
+    penalty: Float64Array,
+    greed: number,
+    maxSettled: number,
+  ): TurnRoute | undefined {
+    const found = this.search.quickRoute(ends, penalty, greed, maxSettled);
+    this.lastSettled = this.search.lastVisited;
+    return found && this.along(ends, found.path);
+  }
+
+  /** Nodes settled by the last `wayRound`, found or not. */
+  lastSettled = 0;
+
+  /** The route between the ends through the turn nodes `path`, at its real times. */
+  along(ends: RouteEnds, path: readonly number[]): TurnRoute | undefined {
+    const times = pathTimes(this.data.turns, ends, path);
+    if (!times) return undefined;
+    const pieces = pathPieces(this.graph, ends, path);
+    const metres = pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
+    return { ends, path, times, pieces, cost: times[times.length - 1], metres };
+  }
+
+  /**
+   * The fastest route from the ends' origin to the end of turn node `via`, then on from there to
+   * the destination, with the index of `via` in its path.
+   */
+  through(
+    ends: RouteEnds,
+    destination: RoadPosition,
+    via: number,
+  ): { route: TurnRoute; viaIndex: number } | undefined {
+    const viaEnd = edgeMetres(this.graph, via);
+    const there = this.search.route({
+      sources: ends.sources,
+      sinks: [{ node: via, cost: 0, to: viaEnd, then: -1, thenTo: 0 }],
+    });
+    if (!there) return undefined;
+    const sources = [{ node: via, cost: 0, from: viaEnd }];
+    const sinks = sinkSeeds(this.graph, this.data.turns, destination, sources);
+    const onward = this.search.route({ sources, sinks });
+    if (!onward) return undefined;
+    const path = [...there.path, ...onward.path.slice(1)];
+    const route = this.along({ sources: ends.sources, sinks }, path);
+    return route && { route, viaIndex: there.path.length - 1 };
+  }
+
+  /**
+   * A faster way from the end of turn node `from` to the end of `to` than `seconds`, as turn
+   * nodes from `from` to `to`; undefined when there is none.
+   */
+  fasterWay(from: number, to: number, seconds: number): number[] | undefined {
+    const ends: RouteEnds = {
+      sources: [{ node: from, cost: 0, from: edgeMetres(this.graph, from) }],
+      sinks: [{ node: to, cost: 0, to: edgeMetres(this.graph, to), then: -1, thenTo: 0 }],
+    };
+    const found = this.search.route(ends);
+    return found && found.cost < seconds - SECONDS_EPSILON ? found.path : undefined;
+  }
+
+  /** A penalty per turn node, all 1: the caller puts back every entry it changes. */
+  penalties(): Float64Array {
+    this.penalty ??= new Float64Array(this.data.turns.nodeCount).fill(1);
+    return this.penalty;
+  }
+}

@@ -1,0 +1,122 @@
+import { IndexHeap } from './index_heap.ts';
+import type { RouteEnds } from './route_ends.ts';
+import type { TurnGraph } from './turn_graph.ts';
+
+/** A route through the turn graph: its turn nodes in driving order and its cost in seconds. */
+export interface TurnPath {
+  readonly path: number[];
+  readonly cost: number;
+}
+
+/**
+ * Plain Dijkstra on the turn graph from the origin's seeds until no sink can get cheaper: the
+ * yardstick the fast search is measured and tested against.
+ */
+export class TurnDijkstra {
+  private readonly cost: Float64Array;
+  private readonly parent: Int32Array;
+  private readonly stamp: Int32Array;
+  private readonly sinkCost: Float64Array;
+  private readonly sinkStamp: Int32Array;
+  private readonly heap: IndexHeap;
+  private run = 0;
+  /** Nodes settled by the last search. */
+  lastVisited = 0;
+
+  constructor(private readonly turns: TurnGraph) {
+    const n = turns.nodeCount;
+    this.cost = new Float64Array(n);
+    this.parent = new Int32Array(n);
+    this.stamp = new Int32Array(n);
+    this.sinkCost = new Float64Array(n);
+    this.sinkStamp = new Int32Array(n);
+    this.heap = new IndexHeap(n);
+  }
+
+  route(ends: RouteEnds): TurnPath | undefined {
+    const { turns, cost, parent, stamp, heap } = this;
+    const run = ++this.run;
+    heap.clear();
+    let cheapestSink = Infinity;
+    for (const sink of ends.sinks) {
+      this.sinkStamp[sink.node] = run;
+      this.sinkCost[sink.node] = sink.cost;
+      cheapestSink = Math.min(cheapestSink, sink.cost);
+    }
+    for (const seed of ends.sources) {
+      if (stamp[seed.node] === run && cost[seed.node] <= seed.cost) continue;
+      stamp[seed.node] = run;
+      cost[seed.node] = seed.cost;
+      parent[seed.node] = -1;
+      heap.set(seed.node, seed.cost);
+    }
+    let best = Infinity;
+    let end = -1;
+    let visited = 0;
+    while (heap.size > 0 && heap.minKey + cheapestSink < best) {
+      const u = heap.pop();
+      visited++;
+      const here = cost[u];
+      if (this.sinkStamp[u] === run && here + this.sinkCost[u] < best) {
+        best = here + this.sinkCost[u];
+        end = u;
+      }
+      for (let a = turns.arcOffset[u]; a < turns.arcOffset[u + 1]; a++) {
+        const x = turns.arcHead[a];
+        const next = here + turns.arcSeconds[a];
+        if (stamp[x] !== run || next < cost[x]) {
+          stamp[x] = run;
+          cost[x] = next;
+          parent[x] = u;
+          heap.set(x, next);
+        }
+      }
+    }
+    this.lastVisited = visited;
+    if (end === -1) return undefined;
+    const path: number[] = [];
+    for (let v = end; v !== -1; v = parent[v]) path.push(v);
+    return { path: path.reverse(), cost: best };
+  }
+}
+
+/**
+ * Seconds from `source` to every turn node (`reverse`: from every node to `source`), Infinity
+ * where there is no way.
+ */
+export function turnDistances(
+  turns: TurnGraph,
+  source: number,
+  reverse: boolean,
+  heap: IndexHeap = new IndexHeap(turns.nodeCount),
+): Float64Array {
+  const n = turns.nodeCount;
+  const dist = new Float64Array(n).fill(Infinity);
+  dist[source] = 0;
+  heap.set(source, 0);
+  while (heap.size > 0) {
+    const u = heap.pop();
+    const here = dist[u];
+    if (reverse) {
+      for (let i = turns.inOffset[u]; i < turns.inOffset[u + 1]; i++) {
+        const a = turns.inArcs[i];
+        const x = turns.arcTail[a];
+        const next = here + turns.arcSeconds[a];
+        if (next < dist[x]) {
+          dist[x] = next;
+          heap.set(x, next);
+        }
+      }
+    } else {
+      for (let a = turns.arcOffset[u]; a < turns.arcOffset[u + 1]; a++) {
+        const x = turns.arcHead[a];
+        const next = here + turns.arcSeconds[a];
+        if (next < dist[x]) {
+          dist[x] = next;
+          heap.set(x, next);
+        }
+      }
+    }
+  }
+  return dist;
+}
