@@ -7,6 +7,7 @@ import { BrowserLocationService } from '../platform/location/browser_location_se
 import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
+import { browserScreenWakeLock } from '../platform/wake_lock.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import { fetchAppConfig } from './app_config.ts';
@@ -26,6 +27,7 @@ export async function main(): Promise<void> {
     maps,
     createMapController: createMapCameraController,
     searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+    wakeLock: browserScreenWakeLock(),
   };
   const container = document.getElementById('app');
   if (container === null) throw new Error('The page has no #app element');
