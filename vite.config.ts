@@ -1,7 +1,23 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'service_worker.ts',
+      // Registered from the app's own code (src/app/service_worker_setup.ts), with no inline script.
+      injectRegister: false,
+      // public/manifest.webmanifest is the manifest; the plugin neither writes nor links another.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff2}'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
 });

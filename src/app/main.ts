@@ -12,6 +12,7 @@ import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import { fetchAppConfig } from './app_config.ts';
 import { registerLocationService } from './location_setup.ts';
+import { registerServiceWorker } from './service_worker_setup.ts';
 import { MyApp } from './my_app.ts';
 
 /** Starts the app: reads this run's settings, sets up the services, then shows the home screen. */
@@ -42,4 +43,5 @@ export async function main(): Promise<void> {
   });
 }
 
+registerServiceWorker();
 void main();

@@ -20,12 +20,16 @@ export function buildClient(): void {
 export type LocationSource = 'device' | 'simulated';
 
 /**
- * Starts the server in offline mode. API keys from the caller's environment are dropped so that
- * tests never relay to the real services.
+ * Starts the server in offline mode, with `settings` over the caller's environment. API keys are
+ * dropped so that tests never relay to the real services.
  */
-export async function startAppServer(locationSource: LocationSource): Promise<RunningApp> {
+export async function startAppServer(
+  locationSource: LocationSource,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<RunningApp> {
   const env: Record<string, string | undefined> = {
     ...process.env,
+    ...settings,
     MAPS_API_KEY: undefined,
     AUTOCOMPLETE_API_KEY: undefined,
     LOCATION_SOURCE: locationSource,

@@ -20,20 +20,23 @@ export const PHONE_DEVICE = {
   deviceScaleFactor: 2,
 } as const;
 
-export async function launchChromium(): Promise<Browser> {
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return executablePath;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export interface Coordinates {
@@ -69,14 +72,41 @@ export interface Phone {
 
 const CSP_CONSOLE = /Content Security Policy/i;
 
-export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
+function contextOptions(options: PhoneOptions) {
+  return {
     ...PHONE_DEVICE,
     locale: 'en-US',
     geolocation: options.geolocation ? { ...options.geolocation } : undefined,
     permissions: options.permissions ? [...options.permissions] : [],
+  };
+}
+
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext(contextOptions(options));
+  return watchPhone(context, await context.newPage(), options);
+}
+
+/**
+ * A phone whose browser profile lives in `profileDir`, as an installed app's does: its service
+ * worker, caches and permissions outlast a reload. Closing it closes its browser.
+ */
+export async function openInstalledPhone(
+  profileDir: string,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...contextOptions(options),
   });
-  const page = await context.newPage();
+  return watchPhone(context, context.pages()[0] ?? (await context.newPage()), options);
+}
+
+async function watchPhone(
+  context: BrowserContext,
+  page: Page,
+  options: PhoneOptions,
+): Promise<Phone> {
   const phone: Phone = {
     context,
     page,
