@@ -136,11 +136,11 @@ describe('the installed app', () => {
     const app = await server({ RATE_LIMIT_TILES_PER_S: '5000', RATE_LIMIT_TILES_BURST: '5000' });
     const phone = await installedPhone();
     await openControlled(phone, app.url);
-    const extra = 100;
-    const { z, x, y } = tileOf(HOME, 17);
-    const side = Math.ceil(Math.sqrt(TILE_CACHE.maxEntries + extra));
+    // A square of tiles a little larger than the bound, far from the bundled map data, where
+    // tiles are quick to draw.
+    const side = Math.ceil(Math.sqrt(TILE_CACHE.maxEntries + 100));
     const tiles = Array.from({ length: side * side }, (_, i) =>
-      tilePath({ z, x: x - side / 2 + (i % side), y: y - side / 2 + Math.floor(i / side) }),
+      tilePath({ z: 17, x: 1000 + (i % side), y: 60000 + Math.floor(i / side) }),
     );
     // Fetched as the map's tile loader fetches, through the worker, a few at a time.
     const statuses = await phone.page.evaluate(async (paths) => {
@@ -166,7 +166,7 @@ describe('the installed app', () => {
     // The most recent stay; the oldest made room.
     expect(kept).toContain(tiles[tiles.length - 1]);
     expect(kept).not.toContain(tiles[0]);
-  });
+  }, 120_000);
 
   it.each([
     {
