@@ -14,6 +14,8 @@ export default defineConfig({
       // public/manifest.webmanifest is the manifest; the plugin neither writes nor links another.
       manifest: false,
       injectManifest: {
+        // A classic script, as it is registered; the worker imports nothing at run time.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,png,svg,webmanifest,woff2}'],
       },
       devOptions: { enabled: false },

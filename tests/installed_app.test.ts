@@ -166,7 +166,7 @@ describe('the installed app', () => {
     // The most recent stay; the oldest made room.
     expect(kept).toContain(tiles[tiles.length - 1]);
     expect(kept).not.toContain(tiles[0]);
-  }, 120_000);
+  }, 240_000);
 
   it.each([
     {

@@ -9,7 +9,7 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   registerSW({
     onRegisterError(error: unknown) {
-      // The app works on without it, only not offline; the error still reaches the report.
+      // The app works on without it, only not offline.
       console.error('Service worker registration failed; the app will not open offline:', error);
     },
   });
