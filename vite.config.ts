@@ -9,7 +9,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'service_worker.ts',
-      // Registered from the app's own code (src/app/service_worker_setup.ts), with no inline script.
+      // Registered by the app itself (src/app/service_worker_setup.ts): no inline script, and no
+      // reload when a new version takes over.
       injectRegister: false,
       // public/manifest.webmanifest is the manifest; the plugin neither writes nor links another.
       manifest: false,

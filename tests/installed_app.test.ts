@@ -1,11 +1,12 @@
 // The app as installed on a phone: a persistent browser profile, so that its service worker and
 // caches outlast a reload, against a server of each test's own that can be taken away.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startAppServer, type RunningApp } from './support/app_server.ts';
+import { startAppServer, type AppServerOptions, type RunningApp } from './support/app_server.ts';
 import { ui } from './support/app_ui.ts';
 import { HOME } from './support/maps_fixtures.ts';
 import { tileOf } from './support/map_geometry.ts';
@@ -19,8 +20,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function server(settings: Record<string, string> = {}): Promise<RunningApp> {
-  const app = await startAppServer('device', settings);
+async function server(options: AppServerOptions = {}): Promise<RunningApp> {
+  const app = await startAppServer('device', options);
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -79,6 +80,40 @@ function mapCanvasPixels(page: Page): Promise<number> {
     });
 }
 
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Two copies of the build; the next one has a page of its own, which its worker knows. */
+async function twoVersions(): Promise<{ first: string; next: string }> {
+  const root = await mkdtemp(join(tmpdir(), 'orvane-builds-'));
+  cleanups.push(() => rm(root, { recursive: true, force: true }));
+  const first = join(root, 'first');
+  const next = join(root, 'next');
+  await cp(DIST, first, { recursive: true });
+  await cp(DIST, next, { recursive: true });
+  const page = join(next, 'index.html');
+  const html = await readFile(page, 'utf8');
+  await writeFile(page, html.replace('<title>', '<meta name="build" content="next" />\n<title>'));
+  const worker = join(next, 'service_worker.js');
+  const script = await readFile(worker, 'utf8');
+  const nextScript = script.replace(/("revision":")\w+(","url":"index.html")/, '$1next$2');
+  expect(nextScript).not.toBe(script);
+  await writeFile(worker, nextScript);
+  return { first, next };
+}
+
+/** Which build served the page. */
+function buildOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first',
+  );
+}
+
+function waitingWorker(page: Page): Promise<string> {
+  return page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none',
+  );
+}
+
 const tilePath = (tile: { z: number; x: number; y: number }) =>
   `/tiles/${tile.z}/${tile.x}/${tile.y}.png`;
 
@@ -116,6 +151,44 @@ describe('the installed app', () => {
     expect(phone.cspViolations).toEqual([]);
   });
 
+  it('lets a new version wait while the app is open and take over at the next start', async () => {
+    const { first, next } = await twoVersions();
+    const old = await server({ staticRoot: first });
+    const phone = await installedPhone();
+    await openControlled(phone, old.url);
+    // The next version is deployed at the same address.
+    await old.close();
+    const app = await server({ staticRoot: next, port: Number(new URL(old.url).port) });
+
+    await phone.page.evaluate(() => {
+      window.__session = 'open';
+    });
+    await phone.page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    await expect.poll(() => waitingWorker(phone.page)).toBe('installed');
+    expect(await phone.page.evaluate(() => window.__session)).toBe('open');
+    expect(await buildOf(phone.page)).toBe('first');
+    // A reload is the same session: the running version still serves it.
+    await phone.page.reload();
+    await ui(phone.page).userMarker.waitFor();
+    expect(await buildOf(phone.page)).toBe('first');
+    expect(await waitingWorker(phone.page)).toBe('installed');
+
+    // The next start: the app closed, then opened again.
+    // The browser lets the waiting version take over shortly after the last page has gone.
+    await phone.page.close();
+    const nextStart = async () => {
+      const page = await phone.context.newPage();
+      await page.goto(app.url);
+      await ui(page).userMarker.waitFor();
+      const build = `${await buildOf(page)}, waiting ${await waitingWorker(page)}`;
+      await page.close();
+      return build;
+    };
+    await expect.poll(nextStart, { interval: 500, timeout: 20_000 }).toBe('next, waiting none');
+  });
+
   it('says so when a search finds no connection', async () => {
     const app = await server();
     const phone = await installedPhone();
@@ -133,7 +206,9 @@ describe('the installed app', () => {
 
   it('keeps the tile cache within its bound after more tiles than it holds', async () => {
     // More tiles than the bound, faster than the default per-client rate allows.
-    const app = await server({ RATE_LIMIT_TILES_PER_S: '5000', RATE_LIMIT_TILES_BURST: '5000' });
+    const app = await server({
+      settings: { RATE_LIMIT_TILES_PER_S: '5000', RATE_LIMIT_TILES_BURST: '5000' },
+    });
     const phone = await installedPhone();
     await openControlled(phone, app.url);
     // A square of tiles a little larger than the bound, far from the bundled map data, where
@@ -239,5 +314,6 @@ describe('the installed app', () => {
 declare global {
   interface Window {
     __wakeLog: string[];
+    __session?: string;
   }
 }
