@@ -241,6 +241,12 @@ describe('the installed app', () => {
     // The most recent stay; the oldest made room.
     expect(kept).toContain(tiles[tiles.length - 1]);
     expect(kept).not.toContain(tiles[0]);
+
+    // An error reply goes to the map as it came, and is not kept.
+    const offGrid = tilePath({ z: 20, x: 0, y: 0 });
+    const status = await phone.page.evaluate(async (path) => (await fetch(path)).status, offGrid);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(await cachedPaths(phone.page, TILE_CACHE.name)).not.toContain(offGrid);
   }, 240_000);
 
   it.each([
