@@ -136,9 +136,12 @@ describe('the installed app', () => {
     expect(cached.filter((path) => !requested.includes(path))).toEqual([]);
     expect(await cachedPaths(phone.page, 'startup-documents')).toEqual(['/app-settings.json']);
 
-    // No connection at all: the server is gone and the browser is offline.
+    // No connection at all: the server is gone and the browser is offline. The browser's own
+    // HTTP cache, which may hold the tiles for a day, is emptied: what shows is the worker's.
     await app.close();
     await phone.context.setOffline(true);
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Network.clearBrowserCache');
     await phone.page.reload();
     const screen = ui(phone.page);
     await screen.userMarker.waitFor();
@@ -147,7 +150,6 @@ describe('the installed app', () => {
     await expect
       .poll(() => mapCanvasPixels(phone.page))
       .toBeGreaterThan(viewport.width * viewport.height * 0.25);
-    await phone.page.screenshot({ path: 'reports/installed-app-offline.png' });
     expect(phone.cspViolations).toEqual([]);
   });
 
