@@ -50,6 +50,12 @@ export interface PhoneOptions {
   /** Granted permissions; leave out for a user who has not been asked yet. */
   readonly permissions?: readonly string[];
   readonly probe?: Partial<GeolocationProbeOptions>;
+  /**
+   * Off unless asked for: a service worker would take over the page's requests from the tests'
+   * interception (Playwright's routes do not see what a worker fetches). The installed phone
+   * always has it.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -78,6 +84,7 @@ function contextOptions(options: PhoneOptions) {
     locale: 'en-US',
     geolocation: options.geolocation ? { ...options.geolocation } : undefined,
     permissions: options.permissions ? [...options.permissions] : [],
+    serviceWorkers: options.serviceWorker ? ('allow' as const) : ('block' as const),
   };
 }
 
@@ -97,7 +104,7 @@ export async function openInstalledPhone(
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
-    ...contextOptions(options),
+    ...contextOptions({ ...options, serviceWorker: true }),
   });
   return watchPhone(context, context.pages()[0] ?? (await context.newPage()), options);
 }
