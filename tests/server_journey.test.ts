@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 it('search, choose a destination, see and select routes: no CSP violation, no error', async () => {
-  const phone = await openPhone();
+  // With the service worker, as on a phone: nothing here is intercepted.
+  const phone = await openPhone({ serviceWorker: true });
   const page = phone.page;
   const app = ui(page);
   const response = await page.goto(server.url);
@@ -55,6 +56,9 @@ it('search, choose a destination, see and select routes: no CSP violation, no er
     .click();
   await app.searchPill.waitFor();
 
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   expect(phone.cspViolations).toEqual([]);
   expect(pageErrorTexts(phone)).toEqual([]);
   expect(phone.failedRequests).toEqual([]);

@@ -9,10 +9,12 @@ import { SimulatedLocationService } from '../platform/location/simulated_locatio
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
 import { browserTimers } from '../platform/screen/timers.ts';
+import { browserScreenWakeLock } from '../platform/wake_lock.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import { fetchAppConfig } from './app_config.ts';
 import { registerLocationService } from './location_setup.ts';
+import { registerServiceWorker } from './service_worker_setup.ts';
 import { MyApp } from './my_app.ts';
 
 /** A maps request with no complete reply by then has failed, like one without a connection. */
@@ -32,6 +34,7 @@ export async function main(): Promise<void> {
     maps,
     createMapController: createMapCameraController,
     searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+    wakeLock: browserScreenWakeLock(),
   };
   const container = document.getElementById('app');
   if (container === null) throw new Error('The page has no #app element');
@@ -46,4 +49,5 @@ export async function main(): Promise<void> {
   });
 }
 
+registerServiceWorker();
 void main();

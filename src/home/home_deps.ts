@@ -2,6 +2,7 @@ import type { LocationService } from '../platform/location/location_service.ts';
 import type { TickerSource } from '../platform/animation/ticker.ts';
 import type { MapCameraController } from '../platform/map/map_types.ts';
 import type { Screen } from '../platform/screen/screen.ts';
+import type { ScreenWakeLock } from '../platform/wake_lock.ts';
 import type { MapsServiceClient } from '../services/index.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import type { SearchPageConfig } from '../search/search_page_config.ts';
@@ -12,4 +13,6 @@ export interface HomeDeps {
   maps: MapsServiceClient;
   createMapController(tickers: TickerSource): MapCameraController;
   searchPage(config: SearchPageConfig): Screen<PlaceSelection>;
+  /** Keeps the screen on during follow mode. */
+  wakeLock: ScreenWakeLock;
 }

@@ -32,6 +32,7 @@ import {
 import {
   noOriginMessage,
   ownLocationLabel,
+  screenMaySleepMessage,
   panelHiddenBarsStyle,
   panelReshowDelayMs,
 } from './home_texts.ts';
@@ -108,6 +109,7 @@ export class _HomeMapState extends ScreenState {
   }
 
   override dispose(): void {
+    this.deps.wakeLock.keepScreenOn(false, () => {});
     this._pulseController.dispose();
     this._mapController.dispose();
     super.dispose();
@@ -179,12 +181,22 @@ export class _HomeMapState extends ScreenState {
         this._mapController.animateTo(followMove(this._currentLocation, this._zoom, this._bearing));
       }
     });
+    this._keepScreenOnWhileFollowing();
   }
 
   _onCameraMoved(_camera: CameraPosition, byGesture: boolean): void {
     if (!byGesture || !this.mounted) return;
     this.setState(() => {
       this._followMe = false;
+    });
+    this._keepScreenOnWhileFollowing();
+  }
+
+  /** The screen stays on while follow mode is (the platform lets go while the page is hidden). */
+  private _keepScreenOnWhileFollowing(): void {
+    this.deps.wakeLock.keepScreenOn(this._followMe, (error) => {
+      console.warn('Screen wake lock refused:', error);
+      if (this.mounted) this.context.messages.show(screenMaySleepMessage);
     });
   }
 

@@ -16,6 +16,9 @@ export const locationNoticeTexts: Readonly<Record<LocationNotice, string>> = {
 
 export const noOriginMessage = 'Please select your starting location first.';
 
+/** Shown when the system will not keep the screen on during follow mode. */
+export const screenMaySleepMessage = 'The screen may turn off: keeping it on was refused.';
+
 /** System bars while the top route panel is hidden. */
 export const panelHiddenBarsStyle: SystemBarsStyle = {
   statusBarColor: 'rgba(0, 0, 0, 0.3)',

@@ -9,6 +9,7 @@ import { FakeCameraController } from './fake_camera_controller.ts';
 import { FakeLocationService } from './fake_location_service.ts';
 import { fakeMaps } from './fake_maps_transport.ts';
 import { FakeScreenContext } from './fake_screen_context.ts';
+import { FakeScreenWakeLock } from './fake_wake_lock.ts';
 import { settle } from './deferred.ts';
 
 /** Where the one-shot fix of `startLocated` puts the user. */
@@ -21,6 +22,7 @@ export function homeHarness() {
   const location = new FakeLocationService(log);
   const { maps, transport } = fakeMaps();
   const camera = new FakeCameraController();
+  const wakeLock = new FakeScreenWakeLock();
   const searchConfigs: SearchPageConfig[] = [];
   const tickerSources: TickerSource[] = [];
   /** Whether the pulse driver existed when the camera controller was made. */
@@ -42,6 +44,7 @@ export function homeHarness() {
         },
       };
     },
+    wakeLock,
   };
   const state = new _HomeMapState(context, deps, () => h('div', null));
 
@@ -65,6 +68,7 @@ export function homeHarness() {
     maps,
     transport,
     camera,
+    wakeLock,
     searchConfigs,
     tickerSources,
     pulseAtCameraCreation,

@@ -19,16 +19,34 @@ export function buildClient(): void {
 
 export type LocationSource = 'device' | 'simulated';
 
+export interface AppServerOptions {
+  /** Settings over the caller's environment. */
+  readonly settings?: Readonly<Record<string, string>>;
+  /** The built client to serve; dist/ by default. */
+  readonly staticRoot?: string;
+  /** A free one by default. */
+  readonly port?: number;
+}
+
 /**
  * Starts the server in offline mode. API keys from the caller's environment are dropped so that
  * tests never relay to the real services.
  */
-export async function startAppServer(locationSource: LocationSource): Promise<RunningApp> {
+export async function startAppServer(
+  locationSource: LocationSource,
+  options: AppServerOptions = {},
+): Promise<RunningApp> {
   const env: Record<string, string | undefined> = {
     ...process.env,
+    ...options.settings,
     MAPS_API_KEY: undefined,
     AUTOCOMPLETE_API_KEY: undefined,
     LOCATION_SOURCE: locationSource,
   };
-  return startServer({ host: '127.0.0.1', port: 0, env });
+  return startServer({
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    env,
+    staticRoot: options.staticRoot,
+  });
 }

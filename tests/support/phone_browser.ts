@@ -20,20 +20,23 @@ export const PHONE_DEVICE = {
   deviceScaleFactor: 2,
 } as const;
 
-export async function launchChromium(): Promise<Browser> {
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return executablePath;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export interface Coordinates {
@@ -47,6 +50,12 @@ export interface PhoneOptions {
   /** Granted permissions; leave out for a user who has not been asked yet. */
   readonly permissions?: readonly string[];
   readonly probe?: Partial<GeolocationProbeOptions>;
+  /**
+   * Off unless asked for: a service worker would take over the page's requests from the tests'
+   * interception (Playwright's routes do not see what a worker fetches). The installed phone
+   * always has it.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -69,14 +78,42 @@ export interface Phone {
 
 const CSP_CONSOLE = /Content Security Policy/i;
 
-export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
+function contextOptions(options: PhoneOptions) {
+  return {
     ...PHONE_DEVICE,
     locale: 'en-US',
     geolocation: options.geolocation ? { ...options.geolocation } : undefined,
     permissions: options.permissions ? [...options.permissions] : [],
+    serviceWorkers: options.serviceWorker ? ('allow' as const) : ('block' as const),
+  };
+}
+
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext(contextOptions(options));
+  return watchPhone(context, await context.newPage(), options);
+}
+
+/**
+ * A phone whose browser profile lives in `profileDir`, as an installed app's does: its service
+ * worker, caches and permissions outlast a reload. Closing it closes its browser.
+ */
+export async function openInstalledPhone(
+  profileDir: string,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    ...contextOptions({ ...options, serviceWorker: true }),
   });
-  const page = await context.newPage();
+  return watchPhone(context, context.pages()[0] ?? (await context.newPage()), options);
+}
+
+async function watchPhone(
+  context: BrowserContext,
+  page: Page,
+  options: PhoneOptions,
+): Promise<Phone> {
   const phone: Phone = {
     context,
     page,
