@@ -108,13 +108,28 @@ describe('camera controller', () => {
     expect(surface.camera.target).toBe(start.target);
   });
 
-  it('interpolates the rotation as a plain number: 350 to 10 turns back through 340', () => {
-    const { frames, controller, surface } = setup({ ...start, rotation: 350 });
-    controller.animateTo({ rotation: 10, durationMs: 1000, curve: linear });
+  it.each([
+    [350, 10, 355, 0],
+    [10, 350, 5, 0],
+    [90, 270, 135, 180],
+    [0, 720 + 30, 7.5, 15],
+  ])('turns the short way from %s to %s: %s at a quarter, %s halfway', (from, to, q, half) => {
+    const { frames, controller, surface } = setup({ ...start, rotation: from });
+    controller.animateTo({ rotation: to, durationMs: 1000, curve: linear });
     run(frames, 250);
-    expect(surface.camera.rotation).toBeCloseTo(265, 9);
-    run(frames, 750);
-    expect(surface.camera.rotation).toBe(10);
+    expect(surface.camera.rotation).toBeCloseTo(q, 9);
+    frames.advance(250, 10);
+    expect(surface.camera.rotation).toBeCloseTo(half, 9);
+    frames.advance(500, 10);
+    expect(surface.camera.rotation).toBe(((to % 360) + 360) % 360);
+  });
+
+  it('counts a target a whole turn away as the present rotation', () => {
+    const { frames, controller, surface } = setup({ ...start, rotation: 10 });
+    controller.animateRotation(370, 500);
+    expect(frames.pendingCount).toBe(0);
+    frames.advance(600);
+    expect(surface.sets).toEqual([]);
   });
 
   it('interpolates the target in Web Mercator metres', () => {

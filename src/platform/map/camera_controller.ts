@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, type Curve } from '../animation/curves.ts';
 import type { TickerSource } from '../animation/ticker.ts';
+import { angleAt, angleLeg, sameAngle, type AngleLeg } from './compass_angle.ts';
 import type {
   AnimateToOptions,
   CameraPosition,
@@ -15,7 +16,7 @@ interface CameraAnimation {
   readonly curve: Curve;
   readonly target?: MercatorLeg;
   readonly zoom?: NumberLeg;
-  readonly rotation?: NumberLeg;
+  readonly rotation?: AngleLeg;
   /** Ticker time of the first frame it saw; it shows its start values on that frame. */
   startedAtMs: number | null;
 }
@@ -37,7 +38,8 @@ interface MercatorLeg {
  * The camera controller of the map view. Moves run side by side on one ticker; each frame applies
  * them in start order onto the present camera and sets the surface once, so the move started last
  * wins wherever two drive the same value. The target point is interpolated in Web Mercator metres
- * (a straight line on the screen), the rotation as a plain number of degrees.
+ * (a straight line on the screen), the rotation as a compass angle, turning the short way round
+ * (350° to 10° turns 20° clockwise).
  */
 export function createMapCameraController(tickers: TickerSource): MapCameraController {
   return new AnimatedCameraController(tickers);
@@ -68,7 +70,7 @@ class AnimatedCameraController implements MapCameraController {
       (target === undefined ||
         (target.lat === camera.target.lat && target.lng === camera.target.lng)) &&
       (zoom === undefined || zoom === camera.zoom) &&
-      (rotation === undefined || rotation === camera.rotation);
+      (rotation === undefined || sameAngle(rotation, camera.rotation));
     if (unchanged) return;
 
     this.animations.push({
@@ -76,7 +78,7 @@ class AnimatedCameraController implements MapCameraController {
       curve: options.curve ?? fastOutSlowIn,
       target: target === undefined ? undefined : mercatorLeg(camera.target, target),
       zoom: zoom === undefined ? undefined : { from: camera.zoom, to: zoom },
-      rotation: rotation === undefined ? undefined : { from: camera.rotation, to: rotation },
+      rotation: rotation === undefined ? undefined : angleLeg(camera.rotation, rotation),
       startedAtMs: null,
     });
     this.ticker.start();
@@ -131,7 +133,7 @@ class AnimatedCameraController implements MapCameraController {
       const t = progress >= 1 ? 1 : animation.curve(progress);
       if (animation.target) target = mercatorAt(animation.target, t);
       if (animation.zoom) zoom = numberAt(animation.zoom, t);
-      if (animation.rotation) rotation = numberAt(animation.rotation, t);
+      if (animation.rotation) rotation = angleAt(animation.rotation, t);
       if (progress < 1) running.push(animation);
     }
     this.animations = running;

@@ -3,6 +3,7 @@ import ViewHint from 'ol/ViewHint.js';
 import type { EventsKey } from 'ol/events.js';
 import { unByKey } from 'ol/Observable.js';
 import type { CameraPosition, CameraSurface } from './map_types.ts';
+import { normalizeDegrees } from './compass_angle.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
 /**
@@ -82,10 +83,4 @@ export class ViewCameraSurface implements CameraSurface {
     this.onGesture();
     this.onMoved(this.getCamera(), true);
   };
-}
-
-/** Brings degrees into [0, 360), so a camera turned round and round reads as one turn. */
-function normalizeDegrees(degrees: number): number {
-  const wrapped = ((degrees % 360) + 360) % 360;
-  return wrapped === 360 ? 0 : wrapped + 0;
 }
