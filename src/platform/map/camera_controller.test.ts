@@ -3,21 +3,24 @@ import { geoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, linear } from '../animation/curves.ts';
 import { FakeFrames } from '../animation/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
-import { createMapCameraController } from './camera_controller.ts';
+import { REDRAW_INTERVAL_MS, createMapCameraController } from './camera_controller.ts';
 import type { CameraPosition, CameraSurface } from './map_types.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
 class FakeSurface implements CameraSurface {
   readonly sets: CameraPosition[] = [];
+  /** For each set, whether the map was to be drawn for it. */
+  readonly draws: boolean[] = [];
   /** Every call in order: 'set', 'animating' and 'still'. */
   readonly calls: string[] = [];
   constructor(public camera: CameraPosition) {}
   getCamera(): CameraPosition {
     return this.camera;
   }
-  setCamera(camera: CameraPosition): void {
+  setCamera(camera: CameraPosition, draw: boolean): void {
     this.camera = camera;
     this.sets.push(camera);
+    this.draws.push(draw);
     this.calls.push('set');
   }
   setAnimating(animating: boolean): void {
@@ -254,6 +257,80 @@ describe('camera controller', () => {
     frames.frame(10);
     expect(surface.camera.zoom).toBe(3);
     expect(frames.pendingCount).toBe(0);
+  });
+
+  describe('drawing the map', () => {
+    it('shows a move without drawing it, then draws its last frame exactly on the target', () => {
+      const { frames, controller, surface } = setup();
+      const target = geoPoint(48.01, 11.01);
+      controller.animateTo({ target, rotation: 30, durationMs: 500 });
+      run(frames, 500);
+      expect(surface.draws.length).toBeGreaterThan(10);
+      expect(surface.draws.slice(0, -1)).not.toContain(true);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)).toEqual({ target, zoom: 10, rotation: 30 });
+    });
+
+    it('draws at a modest rate through a run that fresh moves keep going, and at its end', () => {
+      const { frames, controller, surface } = setup();
+      const drawnAt: number[] = [];
+      const setCamera = surface.setCamera.bind(surface);
+      surface.setCamera = (camera, draw) => {
+        if (draw) drawnAt.push(frames.timeMs);
+        setCamera(camera, draw);
+      };
+      // A fix every 100 ms for 3 s, each starting a 500 ms move, as follow mode does.
+      for (let i = 1; i <= 30; i++) {
+        controller.animateTo({
+          target: geoPoint(48 + i * 1e-4, 11),
+          rotation: i * 3,
+          durationMs: 500,
+        });
+        frames.advance(100, 10);
+      }
+      frames.advance(600, 10);
+      expect(frames.pendingCount).toBe(0);
+      // The run's first frame came 10 ms after the first move was asked for.
+      const during = [10, ...drawnAt.slice(0, -1)];
+      const gaps = during.slice(1).map((t, i) => t - during[i]);
+      expect(gaps.length).toBe(Math.floor(3000 / REDRAW_INTERVAL_MS));
+      for (const gap of gaps) {
+        expect(gap).toBeGreaterThanOrEqual(REDRAW_INTERVAL_MS);
+        expect(gap).toBeLessThan(REDRAW_INTERVAL_MS + 20);
+      }
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.camera.rotation).toBe(90);
+    });
+
+    it('draws the end of a move whose curve arrived early, though that frame changes nothing', () => {
+      const { frames, controller, surface } = setup();
+      const early = (t: number) => Math.min(1, 2 * t);
+      controller.animateTo({ zoom: 12, durationMs: 400, curve: early });
+      run(frames, 400);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)?.zoom).toBe(12);
+      expect(surface.draws.filter(Boolean)).toHaveLength(1);
+    });
+
+    it.each([
+      ['stopAll', (c: ReturnType<typeof setup>['controller']) => c.stopAll()],
+      [
+        'attaching another surface',
+        (c: ReturnType<typeof setup>['controller']) => c.attach(new FakeSurface(start)),
+      ],
+    ] as const)('draws the camera shown on %s', (_name, end) => {
+      const { frames, controller, surface } = setup();
+      controller.animateRotation(90, 1000);
+      run(frames, 300);
+      const shown = surface.camera;
+      expect(surface.draws.at(-1)).toBe(false);
+      end(controller);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)).toBe(shown);
+      const sets = surface.sets.length;
+      controller.stopAll();
+      expect(surface.sets).toHaveLength(sets);
+    });
   });
 
   describe('telling the surface that it is animated', () => {

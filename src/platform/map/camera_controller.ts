@@ -35,6 +35,13 @@ interface MercatorLeg {
 }
 
 /**
+ * During a run of moves the map is drawn anew at this rate at most, and shown in between by moving
+ * the map drawn last; a run's last frame is always drawn. Follow mode at several fixes a second
+ * starts moves faster than they end, so its run lasts as long as the fixes keep coming.
+ */
+export const REDRAW_INTERVAL_MS = 600;
+
+/**
  * The camera controller of the map view. Moves run side by side on one ticker; each frame applies
  * them in start order onto the present camera and sets the surface once, so the move started last
  * wins wherever two drive the same value. The target point is interpolated in Web Mercator metres
@@ -50,15 +57,24 @@ class AnimatedCameraController implements MapCameraController {
   private animations: CameraAnimation[] = [];
   /** The surface has been told that the controller is animating its zoom. */
   private animating = false;
+  /** Frame time at which the map was last drawn in the present run of moves; null between runs. */
+  private drawnAtMs: number | null = null;
+  /** The camera last set has only been shown by moving the map drawn before it. */
+  private previewed = false;
   private disposed = false;
   private readonly ticker;
 
   constructor(tickers: TickerSource) {
-    this.ticker = tickers.createTicker((elapsedMs) => this.frame(elapsedMs));
+    this.ticker = tickers.createTicker((elapsedMs, frameTimeMs) =>
+      this.frame(elapsedMs, frameTimeMs),
+    );
   }
 
   attach(surface: CameraSurface): void {
-    if (surface !== this.surface) this.endAnimating();
+    if (surface !== this.surface) {
+      this.drawShown();
+      this.endAnimating();
+    }
     this.surface = surface;
   }
 
@@ -95,6 +111,7 @@ class AnimatedCameraController implements MapCameraController {
   stopAll(): void {
     this.animations = [];
     this.ticker.stop();
+    this.drawShown();
     this.endAnimating();
   }
 
@@ -113,9 +130,11 @@ class AnimatedCameraController implements MapCameraController {
     return this.surface;
   }
 
-  private frame(elapsedMs: number): void {
+  private frame(elapsedMs: number, frameTimeMs: number): void {
     const surface = this.surface;
     if (surface === null) return;
+    // The map as it stands when a run starts counts as drawn.
+    this.drawnAtMs ??= frameTimeMs;
     if (!this.animating && this.animations.some(changesZoom)) {
       this.animating = true;
       surface.setAnimating(true);
@@ -137,10 +156,26 @@ class AnimatedCameraController implements MapCameraController {
       if (progress < 1) running.push(animation);
     }
     this.animations = running;
-    if (running.length === 0) this.ticker.stop();
-    if (!sameCamera(camera, target, zoom, rotation)) surface.setCamera({ target, zoom, rotation });
+    const settled = running.length === 0;
+    if (settled) this.ticker.stop();
+    if (!sameCamera(camera, target, zoom, rotation) || (settled && this.previewed)) {
+      const draw = settled || frameTimeMs - this.drawnAtMs >= REDRAW_INTERVAL_MS;
+      surface.setCamera({ target, zoom, rotation }, draw);
+      this.previewed = !draw;
+      if (draw) this.drawnAtMs = frameTimeMs;
+    }
+    if (settled) this.drawnAtMs = null;
     // After the last values are set, so that the map's next render is a still one at its end.
     if (!running.some(changesZoom)) this.endAnimating();
+  }
+
+  /** Where moves stop or leave a surface, its map is drawn as it is shown. */
+  private drawShown(): void {
+    if (this.previewed && this.surface !== null) {
+      this.surface.setCamera(this.surface.getCamera(), true);
+    }
+    this.previewed = false;
+    this.drawnAtMs = null;
   }
 
   private endAnimating(): void {

@@ -33,6 +33,9 @@ export class DomMarkerLayer {
   private readonly entries = new Map<string, MarkerEntry>();
   /** The frame the map rendered last; markers of a rebuild are placed by it at once. */
   private lastFrame: FrameState | null = null;
+  /** How a preview moves the drawn map on the screen (see MapPreview): boxes undo it. */
+  private previewTurn = 0;
+  private previewScale = 1;
 
   constructor(zIndex: number) {
     const element = document.createElement('div');
@@ -92,6 +95,17 @@ export class DomMarkerLayer {
     else this.place(this.lastFrame);
   }
 
+  /**
+   * Takes the turn and scale by which the drawn map is being moved on the screen. The boxes move
+   * with the map, but keep their size, and upright ones their orientation on the screen.
+   */
+  setPreviewMove(turn: number, scale: number): void {
+    if (turn === this.previewTurn && scale === this.previewScale) return;
+    this.previewTurn = turn;
+    this.previewScale = scale;
+    if (this.lastFrame !== null) this.place(this.lastFrame);
+  }
+
   dispose(): void {
     for (const entry of this.entries.values()) dropView(entry);
     this.entries.clear();
@@ -104,6 +118,8 @@ export class DomMarkerLayer {
     const [width, height] = size;
     const rotation = viewState.rotation;
     const centerX = viewState.center[0];
+    const unscale = this.previewScale === 1 ? '' : ` scale(${1 / this.previewScale})`;
+    const upright = (this.previewTurn === 0 ? '' : ` rotate(${-this.previewTurn}rad)`) + unscale;
     this.markers.forEach((marker, index) => {
       const entry = this.entries.get(marker.key);
       if (entry === undefined) return;
@@ -131,7 +147,7 @@ export class DomMarkerLayer {
       }
       const transform =
         `translate(${px - marker.width / 2}px, ${py - marker.height / 2}px)` +
-        (marker.upright ? '' : ` rotate(${rotation}rad)`);
+        (marker.upright ? upright : ` rotate(${rotation}rad)${unscale}`);
       writeBox(entry.view, transform, String(index));
     });
   }

@@ -11,8 +11,14 @@ export interface CameraPosition {
 
 /** What the camera controller drives: the map view's camera, set without the gesture flag. */
 export interface CameraSurface {
+  /** The camera as last set (or as the user left it), whether drawn yet or not. */
   getCamera(): CameraPosition;
-  setCamera(camera: CameraPosition): void;
+  /**
+   * Sets the camera. With `draw` off the map need not be drawn anew for it: the surface may show
+   * it by moving the map drawn last (on the compositor), with its markers and lines. With `draw`
+   * on, the map is drawn at this camera.
+   */
+  setCamera(camera: CameraPosition, draw: boolean): void;
   /**
    * Told when the controller starts animating the zoom and when no running move changes it any
    * more, so that the map renders as during an animation (no tile loads for the zoom levels it

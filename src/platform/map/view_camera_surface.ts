@@ -4,7 +4,13 @@ import type { EventsKey } from 'ol/events.js';
 import { unByKey } from 'ol/Observable.js';
 import type { CameraPosition, CameraSurface } from './map_types.ts';
 import { normalizeDegrees } from './compass_angle.ts';
+import type { ViewPose } from './map_preview.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
+
+/** Shows view poses the map has not been drawn at yet (see MapPreview). */
+export interface PosePreview {
+  show(pose: ViewPose): void;
+}
 
 /**
  * The camera of an OpenLayers view as the controller sees it. The camera's rotation is the compass
@@ -12,9 +18,15 @@ import { fromMercator, toMercator } from './web_mercator.ts';
  * −r·π/180. Changes made through `setCamera` are reported as not caused by a gesture; every other
  * change of the view (drags, pinches, rotations, the wheel, the glide after a drag, double taps)
  * is the user's: it stops the controller's moves first and is then reported with the flag set.
+ *
+ * With a preview, a camera set without `draw` is kept here and shown by the preview, and the view
+ * is left as it was drawn; it takes the camera at the next draw, or at once when a gesture begins
+ * (`commit`), so that the gesture starts from the map the user sees.
  */
 export class ViewCameraSurface implements CameraSurface {
   private settingCamera = false;
+  /** The camera shown by the preview and not yet set on the view. */
+  private pending: CameraPosition | null = null;
   /** Our count in the view's animating hint. */
   private animating = false;
   private readonly keys: EventsKey[];
@@ -23,6 +35,7 @@ export class ViewCameraSurface implements CameraSurface {
     private readonly view: View,
     private readonly onMoved: (camera: CameraPosition, byGesture: boolean) => void,
     private readonly onGesture: () => void,
+    private readonly preview?: PosePreview,
   ) {
     this.keys = [
       view.on('change:center', this.handleChange),
@@ -32,6 +45,29 @@ export class ViewCameraSurface implements CameraSurface {
   }
 
   getCamera(): CameraPosition {
+    return this.pending ?? this.viewCamera();
+  }
+
+  setCamera(camera: CameraPosition, draw: boolean): void {
+    if (draw || this.preview === undefined) {
+      this.pending = null;
+      this.writeView(camera);
+      // Until the map has drawn the view anew, the preview moves the last drawing there.
+      this.preview?.show(this.poseOf(camera));
+      this.onMoved(this.getCamera(), false);
+      return;
+    }
+    this.pending = camera;
+    this.preview.show(this.poseOf(camera));
+    this.onMoved(camera, false);
+  }
+
+  /** Sets the view to the camera shown, if it has not been yet. */
+  commit(): void {
+    if (this.pending !== null) this.setCamera(this.pending, true);
+  }
+
+  private viewCamera(): CameraPosition {
     const center = this.view.getCenter();
     const zoom = this.view.getZoom();
     if (center === undefined || zoom === undefined) throw new Error('Map view has no camera yet');
@@ -42,7 +78,16 @@ export class ViewCameraSurface implements CameraSurface {
     };
   }
 
-  setCamera(camera: CameraPosition): void {
+  private poseOf(camera: CameraPosition): ViewPose {
+    const [x, y] = toMercator(camera.target);
+    return {
+      center: [x, y],
+      resolution: this.view.getResolutionForZoom(camera.zoom),
+      rotation: (-camera.rotation * Math.PI) / 180,
+    };
+  }
+
+  private writeView(camera: CameraPosition): void {
     const view = this.view;
     const resolution = view.getResolutionForZoom(camera.zoom);
     const rotation = (-camera.rotation * Math.PI) / 180;
@@ -59,7 +104,6 @@ export class ViewCameraSurface implements CameraSurface {
       this.settingCamera = false;
     }
     if (this.animating) view.setHint(ViewHint.ANIMATING, 1);
-    this.onMoved(this.getCamera(), false);
   }
 
   setAnimating(animating: boolean): void {
@@ -80,6 +124,19 @@ export class ViewCameraSurface implements CameraSurface {
 
   private readonly handleChange = (): void => {
     if (this.settingCamera) return;
+    // A gesture that came without a commit moves the map as drawn: the map shows that.
+    if (this.pending !== null) {
+      this.pending = null;
+      const center = this.view.getCenter();
+      const resolution = this.view.getResolution();
+      if (center !== undefined && resolution !== undefined) {
+        this.preview?.show({
+          center: [center[0], center[1]],
+          resolution,
+          rotation: this.view.getRotation(),
+        });
+      }
+    }
     this.onGesture();
     this.onMoved(this.getCamera(), true);
   };
