@@ -14,7 +14,11 @@ import {
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import { applySecurityHeaders } from './security_headers.ts';
-import { settingsDocument, type LocationDocument } from './settings_document.ts';
+import {
+  SETTINGS_CACHE_CONTROL,
+  settingsDocument,
+  type LocationDocument,
+} from './settings_document.ts';
 import { serveStatic } from './static_files.ts';
 import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
 
@@ -124,7 +128,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       const document = settingsDocument(origin, config.tileUserAgent, deps.location());
       reply = {
         status: 200,
-        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },
         body: JSON.stringify(document),
       };
     } else if (endpoint !== undefined) {

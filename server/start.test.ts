@@ -1,5 +1,6 @@
 // The whole server in offline mode, on the bundled data, over a real socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readAppConfig } from '../src/app/app_config.ts';
 import { SECURITY_HEADERS } from './security_headers.ts';
 import { startServer, type RunningServer } from './start.ts';
 import { captureLog } from './test_support.ts';
@@ -40,8 +41,10 @@ describe('offline server', () => {
     expect(body.settings.tileUrlTemplate).toBe(`${server.url}/tiles/{z}/{x}/{y}.png`);
     expect(body.location.mode).toBe('simulated');
     expect(body.location.intervalMs).toBe(1000);
-    expect(body.location.track.length).toBeGreaterThan(60);
-    const [first] = body.location.track;
+    const location = readAppConfig(body).location;
+    if (location.mode !== 'simulated') throw new Error('no simulated drive');
+    expect(location.track.length).toBeGreaterThan(60);
+    const [first] = location.track;
     expect(Math.abs(first.lat - -34.906)).toBeLessThan(0.01);
     expect(Math.abs(first.lng - -56.205)).toBeLessThan(0.015);
   });

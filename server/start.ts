@@ -12,7 +12,7 @@ import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { errorReply, toResponse } from './reply.ts';
 import { applySecurityHeaders } from './security_headers.ts';
-import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
+import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 
 export interface StartOptions {
@@ -102,16 +102,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     };
   }
 
-  let location: LocationDocument;
-  if (config.locationSource === 'simulated') {
-    location = {
-      mode: 'simulated',
-      track: offline!.simulatedTrack(),
-      intervalMs: SIMULATED_INTERVAL_MS,
-    };
-  } else {
-    location = { mode: 'device' };
-  }
+  const location: LocationDocument =
+    config.locationSource === 'simulated'
+      ? simulatedLocation(offline!.simulatedTrack())
+      : { mode: 'device' };
 
   const app = createApp({
     config,

@@ -3,7 +3,11 @@ import { geoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, linear } from '../animation/curves.ts';
 import { FakeFrames } from '../animation/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
-import { REDRAW_INTERVAL_MS, createMapCameraController } from './camera_controller.ts';
+import {
+  PREVIEW_LIMITS,
+  REDRAW_INTERVAL_MS,
+  createMapCameraController,
+} from './camera_controller.ts';
 import type { CameraPosition, CameraSurface } from './map_types.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
@@ -263,12 +267,12 @@ describe('camera controller', () => {
     it('shows a move without drawing it, then draws its last frame exactly on the target', () => {
       const { frames, controller, surface } = setup();
       const target = geoPoint(48.01, 11.01);
-      controller.animateTo({ target, rotation: 30, durationMs: 500 });
+      controller.animateTo({ target, rotation: 6, durationMs: 500 });
       run(frames, 500);
       expect(surface.draws.length).toBeGreaterThan(10);
       expect(surface.draws.slice(0, -1)).not.toContain(true);
       expect(surface.draws.at(-1)).toBe(true);
-      expect(surface.sets.at(-1)).toEqual({ target, zoom: 10, rotation: 30 });
+      expect(surface.sets.at(-1)).toEqual({ target, zoom: 10, rotation: 6 });
     });
 
     it('draws at a modest rate through a run that fresh moves keep going, and at its end', () => {
@@ -283,7 +287,7 @@ describe('camera controller', () => {
       for (let i = 1; i <= 30; i++) {
         controller.animateTo({
           target: geoPoint(48 + i * 1e-4, 11),
-          rotation: i * 3,
+          rotation: i / 5,
           durationMs: 500,
         });
         frames.advance(100, 10);
@@ -299,17 +303,37 @@ describe('camera controller', () => {
         expect(gap).toBeLessThan(REDRAW_INTERVAL_MS + 20);
       }
       expect(surface.draws.at(-1)).toBe(true);
-      expect(surface.camera.rotation).toBe(90);
+      expect(surface.camera.rotation).toBe(6);
     });
 
     it('draws the end of a move whose curve arrived early, though that frame changes nothing', () => {
       const { frames, controller, surface } = setup();
       const early = (t: number) => Math.min(1, 2 * t);
-      controller.animateTo({ zoom: 12, durationMs: 400, curve: early });
+      controller.animateTo({ zoom: 10.4, durationMs: 400, curve: early });
       run(frames, 400);
       expect(surface.draws.at(-1)).toBe(true);
-      expect(surface.sets.at(-1)?.zoom).toBe(12);
+      expect(surface.sets.at(-1)?.zoom).toBe(10.4);
       expect(surface.draws.filter(Boolean)).toHaveLength(1);
+    });
+
+    // The limits are 8 degrees, half a zoom level and 96 px; 96 px at zoom 10 on the equator is
+    // 0.132 degrees of longitude.
+    it.each([
+      ['a turn', { rotation: 7.2 }, { rotation: 9.6 }],
+      ['a turn back through north', { rotation: 352.8 }, { rotation: 350.4 }],
+      ['a zoom', { zoom: 10.45 }, { zoom: 10.6 }],
+      ['a pan', { target: geoPoint(0, 0.119) }, { target: geoPoint(0, 0.158) }],
+    ])('draws as it goes once %s drifts past its limit from the drawing', (_name, within, past) => {
+      expect(PREVIEW_LIMITS).toEqual({ turnDeg: 8, zoom: 0.5, panPx: 96 });
+      for (const [targets, drawsMidway] of [
+        [within, false],
+        [past, true],
+      ] as const) {
+        const { frames, controller, surface } = setup({ ...start, target: geoPoint(0, 0) });
+        controller.animateTo({ ...targets, durationMs: 200, curve: linear });
+        run(frames, 200);
+        expect(surface.draws.slice(0, -1).includes(true)).toBe(drawsMidway);
+      }
     });
 
     it.each([

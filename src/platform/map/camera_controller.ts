@@ -42,6 +42,12 @@ interface MercatorLeg {
 export const REDRAW_INTERVAL_MS = 600;
 
 /**
+ * How far the camera shown may drift from the one drawn before the map is drawn anew, so that the
+ * edges a moved drawing leaves bare stay thin: a sharp turn or a long pan is drawn as it goes.
+ */
+export const PREVIEW_LIMITS = { turnDeg: 8, zoom: 0.5, panPx: 96 } as const;
+
+/**
  * The camera controller of the map view. Moves run side by side on one ticker; each frame applies
  * them in start order onto the present camera and sets the surface once, so the move started last
  * wins wherever two drive the same value. The target point is interpolated in Web Mercator metres
@@ -57,8 +63,9 @@ class AnimatedCameraController implements MapCameraController {
   private animations: CameraAnimation[] = [];
   /** The surface has been told that the controller is animating its zoom. */
   private animating = false;
-  /** Frame time at which the map was last drawn in the present run of moves; null between runs. */
+  /** When and where the map was last drawn in the present run of moves; null between runs. */
   private drawnAtMs: number | null = null;
+  private drawnCamera: CameraPosition | null = null;
   /** The camera last set has only been shown by moving the map drawn before it. */
   private previewed = false;
   private disposed = false;
@@ -133,13 +140,14 @@ class AnimatedCameraController implements MapCameraController {
   private frame(elapsedMs: number, frameTimeMs: number): void {
     const surface = this.surface;
     if (surface === null) return;
+    const camera = surface.getCamera();
     // The map as it stands when a run starts counts as drawn.
     this.drawnAtMs ??= frameTimeMs;
+    this.drawnCamera ??= camera;
     if (!this.animating && this.animations.some(changesZoom)) {
       this.animating = true;
       surface.setAnimating(true);
     }
-    const camera = surface.getCamera();
     let { target, zoom, rotation } = camera;
     const running: CameraAnimation[] = [];
     for (const animation of this.animations) {
@@ -159,12 +167,22 @@ class AnimatedCameraController implements MapCameraController {
     const settled = running.length === 0;
     if (settled) this.ticker.stop();
     if (!sameCamera(camera, target, zoom, rotation) || (settled && this.previewed)) {
-      const draw = settled || frameTimeMs - this.drawnAtMs >= REDRAW_INTERVAL_MS;
-      surface.setCamera({ target, zoom, rotation }, draw);
+      const shown = { target, zoom, rotation };
+      const draw =
+        settled ||
+        frameTimeMs - this.drawnAtMs >= REDRAW_INTERVAL_MS ||
+        driftedFar(this.drawnCamera, shown);
+      surface.setCamera(shown, draw);
       this.previewed = !draw;
-      if (draw) this.drawnAtMs = frameTimeMs;
+      if (draw) {
+        this.drawnAtMs = frameTimeMs;
+        this.drawnCamera = shown;
+      }
     }
-    if (settled) this.drawnAtMs = null;
+    if (settled) {
+      this.drawnAtMs = null;
+      this.drawnCamera = null;
+    }
     // After the last values are set, so that the map's next render is a still one at its end.
     if (!running.some(changesZoom)) this.endAnimating();
   }
@@ -176,6 +194,7 @@ class AnimatedCameraController implements MapCameraController {
     }
     this.previewed = false;
     this.drawnAtMs = null;
+    this.drawnCamera = null;
   }
 
   private endAnimating(): void {
@@ -193,6 +212,18 @@ class AnimatedCameraController implements MapCameraController {
  */
 function changesZoom(animation: CameraAnimation): boolean {
   return animation.zoom !== undefined && animation.zoom.from !== animation.zoom.to;
+}
+
+function driftedFar(drawn: CameraPosition, shown: CameraPosition): boolean {
+  const turn = Math.abs(angleLeg(drawn.rotation, shown.rotation).turn);
+  if (turn > PREVIEW_LIMITS.turnDeg) return true;
+  if (Math.abs(shown.zoom - drawn.zoom) > PREVIEW_LIMITS.zoom) return true;
+  const [x0, y0] = toMercator(drawn.target);
+  const [x1, y1] = toMercator(shown.target);
+  const dx = Math.abs(x1 - x0);
+  const metresPerPixel = WORLD_WIDTH / (256 * 2 ** shown.zoom);
+  const pan = Math.hypot(Math.min(dx, WORLD_WIDTH - dx), y1 - y0) / metresPerPixel;
+  return pan > PREVIEW_LIMITS.panPx;
 }
 
 function mercatorLeg(from: GeoPoint, to: GeoPoint): MercatorLeg {
