@@ -50,7 +50,8 @@ function animateHeading(root: HTMLElement, tween: HeadingTween, nowMs: number): 
   if (tween.isDoneAt(nowMs)) return null;
   const animation = root.animate(
     [{ transform: rotate(tween.start) }, { transform: rotate(tween.target) }],
-    { duration: headingTurnMs, easing: 'linear', fill: 'backwards' },
+    // Held at its end, which is the style beneath, so it can still be read once it is over.
+    { duration: headingTurnMs, easing: 'linear', fill: 'both' },
   );
   animation.startTime = tween.startedAtMs;
   return animation;

@@ -95,7 +95,12 @@ describe('AnimationDriver without listeners', () => {
 
   it.each([
     ['a run once ends at 1', () => undefined, 1, false],
-    ['a stopped run keeps the value shown when stopped', (d: AnimationDriver) => d.stop(), 0.3, false],
+    [
+      'a stopped run keeps the value shown when stopped',
+      (d: AnimationDriver) => d.stop(),
+      0.3,
+      false,
+    ],
   ])('%s', (_name, act, value, animating) => {
     const { frames, driver } = unheard(1000);
     driver.forward();

@@ -180,6 +180,9 @@ function createView(marker: MapMarker): MarkerView {
     color: 'inherit',
     transformOrigin: '50% 50%',
     pointerEvents: control ? 'auto' : 'none',
+    // Each box is moved on the compositor: placing it paints nothing, so the drawn map beside it
+    // in the same layer is not painted again either.
+    willChange: 'transform',
   });
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'relative', width: '100%', height: '100%' });
