@@ -112,6 +112,10 @@ describe('the user marker', () => {
     const first = ahead(START, 350, 80);
     const second = ahead(first, 10, 80);
     await moveTo(phone, first);
+    // The turn to the first heading ends before the next fix comes.
+    await app.userMarker.evaluate((element) =>
+      Promise.all(element.getAnimations().map((animation) => animation.finished)),
+    );
     await moveTo(phone, second);
     const from = bearingDeg(START, first);
     const to = bearingDeg(first, second);

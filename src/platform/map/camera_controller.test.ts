@@ -8,7 +8,7 @@ import {
   REDRAW_INTERVAL_MS,
   createMapCameraController,
 } from './camera_controller.ts';
-import type { CameraPosition, CameraSurface } from './map_types.ts';
+import type { CameraPosition, CameraSurface, PlannedCamera } from './map_types.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
 class FakeSurface implements CameraSurface {
@@ -29,6 +29,13 @@ class FakeSurface implements CameraSurface {
   }
   setAnimating(animating: boolean): void {
     this.calls.push(animating ? 'animating' : 'still');
+  }
+  readonly plans: (readonly PlannedCamera[])[] = [];
+  /** Whether it shows a plan by itself. */
+  follows = false;
+  planMoves(path: readonly PlannedCamera[]): boolean {
+    this.plans.push(path);
+    return this.follows && path.length > 0;
   }
   /** The animating and still calls alone. */
   get hints(): string[] {

@@ -1,12 +1,15 @@
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, type Curve } from '../animation/curves.ts';
 import type { TickerSource } from '../animation/ticker.ts';
+import type { Timers } from '../screen/screen.ts';
+import { browserTimers } from '../screen/timers.ts';
 import { angleAt, angleLeg, sameAngle, type AngleLeg } from './compass_angle.ts';
 import type {
   AnimateToOptions,
   CameraPosition,
   CameraSurface,
   MapCameraController,
+  PlannedCamera,
 } from './map_types.ts';
 import { WORLD_WIDTH, fromMercator, toMercator } from './web_mercator.ts';
 
@@ -54,8 +57,11 @@ export const PREVIEW_LIMITS = { turnDeg: 8, zoom: 0.5, panPx: 96 } as const;
  * (a straight line on the screen), the rotation as a compass angle, turning the short way round
  * (350° to 10° turns 20° clockwise).
  */
-export function createMapCameraController(tickers: TickerSource): MapCameraController {
-  return new AnimatedCameraController(tickers);
+export function createMapCameraController(
+  tickers: TickerSource,
+  timers: Timers = browserTimers,
+): MapCameraController {
+  return new AnimatedCameraController(tickers, timers);
 }
 
 class AnimatedCameraController implements MapCameraController {
@@ -68,13 +74,19 @@ class AnimatedCameraController implements MapCameraController {
   private drawnCamera: CameraPosition | null = null;
   /** The camera last set has only been shown by moving the map drawn before it. */
   private previewed = false;
+  /** The surface holds a plan of the moves; `path` is it, while the surface shows it by itself. */
+  private planned = false;
+  private path: readonly PlannedCamera[] | null = null;
+  /** While the surface shows the plan, frames are asked for only when the map is to be drawn. */
+  private cancelWake: (() => void) | null = null;
   private disposed = false;
   private readonly ticker;
 
-  constructor(tickers: TickerSource) {
-    this.ticker = tickers.createTicker((elapsedMs, frameTimeMs) =>
-      this.frame(elapsedMs, frameTimeMs),
-    );
+  constructor(
+    tickers: TickerSource,
+    private readonly timers: Timers,
+  ) {
+    this.ticker = tickers.createTicker((_elapsedMs, frameTimeMs) => this.frame(frameTimeMs));
   }
 
   attach(surface: CameraSurface): void {
@@ -87,7 +99,7 @@ class AnimatedCameraController implements MapCameraController {
 
   animateTo(options: AnimateToOptions): void {
     const surface = this.requireSurface();
-    const camera = surface.getCamera();
+    const camera = this.cameraNow(surface);
     const { target, zoom, rotation } = options;
     const unchanged =
       (target === undefined ||
@@ -104,7 +116,7 @@ class AnimatedCameraController implements MapCameraController {
       rotation: rotation === undefined ? undefined : angleLeg(camera.rotation, rotation),
       startedAtMs: null,
     });
-    this.ticker.start();
+    this.wake();
   }
 
   animateZoom(zoom: number, durationMs: number): void {
@@ -118,6 +130,8 @@ class AnimatedCameraController implements MapCameraController {
   stopAll(): void {
     this.animations = [];
     this.ticker.stop();
+    this.cancelWake?.();
+    this.cancelWake = null;
     this.drawShown();
     this.endAnimating();
   }
@@ -137,7 +151,42 @@ class AnimatedCameraController implements MapCameraController {
     return this.surface;
   }
 
-  private frame(elapsedMs: number, frameTimeMs: number): void {
+  /** The camera as the running moves show it now, frames or no frames. */
+  private cameraNow(surface: CameraSurface): CameraPosition {
+    const camera = surface.getCamera();
+    if (this.path === null) return camera;
+    return applyMoves(this.animations, camera, this.ticker.now()).shown;
+  }
+
+  private wake(): void {
+    this.cancelWake?.();
+    this.cancelWake = null;
+    this.ticker.start();
+  }
+
+  /**
+   * Stops the frames until the map is next to be drawn (the end of the run, the redraw interval
+   * or a drift past the limits along the plan), when one frame is asked for.
+   */
+  private sleep(path: readonly PlannedCamera[], nowMs: number): void {
+    const drawnAtMs = this.drawnAtMs ?? nowMs;
+    const drawn = this.drawnCamera;
+    const drift = path.find((p) => drawn !== null && driftedFar(drawn, p.camera));
+    const dueMs = Math.min(
+      drawnAtMs + REDRAW_INTERVAL_MS,
+      drift?.timeMs ?? Infinity,
+      path[path.length - 1].timeMs,
+    );
+    this.ticker.stop();
+    this.cancelWake?.();
+    this.cancelWake = this.timers.after(dueMs - this.ticker.now(), () => {
+      this.cancelWake = null;
+      this.ticker.start();
+    });
+  }
+
+  private frame(frameTimeMs: number): void {
+    const elapsedMs = frameTimeMs;
     const surface = this.surface;
     if (surface === null) return;
     const camera = surface.getCamera();
@@ -148,26 +197,17 @@ class AnimatedCameraController implements MapCameraController {
       this.animating = true;
       surface.setAnimating(true);
     }
-    let { target, zoom, rotation } = camera;
-    const running: CameraAnimation[] = [];
+    let started = false;
     for (const animation of this.animations) {
-      animation.startedAtMs ??= elapsedMs;
-      const progress =
-        animation.durationMs <= 0
-          ? 1
-          : Math.min(1, (elapsedMs - animation.startedAtMs) / animation.durationMs);
-      // The end values are set exactly, not through the curve, so a move lands on its target.
-      const t = progress >= 1 ? 1 : animation.curve(progress);
-      if (animation.target) target = mercatorAt(animation.target, t);
-      if (animation.zoom) zoom = numberAt(animation.zoom, t);
-      if (animation.rotation) rotation = angleAt(animation.rotation, t);
-      if (progress < 1) running.push(animation);
+      if (animation.startedAtMs !== null) continue;
+      animation.startedAtMs = elapsedMs;
+      started = true;
     }
+    const { shown, running } = applyMoves(this.animations, camera, elapsedMs);
     this.animations = running;
     const settled = running.length === 0;
     if (settled) this.ticker.stop();
-    if (!sameCamera(camera, target, zoom, rotation) || (settled && this.previewed)) {
-      const shown = { target, zoom, rotation };
+    if (!sameCamera(camera, shown) || (settled && this.previewed)) {
       const draw =
         settled ||
         frameTimeMs - this.drawnAtMs >= REDRAW_INTERVAL_MS ||
@@ -182,13 +222,42 @@ class AnimatedCameraController implements MapCameraController {
     if (settled) {
       this.drawnAtMs = null;
       this.drawnCamera = null;
+      if (this.planned) surface.planMoves([]);
+      this.planned = false;
+      this.path = null;
+    } else if (started) {
+      // Where the moves will take the camera if no other starts: the surface may show that by
+      // itself, without a frame from here.
+      const path = this.plan(shown, elapsedMs, frameTimeMs);
+      this.planned = true;
+      this.path = surface.planMoves(path) ? path : null;
     }
+    if (!settled && this.path !== null) this.sleep(this.path, frameTimeMs);
     // After the last values are set, so that the map's next render is a still one at its end.
     if (!running.some(changesZoom)) this.endAnimating();
   }
 
+  /** The camera of each frame from `elapsedMs` on, a frame every PATH_STEP_MS, to the end. */
+  private plan(from: CameraPosition, elapsedMs: number, frameTimeMs: number): PlannedCamera[] {
+    const endMs = Math.max(
+      ...this.animations.map((a) => (a.startedAtMs ?? elapsedMs) + Math.max(0, a.durationMs)),
+    );
+    const path: PlannedCamera[] = [{ timeMs: frameTimeMs, camera: from }];
+    let camera = from;
+    let moves = this.animations;
+    for (let at = elapsedMs; at < endMs && moves.length > 0;) {
+      at = Math.min(endMs, at + PATH_STEP_MS);
+      ({ shown: camera, running: moves } = applyMoves(moves, camera, at));
+      path.push({ timeMs: frameTimeMs + (at - elapsedMs), camera });
+    }
+    return path;
+  }
+
   /** Where moves stop or leave a surface, its map is drawn as it is shown. */
   private drawShown(): void {
+    if (this.planned && this.surface !== null) this.surface.planMoves([]);
+    this.planned = false;
+    this.path = null;
     if (this.previewed && this.surface !== null) {
       this.surface.setCamera(this.surface.getCamera(), true);
     }
@@ -202,6 +271,34 @@ class AnimatedCameraController implements MapCameraController {
     this.animating = false;
     this.surface?.setAnimating(false);
   }
+}
+
+/** Spacing of the cameras in a plan of the moves. */
+export const PATH_STEP_MS = 32;
+
+/**
+ * The camera at `elapsedMs` of moves that have started: each applied in start order onto `camera`,
+ * so that the move started last wins wherever two drive the same value; and the moves still running.
+ */
+function applyMoves(
+  moves: readonly CameraAnimation[],
+  camera: CameraPosition,
+  elapsedMs: number,
+): { shown: CameraPosition; running: CameraAnimation[] } {
+  let { target, zoom, rotation } = camera;
+  const running: CameraAnimation[] = [];
+  for (const move of moves) {
+    const startedAtMs = move.startedAtMs ?? elapsedMs;
+    const progress =
+      move.durationMs <= 0 ? 1 : Math.min(1, (elapsedMs - startedAtMs) / move.durationMs);
+    // The end values are set exactly, not through the curve, so a move lands on its target.
+    const t = progress >= 1 ? 1 : move.curve(progress);
+    if (move.target) target = mercatorAt(move.target, t);
+    if (move.zoom) zoom = numberAt(move.zoom, t);
+    if (move.rotation) rotation = angleAt(move.rotation, t);
+    if (progress < 1) running.push(move);
+  }
+  return { shown: { target, zoom, rotation }, running };
 }
 
 /**
@@ -250,11 +347,11 @@ function numberAt(leg: NumberLeg, t: number): number {
   return t === 1 ? leg.to : leg.from + (leg.to - leg.from) * t;
 }
 
-function sameCamera(camera: CameraPosition, target: GeoPoint, zoom: number, rotation: number) {
+function sameCamera(a: CameraPosition, b: CameraPosition): boolean {
   return (
-    camera.target.lat === target.lat &&
-    camera.target.lng === target.lng &&
-    camera.zoom === zoom &&
-    camera.rotation === rotation
+    a.target.lat === b.target.lat &&
+    a.target.lng === b.target.lng &&
+    a.zoom === b.zoom &&
+    a.rotation === b.rotation
   );
 }

@@ -41,10 +41,8 @@ export class MapBinding {
     });
     this.map.addLayer(this.lineLayer.layer);
     this.map.addLayer(this.topMarkers.layer);
-    this.preview = new MapPreview(this.map, (turn, scale) => {
-      for (const layer of [...this.markerLayers, this.topMarkers]) {
-        layer.setPreviewMove(turn, scale);
-      }
+    this.preview = new MapPreview(this.map, (motion) => {
+      for (const layer of [...this.markerLayers, this.topMarkers]) layer.setPreviewMotion(motion);
     });
     this.surface = new ViewCameraSurface(
       this.map.getView(),

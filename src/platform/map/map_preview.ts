@@ -70,23 +70,41 @@ function isStill(move: PreviewMove): boolean {
   return near(a, 1) && near(b, 0) && near(c, 0) && near(d, 1) && near(e, 0) && near(f, 0);
 }
 
+/** How the drawn map is moved: from `startMs` over `durationMs`, through frames at `offset`. */
+export interface PreviewMotion {
+  readonly startMs: number;
+  readonly durationMs: number;
+  readonly frames: readonly {
+    readonly offset: number;
+    readonly turn: number;
+    readonly scale: number;
+  }[];
+}
+
+interface PathPoint {
+  readonly timeMs: number;
+  readonly pose: ViewPose;
+}
+
 /**
  * Shows camera poses that the map has not been drawn at by moving its drawn layers (tiles, lines
- * and marker boxes together) with a CSS transform, which the compositor applies without a render.
- * Each time the map draws, the move is worked out again from what it drew, so a pose drawn at
- * last leaves no transform. Markers are told the move so that they keep their size, and upright
- * markers their orientation.
+ * and marker boxes together) with a CSS transform, which the compositor applies without a render:
+ * one pose as a still transform, a path of poses as a Web Animation on the frames' clock, which
+ * the compositor runs with no work on the main thread. Each time the map draws, the move is
+ * worked out again from what it drew, so a pose drawn at last leaves no transform. Markers are
+ * told the motion so that they keep their size, and upright markers their orientation.
  */
 export class MapPreview {
   private readonly layers: HTMLElement;
   private readonly key: EventsKey;
   private drawn: { pose: ViewPose; size: [number, number] } | null = null;
-  private wanted: ViewPose | null = null;
+  private wanted: readonly PathPoint[] | null = null;
+  private animation: Animation | null = null;
   private moved = false;
 
   constructor(
     map: OlMap,
-    private readonly onMove: (turn: number, scale: number) => void,
+    private readonly onMove: (motion: PreviewMotion) => void,
   ) {
     const layers = map.getViewport()?.querySelector<HTMLElement>('.ol-layers') ?? null;
     if (layers === null) throw new Error('The map has no layer container');
@@ -108,27 +126,58 @@ export class MapPreview {
 
   /** Shows the map at `pose`: moved from the drawing until the map is drawn there. */
   show(pose: ViewPose): void {
-    this.wanted = pose;
+    this.wanted = [{ timeMs: 0, pose }];
+    this.apply();
+  }
+
+  /** Shows the poses of `path` in turn, each at its time on the document timeline. */
+  follow(path: readonly PathPoint[]): void {
+    if (path.length === 0) throw new Error('A preview path needs a pose');
+    this.wanted = path;
     this.apply();
   }
 
   dispose(): void {
     unByKey(this.key);
+    this.animation?.cancel();
     this.layers.style.transform = '';
   }
 
   private apply(): void {
     if (this.drawn === null || this.wanted === null) return;
-    const move = previewMove(this.drawn.pose, this.wanted, this.drawn.size);
-    if (isStill(move)) {
+    const last = this.wanted[this.wanted.length - 1];
+    // A path that is over shows its end.
+    const now = Number(document.timeline.currentTime ?? 0);
+    const points = this.wanted.length > 1 && now < last.timeMs ? this.wanted : [last];
+    const drawn = this.drawn;
+    const moves = points.map((point) => previewMove(drawn.pose, point.pose, drawn.size));
+    this.animation?.cancel();
+    this.animation = null;
+    if (moves.every(isStill)) {
       if (!this.moved) return;
       this.moved = false;
       this.layers.style.transform = '';
-      this.onMove(0, 1);
+      this.onMove({ startMs: 0, durationMs: 0, frames: [{ offset: 0, turn: 0, scale: 1 }] });
       return;
     }
     this.moved = true;
-    this.layers.style.transform = cssMatrix(move.matrix);
-    this.onMove(move.turn, move.scale);
+    const startMs = points[0].timeMs;
+    const durationMs = points[points.length - 1].timeMs - startMs;
+    const offsets = points.map((point) =>
+      durationMs > 0 ? (point.timeMs - startMs) / durationMs : 0,
+    );
+    this.layers.style.transform = cssMatrix(moves[moves.length - 1].matrix);
+    if (points.length > 1) {
+      this.animation = this.layers.animate(
+        moves.map((move, i) => ({ transform: cssMatrix(move.matrix), offset: offsets[i] })),
+        { duration: durationMs, easing: 'linear', fill: 'both' },
+      );
+      this.animation.startTime = startMs;
+    }
+    this.onMove({
+      startMs,
+      durationMs,
+      frames: moves.map((move, i) => ({ offset: offsets[i], turn: move.turn, scale: move.scale })),
+    });
   }
 }

@@ -20,11 +20,24 @@ export interface CameraSurface {
    */
   setCamera(camera: CameraPosition, draw: boolean): void;
   /**
+   * The cameras the running moves will set, frame by frame on the frames' clock, if no other
+   * move starts: the surface may show them by itself (on the compositor) rather than at each
+   * `setCamera`; true when it does, and then needs no `setCamera` until the map is to be drawn.
+   * An empty plan ends the last one.
+   */
+  planMoves(path: readonly PlannedCamera[]): boolean;
+  /**
    * Told when the controller starts animating the zoom and when no running move changes it any
    * more, so that the map renders as during an animation (no tile loads for the zoom levels it
    * passes through). Calls alternate: true, false, true, ...
    */
   setAnimating(animating: boolean): void;
+}
+
+/** A camera the running moves will set at `timeMs`, on the frames' clock. */
+export interface PlannedCamera {
+  readonly timeMs: number;
+  readonly camera: CameraPosition;
 }
 
 export interface AnimateToOptions {

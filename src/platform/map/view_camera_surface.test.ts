@@ -7,7 +7,10 @@ import type { ViewPose } from './map_preview.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
 import { toMercator } from './web_mercator.ts';
 
-function setup(shown?: ViewPose[]) {
+function setup(
+  shown?: ViewPose[],
+  followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [],
+) {
   const view = new View({
     center: toMercator(geoPoint(48, 11)),
     zoom: 12,
@@ -19,7 +22,9 @@ function setup(shown?: ViewPose[]) {
     view,
     (camera, byGesture) => moves.push({ camera, byGesture }),
     () => gestures++,
-    shown === undefined ? undefined : { show: (pose) => shown.push(pose) },
+    shown === undefined
+      ? undefined
+      : { show: (pose) => shown.push(pose), follow: (path) => followed.push(path) },
   );
   return { view, surface, moves, gestures: () => gestures };
 }

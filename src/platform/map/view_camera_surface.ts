@@ -2,14 +2,17 @@ import type View from 'ol/View.js';
 import ViewHint from 'ol/ViewHint.js';
 import type { EventsKey } from 'ol/events.js';
 import { unByKey } from 'ol/Observable.js';
-import type { CameraPosition, CameraSurface } from './map_types.ts';
+import type { CameraPosition, CameraSurface, PlannedCamera } from './map_types.ts';
 import { normalizeDegrees } from './compass_angle.ts';
 import type { ViewPose } from './map_preview.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
 /** Shows view poses the map has not been drawn at yet (see MapPreview). */
 export interface PosePreview {
+  /** Shows one pose, until told another. */
   show(pose: ViewPose): void;
+  /** Shows the poses of a path in turn, each at its time on the frames' clock. */
+  follow(path: readonly { timeMs: number; pose: ViewPose }[]): void;
 }
 
 /**
@@ -27,6 +30,8 @@ export class ViewCameraSurface implements CameraSurface {
   private settingCamera = false;
   /** The camera shown by the preview and not yet set on the view. */
   private pending: CameraPosition | null = null;
+  /** The plan of the moves the preview follows; the cameras set along it need no showing. */
+  private following: readonly PlannedCamera[] | null = null;
   /** Our count in the view's animating hint. */
   private animating = false;
   private readonly keys: EventsKey[];
@@ -36,6 +41,8 @@ export class ViewCameraSurface implements CameraSurface {
     private readonly onMoved: (camera: CameraPosition, byGesture: boolean) => void,
     private readonly onGesture: () => void,
     private readonly preview?: PosePreview,
+    /** The frames' clock, on which plans are timed. */
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.keys = [
       view.on('change:center', this.handleChange),
@@ -53,18 +60,40 @@ export class ViewCameraSurface implements CameraSurface {
       this.pending = null;
       this.writeView(camera);
       // Until the map has drawn the view anew, the preview moves the last drawing there.
-      this.preview?.show(this.poseOf(camera));
+      if (this.following === null) this.preview?.show(this.poseOf(camera));
       this.onMoved(this.getCamera(), false);
       return;
     }
     this.pending = camera;
-    this.preview.show(this.poseOf(camera));
+    if (this.following === null) this.preview.show(this.poseOf(camera));
     this.onMoved(camera, false);
   }
 
-  /** Sets the view to the camera shown, if it has not been yet. */
+  planMoves(path: readonly PlannedCamera[]): boolean {
+    if (this.preview === undefined) return false;
+    if (path.length === 0) {
+      this.stopFollowing();
+      return false;
+    }
+    this.following = path;
+    this.preview.follow(path.map(({ timeMs, camera }) => ({ timeMs, pose: this.poseOf(camera) })));
+    return true;
+  }
+
+  /**
+   * Sets the view to the camera shown, if it has not been yet, so that a gesture starts from the
+   * map on the screen; the plan of the moves ends there.
+   */
   commit(): void {
+    if (this.following !== null) this.pending = cameraAt(this.following, this.now());
+    this.stopFollowing();
     if (this.pending !== null) this.setCamera(this.pending, true);
+  }
+
+  private stopFollowing(): void {
+    if (this.following === null) return;
+    this.following = null;
+    this.preview?.show(this.poseOf(this.getCamera()));
   }
 
   private viewCamera(): CameraPosition {
@@ -125,8 +154,9 @@ export class ViewCameraSurface implements CameraSurface {
   private readonly handleChange = (): void => {
     if (this.settingCamera) return;
     // A gesture that came without a commit moves the map as drawn: the map shows that.
-    if (this.pending !== null) {
+    if (this.pending !== null || this.following !== null) {
       this.pending = null;
+      this.following = null;
       const center = this.view.getCenter();
       const resolution = this.view.getResolution();
       if (center !== undefined && resolution !== undefined) {
@@ -140,4 +170,14 @@ export class ViewCameraSurface implements CameraSurface {
     this.onGesture();
     this.onMoved(this.getCamera(), true);
   };
+}
+
+/** The camera a plan shows at `nowMs`: the last one due by then. */
+function cameraAt(path: readonly PlannedCamera[], nowMs: number): CameraPosition {
+  let shown = path[0].camera;
+  for (const point of path) {
+    if (point.timeMs > nowMs) break;
+    shown = point.camera;
+  }
+  return shown;
 }
