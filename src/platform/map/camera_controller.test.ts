@@ -3,7 +3,9 @@ import { geoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, linear } from '../animation/curves.ts';
 import { FakeFrames } from '../animation/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
+import type { Timers } from '../screen/screen.ts';
 import {
+  PATH_STEP_MS,
   PREVIEW_LIMITS,
   REDRAW_INTERVAL_MS,
   createMapCameraController,
@@ -45,12 +47,42 @@ class FakeSurface implements CameraSurface {
 
 const start: CameraPosition = { target: geoPoint(48, 11), zoom: 10, rotation: 0 };
 
+/** One-shot timers on the frames' clock: `advance` fires those due before each frame. */
+class FrameClockTimers implements Timers {
+  private pending: { dueMs: number; callback: () => void }[] = [];
+  constructor(private readonly frames: FakeFrames) {}
+  after(ms: number, callback: () => void): () => void {
+    const timer = { dueMs: this.frames.timeMs + Math.max(0, ms), callback };
+    this.pending.push(timer);
+    return () => {
+      this.pending = this.pending.filter((t) => t !== timer);
+    };
+  }
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+  advance(ms: number, step = 16): void {
+    const end = this.frames.timeMs + ms;
+    while (this.frames.timeMs < end) {
+      this.fireDue();
+      this.frames.frame(step);
+    }
+    this.fireDue();
+  }
+  private fireDue(): void {
+    const due = this.pending.filter((t) => t.dueMs <= this.frames.timeMs);
+    this.pending = this.pending.filter((t) => t.dueMs > this.frames.timeMs);
+    for (const timer of due) timer.callback();
+  }
+}
+
 function setup(camera: CameraPosition = start) {
   const frames = new FakeFrames();
-  const controller = createMapCameraController(new OwnedTickerSource(frames));
+  const timers = new FrameClockTimers(frames);
+  const controller = createMapCameraController(new OwnedTickerSource(frames), timers);
   const surface = new FakeSurface(camera);
   controller.attach(surface);
-  return { frames, controller, surface };
+  return { frames, timers, controller, surface };
 }
 
 /** Runs the first frame of freshly started moves (their time 0), then `ms` more in 10 ms steps. */
@@ -361,6 +393,119 @@ describe('camera controller', () => {
       const sets = surface.sets.length;
       controller.stopAll();
       expect(surface.sets).toHaveLength(sets);
+    });
+  });
+
+  describe('planning the moves', () => {
+    it('plans each frame to the end of the moves, as the frames then set them', () => {
+      const { frames, controller, surface } = setup();
+      const target = geoPoint(48.002, 11.003);
+      controller.animateTo({ target, rotation: 5, durationMs: 500 });
+      frames.frame(16);
+      expect(surface.plans).toHaveLength(1);
+      const [plan] = surface.plans;
+      expect(plan[0]).toEqual({ timeMs: 16, camera: start });
+      expect(plan.slice(1).map((p) => p.timeMs - plan[0].timeMs)).toEqual(
+        plan.slice(1).map((_p, i) => Math.min(500, (i + 1) * PATH_STEP_MS)),
+      );
+      expect(plan.at(-1)?.camera).toEqual({ target, zoom: 10, rotation: 5 });
+      // Frames every 16 ms meet every planned camera.
+      const setAt = new Map<number, CameraPosition>();
+      const setCamera = surface.setCamera.bind(surface);
+      surface.setCamera = (camera, draw) => {
+        setAt.set(frames.timeMs, camera);
+        setCamera(camera, draw);
+      };
+      frames.advance(500, 16);
+      for (const { timeMs, camera } of plan.slice(1)) {
+        const set = setAt.get(timeMs);
+        expect(set?.target.lat).toBeCloseTo(camera.target.lat, 12);
+        expect(set?.target.lng).toBeCloseTo(camera.target.lng, 12);
+        expect(set?.rotation).toBeCloseTo(camera.rotation, 12);
+      }
+      // The run is over: its plan ends.
+      expect(surface.plans.at(-1)).toEqual([]);
+    });
+
+    it('plans anew when a move starts beside running ones, from where the camera is', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({ rotation: 6, durationMs: 1000, curve: linear });
+      run(frames, 500);
+      controller.animateTo({ zoom: 10.4, durationMs: 200, curve: linear });
+      frames.frame(10);
+      expect(surface.plans).toHaveLength(2);
+      const plan = surface.plans[1];
+      expect(plan[0].camera.rotation).toBeCloseTo(3.06, 9);
+      expect(plan.at(-1)?.camera).toEqual({ target: start.target, zoom: 10.4, rotation: 6 });
+      expect(plan.at(-1)!.timeMs - plan[0].timeMs).toBeCloseTo(490, 9);
+    });
+
+    describe('with a surface that shows the plan by itself', () => {
+      it('asks for no frames until the end of a move, which it draws on the target', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        const target = geoPoint(48.001, 11.001);
+        controller.animateTo({ target, rotation: 4, durationMs: 500 });
+        timers.advance(16);
+        expect(frames.pendingCount).toBe(0);
+        expect(timers.pendingCount).toBe(1);
+        timers.advance(600);
+        expect(surface.sets).toEqual([{ target, zoom: 10, rotation: 4 }]);
+        expect(surface.draws).toEqual([true]);
+        expect(frames.pendingCount + timers.pendingCount).toBe(0);
+      });
+
+      it('wakes to draw at the redraw interval through a run that fresh moves keep going', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        const drawnAt: number[] = [];
+        const setCamera = surface.setCamera.bind(surface);
+        surface.setCamera = (camera, draw) => {
+          if (draw) drawnAt.push(frames.timeMs);
+          setCamera(camera, draw);
+        };
+        for (let i = 1; i <= 20; i++) {
+          controller.animateTo({ target: geoPoint(48 + i * 1e-5, 11), durationMs: 500 });
+          timers.advance(100);
+        }
+        timers.advance(600);
+        // A frame for each new move, and one for each drawing: none in between.
+        expect(surface.sets.length).toBeLessThanOrEqual(20 + drawnAt.length);
+        const gaps = drawnAt.slice(1, -1).map((t, i) => t - drawnAt[i]);
+        for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(REDRAW_INTERVAL_MS);
+        expect(drawnAt.length).toBeLessThanOrEqual(Math.ceil(2600 / REDRAW_INTERVAL_MS) + 1);
+        expect(surface.camera.target.lat).toBe(48 + 20 * 1e-5);
+      });
+
+      it('wakes to draw where the plan drifts past a limit from the drawing', () => {
+        const { timers, controller, surface } = setup();
+        surface.follows = true;
+        controller.animateTo({ rotation: 30, durationMs: 600, curve: linear });
+        timers.advance(800);
+        expect(surface.draws.every(Boolean)).toBe(true);
+        const turns = surface.sets.map((c) => c.rotation);
+        expect(turns.length).toBeGreaterThanOrEqual(3);
+        // Each drawing a little past the limit from the one before (a plan step and a frame
+        // late), and the end.
+        const steps = turns.map((turn, i) => turn - (i === 0 ? 0 : turns[i - 1]));
+        for (const step of steps.slice(0, -1)) {
+          expect(step).toBeGreaterThan(PREVIEW_LIMITS.turnDeg);
+          expect(step).toBeLessThanOrEqual(PREVIEW_LIMITS.turnDeg + 3);
+        }
+        expect(turns.at(-1)).toBe(30);
+      });
+
+      it('starts a move made while it sleeps from the camera shown at that time', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        controller.animateTo({ rotation: 6, durationMs: 1000, curve: linear });
+        timers.advance(16);
+        frames.timeMs += 500;
+        controller.animateRotation(0, 100);
+        timers.advance(16);
+        // 500 ms into the first move; the new one shows its start values on its first frame.
+        expect(surface.plans.at(-1)?.[0].camera.rotation).toBeCloseTo(3, 9);
+      });
     });
   });
 

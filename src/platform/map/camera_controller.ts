@@ -171,7 +171,9 @@ class AnimatedCameraController implements MapCameraController {
   private sleep(path: readonly PlannedCamera[], nowMs: number): void {
     const drawnAtMs = this.drawnAtMs ?? nowMs;
     const drawn = this.drawnCamera;
-    const drift = path.find((p) => drawn !== null && driftedFar(drawn, p.camera));
+    const drift = path.find(
+      (p) => p.timeMs > nowMs && drawn !== null && driftedFar(drawn, p.camera),
+    );
     const dueMs = Math.min(
       drawnAtMs + REDRAW_INTERVAL_MS,
       drift?.timeMs ?? Infinity,

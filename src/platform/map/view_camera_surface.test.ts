@@ -10,6 +10,7 @@ import { toMercator } from './web_mercator.ts';
 function setup(
   shown?: ViewPose[],
   followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [],
+  clock = { nowMs: 0 },
 ) {
   const view = new View({
     center: toMercator(geoPoint(48, 11)),
@@ -25,6 +26,7 @@ function setup(
     shown === undefined
       ? undefined
       : { show: (pose) => shown.push(pose), follow: (path) => followed.push(path) },
+    () => clock.nowMs,
   );
   return { view, surface, moves, gestures: () => gestures };
 }
@@ -206,6 +208,50 @@ describe('camera surface on an OpenLayers view', () => {
         rotation: 0.5,
       });
       expect(moves.at(-1)?.byGesture).toBe(true);
+    });
+
+    it('hands a plan of the moves to the preview, which then needs no camera shown', () => {
+      const shown: ViewPose[] = [];
+      const followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [];
+      const { view, surface } = setup(shown, followed);
+      const later = { ...camera, rotation: 40 };
+      const plan = [
+        { timeMs: 100, camera },
+        { timeMs: 132, camera: later },
+      ];
+      expect(surface.planMoves(plan)).toBe(true);
+      expect(followed).toEqual([
+        plan.map((p) => ({ timeMs: p.timeMs, pose: poseOf(p.camera, view) })),
+      ]);
+      surface.setCamera(camera, false);
+      expect(shown).toEqual([]);
+      expect(surface.planMoves([])).toBe(false);
+      expect(shown).toEqual([poseOf(camera, view)]);
+    });
+
+    it.each([
+      [90, 12],
+      [110, 12.5],
+      [140, 13],
+    ])('commits, at %s ms, the planned camera due by then (zoom %s)', (nowMs, zoom) => {
+      const shown: ViewPose[] = [];
+      const clock = { nowMs: 0 };
+      const { view, surface, gestures } = setup(shown, [], clock);
+      surface.planMoves([
+        { timeMs: 100, camera: { ...camera, zoom: 12 } },
+        { timeMs: 110, camera: { ...camera, zoom: 12.5 } },
+        { timeMs: 130, camera: { ...camera, zoom: 13 } },
+      ]);
+      clock.nowMs = nowMs;
+      surface.commit();
+      expect(view.getZoom()).toBeCloseTo(zoom, 9);
+      expect(shown.at(-1)).toEqual(poseOf({ ...camera, zoom }, view));
+      expect(gestures()).toBe(0);
+    });
+
+    it('takes no plan without a preview', () => {
+      const { surface } = setup();
+      expect(surface.planMoves([{ timeMs: 0, camera }])).toBe(false);
     });
 
     it('sets the view at once for a camera set without drawing when it has no preview', () => {
