@@ -19,7 +19,7 @@ import {
 import { openOnFixtures } from './support/app_session.ts';
 import { appUrl } from './support/app_url.ts';
 import { PLAZA } from './support/maps_fixtures.ts';
-import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
+import { bearingDeg, pointAhead, screenOffset, tileOf } from './support/map_geometry.ts';
 import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
 import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
@@ -129,6 +129,56 @@ describe('follow mode', () => {
     await expectTurned(app.userMarker, northward);
     await expectTurned(app.placePin, 360 - northward);
     await expectFollow(app, true);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  it('turns the short way: from 350 to 10 degrees through north, not back through 340', async () => {
+    const { phone, app } = await openWithPin();
+    const first = pointAhead(START, 350, 80);
+    const second = pointAhead(first, 10, 80);
+    const from = bearingDeg(START, first);
+    const to = bearingDeg(first, second);
+    await app.followMe.click();
+    await moveTo(phone, first);
+    await expectTurned(app.placePin, 360 - from);
+    await waitUntilStill(app.placePin);
+
+    // The pin turns with the map: its turn on the screen is minus the camera's, sampled at every
+    // display frame of the move.
+    await app.placePin.evaluate((pin) => {
+      const samples: number[] = [];
+      (window as unknown as { __turns: number[] }).__turns = samples;
+      const turnOf = (element: Element) => {
+        let sum = 0;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const transform = getComputedStyle(node).transform;
+          if (transform && transform !== 'none') {
+            const m = new DOMMatrix(transform);
+            sum += (Math.atan2(m.b, m.a) * 180) / Math.PI;
+          }
+        }
+        return ((-sum % 360) + 360) % 360;
+      };
+      const tick = () => {
+        samples.push(turnOf(pin));
+        if (samples.length < 90) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await moveTo(phone, second);
+    await expectTurned(app.placePin, 360 - to);
+    const sampled = () =>
+      phone.page.evaluate(() => (window as unknown as { __turns: number[] }).__turns);
+    await expect.poll(async () => (await sampled()).length, { timeout: 10_000 }).toBe(90);
+    const turns = await sampled();
+    for (const turn of turns)
+      expect(angleGap(turn, 0)).toBeLessThanOrEqual(
+        Math.max(angleGap(from, 0), angleGap(to, 0)) + 1.5,
+      );
+    // It passed through north on its way.
+    expect(turns.some((turn) => angleGap(turn, 0) < 4)).toBe(true);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(second, PLAZA.point, 16, to));
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import bezierEasing from 'bezier-easing';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, pageErrorTexts } from './support/app_ui.ts';
-import { bearingDeg } from './support/map_geometry.ts';
+import { bearingDeg, pointAhead } from './support/map_geometry.ts';
 import type { Coordinates } from './support/phone_browser.ts';
 import { moveTo, usePhones } from './support/phone_session.ts';
 
@@ -12,17 +12,6 @@ const openPhone = usePhones();
 
 const START: Coordinates = { latitude: -34.9078, longitude: -56.2003 };
 const easeOut = bezierEasing(0, 0, 0.58, 1);
-
-/** `metres` from `from` towards compass bearing `degrees`. */
-function ahead(from: Coordinates, degrees: number, metres: number): Coordinates {
-  const r = (degrees * Math.PI) / 180;
-  return {
-    latitude: from.latitude + (metres * Math.cos(r)) / 111_320,
-    longitude:
-      from.longitude +
-      (metres * Math.sin(r)) / (111_320 * Math.cos((from.latitude * Math.PI) / 180)),
-  };
-}
 
 /**
  * The computed look of an element's one animation at each time of its own timeline, with the
@@ -109,8 +98,8 @@ describe('the user marker', () => {
   it('turns linearly over 500 ms as plain numbers: 350 to 10 goes back through 340 degrees', async () => {
     const phone = await openPhone({ geolocation: START, permissions: ['geolocation'] });
     const app = await openApp(phone);
-    const first = ahead(START, 350, 80);
-    const second = ahead(first, 10, 80);
+    const first = pointAhead(START, 350, 80);
+    const second = pointAhead(first, 10, 80);
     await moveTo(phone, first);
     // The turn to the first heading ends before the next fix comes.
     await app.userMarker.evaluate((element) =>
@@ -141,7 +130,7 @@ describe('the user marker', () => {
     await waitForStillMap(draws);
     const before = await draws();
     // Half a block east: the marker moves and turns, and the map, not following, stays put.
-    await moveTo(phone, ahead(START, 90, 30));
+    await moveTo(phone, pointAhead(START, 90, 30));
     await phone.page.waitForTimeout(2500);
     expect(await draws()).toBe(before);
     expect(pageErrorTexts(phone)).toEqual([]);
