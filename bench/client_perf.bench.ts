@@ -9,6 +9,7 @@ import { buildClient, startAppServer } from '../tests/support/app_server.ts';
 import { launchChromium, PHONE_DEVICE } from '../tests/support/phone_browser.ts';
 import { coldAndWarm, type Load } from './client/first_load.ts';
 import { busyMsPerSecond, pause, traceRenders, type Renders } from './client/main_thread.ts';
+import { startCompressingProxy } from './client/compressing_proxy.ts';
 import { installFixSource } from './client/page_probes.ts';
 import { startPlainPage } from './client/plain_page.ts';
 import { median } from './median.ts';
@@ -88,11 +89,16 @@ async function running(browser: Browser, url: string, side: Side): Promise<Runni
   }
 }
 
+interface LoadRuns {
+  readonly cold: Load[];
+  readonly warm: Load[];
+}
+
 async function loads(
   browser: Browser,
   url: string,
   geolocation: { latitude: number; longitude: number },
-): Promise<{ cold: Load[]; warm: Load[] }> {
+): Promise<LoadRuns> {
   const cold: Load[] = [];
   const warm: Load[] = [];
   for (let i = 0; i < LOADS; i++) {
@@ -127,11 +133,13 @@ async function main(): Promise<void> {
   const device = await startAppServer('device');
   const simulated = await startAppServer('simulated');
   const plainPage = await startPlainPage(device.url);
+  const compressing = await startCompressingProxy(simulated.url);
   const browser = await launchChromium();
   try {
     const ours = await running(browser, device.url, app);
     const theirs = await running(browser, plainPage.url, plain);
     const ourLoads = await loads(browser, simulated.url, START);
+    const ourCompressedLoads = await loads(browser, compressing.url, START);
     // The plain page is put where the drive starts, so that both draw the same tiles.
     const settings = readAppConfig(
       await (await fetch(`${simulated.url}/app-settings.json`)).json(),
@@ -148,71 +156,75 @@ async function main(): Promise<void> {
         'phone profile 4x CPU, 150 ms RTT, 1.6 Mbps down',
     );
     console.log(
-      `${'figure'.padEnd(44)} ${'app'.padStart(9)} ${'plain OL'.padStart(9)} ${'ratio'.padStart(7)}`,
+      `${'figure'.padEnd(46)} ${'app'.padStart(9)} ${'plain OL'.padStart(9)} ${'ratio'.padStart(7)}`,
     );
     row('idle, one fix a second: main thread ms/s', ours.idle, theirs.idle);
     row('follow mode, 1 fix a second: ms/s', ours.follow1, theirs.follow1);
     row('follow mode, 10 fixes a second: ms/s', ours.follow10, theirs.follow10);
     row(
-      'map renders a second at 10 fixes a second',
+      'map renders a second, 10 fixes a second',
       ours.renders10.perSecond,
       theirs.renders10.perSecond,
     );
-    row('ms per map render (at 10 fixes a second)', ours.renders10.msEach, theirs.renders10.msEach);
+    row('ms per map render, 10 fixes a second', ours.renders10.msEach, theirs.renders10.msEach);
     const kB = (runs: readonly Load[], key: keyof Load) => of(runs, key) / 1000;
-    row(
-      'first load kB, page as sent',
-      kB(ourLoads.cold, 'pageBytes'),
-      kB(theirLoads.cold, 'pageBytes'),
-    );
-    row(
-      'first load kB, page with text in brotli',
-      kB(ourLoads.cold, 'pageBytesCompressed'),
-      kB(theirLoads.cold, 'pageBytesCompressed'),
-    );
-    row('first load kB, tiles', kB(ourLoads.cold, 'tileBytes'), kB(theirLoads.cold, 'tileBytes'));
-    row(
-      'warm load kB, page as sent',
-      kB(ourLoads.warm, 'pageBytes'),
-      kB(theirLoads.warm, 'pageBytes'),
-    );
-    for (const kind of ['cold', 'warm'] as const) {
+    const loadRows = (label: string, mine: LoadRuns) => {
       row(
-        `${kind}: first tile drawn, ms`,
-        of(ourLoads[kind], 'firstTileMs'),
-        of(theirLoads[kind], 'firstTileMs'),
-        0,
+        `${label}: first load kB, page`,
+        kB(mine.cold, 'pageBytes'),
+        kB(theirLoads.cold, 'pageBytes'),
       );
       row(
-        `${kind}: whole first view drawn, ms`,
-        of(ourLoads[kind], 'mapMs'),
-        of(theirLoads[kind], 'mapMs'),
-        0,
+        `${label}: first load kB, tiles`,
+        kB(mine.cold, 'tileBytes'),
+        kB(theirLoads.cold, 'tileBytes'),
       );
-    }
+      row(
+        `${label}: warm load kB, page`,
+        kB(mine.warm, 'pageBytes'),
+        kB(theirLoads.warm, 'pageBytes'),
+      );
+      for (const kind of ['cold', 'warm'] as const) {
+        row(
+          `${label}: ${kind}, first tile drawn ms`,
+          of(mine[kind], 'firstTileMs'),
+          of(theirLoads[kind], 'firstTileMs'),
+          0,
+        );
+        row(
+          `${label}: ${kind}, first view drawn ms`,
+          of(mine[kind], 'mapMs'),
+          of(theirLoads[kind], 'mapMs'),
+          0,
+        );
+      }
+    };
+    loadRows('as served', ourLoads);
+    loadRows('text in brotli', ourCompressedLoads);
 
     target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
     target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);
     target('follow 10/s <= 400 ms/s', ours.follow10 <= 400, `${ours.follow10.toFixed(1)} ms/s`);
-    const sent = kB(ourLoads.cold, 'pageBytes');
-    const compressed = kB(ourLoads.cold, 'pageBytesCompressed');
-    target(
-      'first-load transfer <= 170 kB',
-      sent <= 170,
-      `${sent.toFixed(1)} kB as sent, ${compressed.toFixed(1)} kB with text in brotli`,
-    );
-    for (const kind of ['cold', 'warm'] as const) {
-      const mine = of(ourLoads[kind], 'mapMs');
-      const base = of(theirLoads[kind], 'mapMs');
-      target(
-        `first map ${kind} no later than plain`,
-        mine <= base,
-        `${mine.toFixed(0)} vs ${base.toFixed(0)} ms`,
-      );
+    for (const [label, mine] of [
+      ['as served', ourLoads],
+      ['text in brotli', ourCompressedLoads],
+    ] as const) {
+      const sent = kB(mine.cold, 'pageBytes');
+      target(`first-load transfer <= 170 kB (${label})`, sent <= 170, `${sent.toFixed(1)} kB`);
+      for (const kind of ['cold', 'warm'] as const) {
+        const at = of(mine[kind], 'mapMs');
+        const base = of(theirLoads[kind], 'mapMs');
+        target(
+          `first map ${kind} no later than plain (${label})`,
+          at <= base,
+          `${at.toFixed(0)} vs ${base.toFixed(0)} ms`,
+        );
+      }
     }
   } finally {
     await browser.close();
     await plainPage.close();
+    await compressing.close();
     await simulated.close();
     await device.close();
   }

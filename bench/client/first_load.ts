@@ -1,7 +1,6 @@
 // A first load on a throttled phone profile (4× slower CPU, 150 ms round trips, 1.6 Mbps):
 // the bytes it transfers and when the map of the first view is drawn, cold (empty cache) and
 // warm (the same browser loading the page again).
-import { brotliCompressSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { pause } from './main_thread.ts';
 import { installTileProbe } from './page_probes.ts';
@@ -17,8 +16,6 @@ export interface Load {
   /** Bytes on the wire for everything but tiles, and for the tiles. */
   readonly pageBytes: number;
   readonly tileBytes: number;
-  /** The page's bytes had every uncompressed text reply been sent with brotli. */
-  readonly pageBytesCompressed: number;
   /** Milliseconds from the start of the navigation to the first and the last tile drawn. */
   readonly firstTileMs: number;
   readonly mapMs: number;
@@ -26,13 +23,8 @@ export interface Load {
 
 interface Reply {
   url: string;
-  headerBytes: number;
-  encoded: boolean;
-  text: boolean;
   bytes: number;
 }
-
-const TEXT = /^(text\/|application\/(json|javascript|manifest\+json))/;
 
 /** Opens `url` in a new page of `context`, as a phone on the profile would, and measures it. */
 async function measure(context: BrowserContext, url: string): Promise<Load> {
@@ -47,25 +39,8 @@ async function measure(context: BrowserContext, url: string): Promise<Load> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   const replies = new Map<string, Reply>();
-  const onResponse = (event: {
-    requestId: string;
-    response: {
-      url: string;
-      mimeType: string;
-      encodedDataLength: number;
-      headers: Record<string, string>;
-    };
-  }) => {
-    const headers = Object.fromEntries(
-      Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
-    );
-    replies.set(event.requestId, {
-      url: event.response.url,
-      headerBytes: event.response.encodedDataLength,
-      encoded: headers['content-encoding'] !== undefined,
-      text: TEXT.test(event.response.mimeType),
-      bytes: 0,
-    });
+  const onResponse = (event: { requestId: string; response: { url: string } }) => {
+    replies.set(event.requestId, { url: event.response.url, bytes: 0 });
   };
   const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
     const reply = replies.get(event.requestId);
@@ -86,23 +61,11 @@ async function measure(context: BrowserContext, url: string): Promise<Load> {
 
   let pageBytes = 0;
   let tileBytes = 0;
-  let pageBytesCompressed = 0;
   for (const reply of replies.values()) {
-    if (/\/tiles\//.test(new URL(reply.url).pathname)) {
-      tileBytes += reply.bytes;
-      continue;
-    }
-    pageBytes += reply.bytes;
-    const bodyBytes = reply.bytes - reply.headerBytes;
-    if (reply.text && !reply.encoded && bodyBytes > 0) {
-      const body = Buffer.from(await (await fetch(reply.url)).arrayBuffer());
-      pageBytesCompressed +=
-        reply.headerBytes + Math.min(bodyBytes, brotliCompressSync(body).length);
-    } else {
-      pageBytesCompressed += reply.bytes;
-    }
+    if (/\/tiles\//.test(new URL(reply.url).pathname)) tileBytes += reply.bytes;
+    else pageBytes += reply.bytes;
   }
-  return { pageBytes, tileBytes, pageBytesCompressed, firstTileMs: draws[0], mapMs: draws.at(-1)! };
+  return { pageBytes, tileBytes, firstTileMs: draws[0], mapMs: draws.at(-1)! };
 }
 
 /** A cold and then a warm load of `url` in a fresh browser context, each in a page of its own. */
