@@ -20,7 +20,7 @@ interface CameraAnimation {
   readonly target?: MercatorLeg;
   readonly zoom?: NumberLeg;
   readonly rotation?: AngleLeg;
-  /** Ticker time of the first frame it saw; it shows its start values on that frame. */
+  /** Time of the first frame it saw, on the frames' clock; it shows its start values then. */
   startedAtMs: number | null;
 }
 
@@ -56,6 +56,10 @@ export const PREVIEW_LIMITS = { turnDeg: 8, zoom: 0.5, panPx: 96 } as const;
  * wins wherever two drive the same value. The target point is interpolated in Web Mercator metres
  * (a straight line on the screen), the rotation as a compass angle, turning the short way round
  * (350° to 10° turns 20° clockwise).
+ *
+ * When moves start, the surface is handed their plan, frame by frame to their end. A surface that
+ * shows the plan by itself (the map's compositor does) is then set only where the map is to be
+ * drawn, and the controller sleeps on a timer in between instead of asking for every frame.
  */
 export function createMapCameraController(
   tickers: TickerSource,
@@ -187,13 +191,13 @@ class AnimatedCameraController implements MapCameraController {
     });
   }
 
-  private frame(frameTimeMs: number): void {
-    const elapsedMs = frameTimeMs;
+  /** One frame of the moves at `nowMs`, the frame's time. */
+  private frame(nowMs: number): void {
     const surface = this.surface;
     if (surface === null) return;
     const camera = surface.getCamera();
     // The map as it stands when a run starts counts as drawn.
-    this.drawnAtMs ??= frameTimeMs;
+    this.drawnAtMs ??= nowMs;
     this.drawnCamera ??= camera;
     if (!this.animating && this.animations.some(changesZoom)) {
       this.animating = true;
@@ -202,22 +206,22 @@ class AnimatedCameraController implements MapCameraController {
     let started = false;
     for (const animation of this.animations) {
       if (animation.startedAtMs !== null) continue;
-      animation.startedAtMs = elapsedMs;
+      animation.startedAtMs = nowMs;
       started = true;
     }
-    const { shown, running } = applyMoves(this.animations, camera, elapsedMs);
+    const { shown, running } = applyMoves(this.animations, camera, nowMs);
     this.animations = running;
     const settled = running.length === 0;
     if (settled) this.ticker.stop();
     if (!sameCamera(camera, shown) || (settled && this.previewed)) {
       const draw =
         settled ||
-        frameTimeMs - this.drawnAtMs >= REDRAW_INTERVAL_MS ||
+        nowMs - this.drawnAtMs >= REDRAW_INTERVAL_MS ||
         driftedFar(this.drawnCamera, shown);
       surface.setCamera(shown, draw);
       this.previewed = !draw;
       if (draw) {
-        this.drawnAtMs = frameTimeMs;
+        this.drawnAtMs = nowMs;
         this.drawnCamera = shown;
       }
     }
@@ -230,27 +234,27 @@ class AnimatedCameraController implements MapCameraController {
     } else if (started) {
       // Where the moves will take the camera if no other starts: the surface may show that by
       // itself, without a frame from here.
-      const path = this.plan(shown, elapsedMs, frameTimeMs);
+      const path = this.plan(shown, nowMs);
       this.planned = true;
       this.path = surface.planMoves(path) ? path : null;
     }
-    if (!settled && this.path !== null) this.sleep(this.path, frameTimeMs);
+    if (!settled && this.path !== null) this.sleep(this.path, nowMs);
     // After the last values are set, so that the map's next render is a still one at its end.
     if (!running.some(changesZoom)) this.endAnimating();
   }
 
-  /** The camera of each frame from `elapsedMs` on, a frame every PATH_STEP_MS, to the end. */
-  private plan(from: CameraPosition, elapsedMs: number, frameTimeMs: number): PlannedCamera[] {
+  /** The camera of each frame from `nowMs` on, a frame every PATH_STEP_MS, to the end. */
+  private plan(from: CameraPosition, nowMs: number): PlannedCamera[] {
     const endMs = Math.max(
-      ...this.animations.map((a) => (a.startedAtMs ?? elapsedMs) + Math.max(0, a.durationMs)),
+      ...this.animations.map((a) => (a.startedAtMs ?? nowMs) + Math.max(0, a.durationMs)),
     );
-    const path: PlannedCamera[] = [{ timeMs: frameTimeMs, camera: from }];
+    const path: PlannedCamera[] = [{ timeMs: nowMs, camera: from }];
     let camera = from;
     let moves = this.animations;
-    for (let at = elapsedMs; at < endMs && moves.length > 0;) {
+    for (let at = nowMs; at < endMs && moves.length > 0;) {
       at = Math.min(endMs, at + PATH_STEP_MS);
       ({ shown: camera, running: moves } = applyMoves(moves, camera, at));
-      path.push({ timeMs: frameTimeMs + (at - elapsedMs), camera });
+      path.push({ timeMs: at, camera });
     }
     return path;
   }
@@ -279,20 +283,20 @@ class AnimatedCameraController implements MapCameraController {
 export const PATH_STEP_MS = 32;
 
 /**
- * The camera at `elapsedMs` of moves that have started: each applied in start order onto `camera`,
+ * The camera at `nowMs` of moves that have started: each applied in start order onto `camera`,
  * so that the move started last wins wherever two drive the same value; and the moves still running.
  */
 function applyMoves(
   moves: readonly CameraAnimation[],
   camera: CameraPosition,
-  elapsedMs: number,
+  nowMs: number,
 ): { shown: CameraPosition; running: CameraAnimation[] } {
   let { target, zoom, rotation } = camera;
   const running: CameraAnimation[] = [];
   for (const move of moves) {
-    const startedAtMs = move.startedAtMs ?? elapsedMs;
+    const startedAtMs = move.startedAtMs ?? nowMs;
     const progress =
-      move.durationMs <= 0 ? 1 : Math.min(1, (elapsedMs - startedAtMs) / move.durationMs);
+      move.durationMs <= 0 ? 1 : Math.min(1, (nowMs - startedAtMs) / move.durationMs);
     // The end values are set exactly, not through the curve, so a move lands on its target.
     const t = progress >= 1 ? 1 : move.curve(progress);
     if (move.target) target = mercatorAt(move.target, t);
