@@ -143,11 +143,18 @@ describe('follow mode', () => {
     await expectTurned(app.placePin, 360 - from);
     await waitUntilStill(app.placePin);
 
-    // The pin turns with the map: its turn on the screen is minus the camera's, sampled at every
-    // display frame of the move.
+    // Sampled at every display frame of the move: the pin turns with the map, so its turn on the
+    // screen is minus the camera's; the user marker keeps its own heading turn on the screen,
+    // whatever the map does beneath it.
     await app.placePin.evaluate((pin) => {
-      const samples: number[] = [];
-      (window as unknown as { __turns: number[] }).__turns = samples;
+      interface Sample {
+        pin: number;
+        marker: number;
+        heading: number;
+      }
+      const samples: Sample[] = [];
+      (window as unknown as { __turns: Sample[] }).__turns = samples;
+      const marker = document.querySelector('[data-testid="user-marker"]')!;
       const turnOf = (element: Element) => {
         let sum = 0;
         for (let node: Element | null = element; node; node = node.parentElement) {
@@ -157,10 +164,23 @@ describe('follow mode', () => {
             sum += (Math.atan2(m.b, m.a) * 180) / Math.PI;
           }
         }
-        return ((-sum % 360) + 360) % 360;
+        return ((sum % 360) + 360) % 360;
+      };
+      // The heading the marker's own turn shows now, from its keyframes and progress.
+      const heading = () => {
+        const [turn] = marker.getAnimations();
+        const [a, b] = (turn.effect as KeyframeEffect)
+          .getKeyframes()
+          .map((k) => parseFloat(/rotate\(([-\d.e]+)deg\)/.exec(String(k.transform))![1]));
+        const progress = turn.effect!.getComputedTiming().progress ?? 1;
+        return a + (b - a) * progress;
       };
       const tick = () => {
-        samples.push(turnOf(pin));
+        samples.push({
+          pin: (360 - turnOf(pin)) % 360,
+          marker: turnOf(marker),
+          heading: heading(),
+        });
         if (samples.length < 90) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -168,15 +188,21 @@ describe('follow mode', () => {
     await moveTo(phone, second);
     await expectTurned(app.placePin, 360 - to);
     const sampled = () =>
-      phone.page.evaluate(() => (window as unknown as { __turns: number[] }).__turns);
-    await expect.poll(async () => (await sampled()).length, { timeout: 10_000 }).toBe(90);
-    const turns = await sampled();
-    for (const turn of turns)
-      expect(angleGap(turn, 0)).toBeLessThanOrEqual(
-        Math.max(angleGap(from, 0), angleGap(to, 0)) + 1.5,
+      phone.page.evaluate(
+        () =>
+          (window as unknown as { __turns: { pin: number; marker: number; heading: number }[] })
+            .__turns,
       );
-    // It passed through north on its way.
-    expect(turns.some((turn) => angleGap(turn, 0) < 4)).toBe(true);
+    await expect.poll(async () => (await sampled()).length, { timeout: 10_000 }).toBe(90);
+    const samples = await sampled();
+    const widest = Math.max(angleGap(from, 0), angleGap(to, 0)) + 1.5;
+    for (const { pin, marker, heading } of samples) {
+      expect(angleGap(pin, 0)).toBeLessThanOrEqual(widest);
+      expect(angleGap(marker, heading)).toBeLessThan(1.5);
+    }
+    // The camera passed through north on its way; the marker turned back through the south.
+    expect(samples.some(({ pin }) => angleGap(pin, 0) < 4)).toBe(true);
+    expect(samples.some(({ heading }) => angleGap(heading, 180) < 60)).toBe(true);
     await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
     await expectAtOffset(phone.page, app.placePin, screenOffset(second, PLAZA.point, 16, to));
     expect(pageErrorTexts(phone)).toEqual([]);
