@@ -45,7 +45,7 @@ function counterMove(view: MarkerView, upright: boolean, motion: PreviewMotion):
     return parts.join(' ');
   });
   const end = transforms[transforms.length - 1];
-  view.host.style.transform = end;
+  if (view.host.style.transform !== end) view.host.style.transform = end;
   if (transforms.every((transform) => transform === end)) return;
   view.counter = view.host.animate(
     transforms.map((transform, i) => ({
