@@ -5,9 +5,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type AppDeps } from './app.ts';
 import { readConfig } from './config.ts';
+import { readAppConfig } from '../src/app/app_config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
 import type { TileCoord } from './tile_coords.ts';
+import { simulatedLocation } from './settings_document.ts';
 import { captureLog, stubMaps, stubTiles } from './test_support.ts';
 
 // Large enough to be worth compressing, and compressible.
@@ -111,7 +113,8 @@ describe('settings document', () => {
     const { request } = setup();
     const response = await request('/app-settings.json', { host });
     expect(response.headers.get('content-type')).toBe('application/json; charset=UTF-8');
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    // Fixed for the run: kept by the client for a few minutes, by no shared cache.
+    expect(response.headers.get('cache-control')).toBe('private, max-age=300');
     expect(await response.json()).toEqual({
       settings: {
         mapsServiceBaseUrl: origin,
@@ -155,11 +158,12 @@ describe('settings document', () => {
       { lat: -34.9061, lng: -56.2049 },
     ];
     const { request } = setup(
-      { location: () => ({ mode: 'simulated', track, intervalMs: 1000 }) },
+      { location: () => simulatedLocation(track) },
       { MAPS_API_KEY: 'canary-key-123', LOCATION_SOURCE: 'simulated' },
     );
     const text = await (await request('/app-settings.json')).text();
-    expect(JSON.parse(text).location).toEqual({ mode: 'simulated', track, intervalMs: 1000 });
+    const location = readAppConfig(JSON.parse(text)).location;
+    expect(location).toEqual({ mode: 'simulated', track, intervalMs: 1000 });
     expect(text).not.toContain('canary-key-123');
   });
 });

@@ -17,7 +17,11 @@ import {
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import { applySecurityHeaders } from './security_headers.ts';
-import { settingsDocument, type LocationDocument } from './settings_document.ts';
+import {
+  SETTINGS_CACHE_CONTROL,
+  settingsDocument,
+  type LocationDocument,
+} from './settings_document.ts';
 import type { StaticFiles } from './static_files.ts';
 import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
 
@@ -168,7 +172,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
     return {
       status: 200,
-      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },
       body: JSON.stringify(document),
     };
   }

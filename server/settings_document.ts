@@ -1,11 +1,13 @@
 // The document the client reads before it starts: its five settings and where positions come from.
 // The keys stay empty: the server holds the real ones and puts them in when it relays.
+import { encodeTrack } from '../src/app/track_text.ts';
 import type { AppSettings } from '../src/services/settings.ts';
 
 export type LocationDocument =
   | {
       readonly mode: 'simulated';
-      readonly track: readonly { lat: number; lng: number }[];
+      /** The drive as an encoded polyline (see track_text.ts). */
+      readonly track: string;
       readonly intervalMs: number;
     }
   | { readonly mode: 'device' };
@@ -16,6 +18,20 @@ export interface SettingsDocument {
 }
 
 export const SIMULATED_INTERVAL_MS = 1000;
+
+/**
+ * The document is fixed for a run of the server, and names its origin as this client reached it:
+ * a client may keep it for a few minutes, so that a start soon after another needs no request.
+ */
+export const SETTINGS_CACHE_CONTROL = 'private, max-age=300';
+
+/** Replaying `track`, one point every `intervalMs`. */
+export function simulatedLocation(
+  track: readonly { lat: number; lng: number }[],
+  intervalMs = SIMULATED_INTERVAL_MS,
+): LocationDocument {
+  return { mode: 'simulated', track: encodeTrack(track), intervalMs };
+}
 
 /** `origin` is the scheme and host the client reached us by, from the checked Host header. */
 export function settingsDocument(

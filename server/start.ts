@@ -14,7 +14,7 @@ import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
 import { directionsPool, tilePool, type DirectionsPool, type TilePool } from './workers/pools.ts';
-import { SIMULATED_INTERVAL_MS, type LocationDocument } from './settings_document.ts';
+import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 
@@ -128,16 +128,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     };
   }
 
-  let location: LocationDocument;
-  if (config.locationSource === 'simulated') {
-    location = {
-      mode: 'simulated',
-      track: offline!.simulatedTrack(),
-      intervalMs: SIMULATED_INTERVAL_MS,
-    };
-  } else {
-    location = { mode: 'device' };
-  }
+  const location: LocationDocument =
+    config.locationSource === 'simulated'
+      ? simulatedLocation(offline!.simulatedTrack())
+      : { mode: 'device' };
 
   const app = createApp({
     config,

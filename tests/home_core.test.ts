@@ -19,7 +19,7 @@ import {
 import { chooseDestination, openOnFixtures } from './support/app_session.ts';
 import { appUrl } from './support/app_url.ts';
 import { FixtureMaps, HOME, PLAZA, ROUTES_FROM_HOME } from './support/maps_fixtures.ts';
-import { bearingDeg, screenOffset, tileOf } from './support/map_geometry.ts';
+import { bearingDeg, pointAhead, screenOffset, tileOf } from './support/map_geometry.ts';
 import { requestedTiles, type Coordinates, type Phone } from './support/phone_browser.ts';
 import { geoLog, moveTo, usePhones, waitFrames } from './support/phone_session.ts';
 
@@ -161,6 +161,82 @@ describe('follow mode', () => {
     await expectTurned(app.userMarker, northward);
     await expectTurned(app.placePin, 360 - northward);
     await expectFollow(app, true);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  it('turns the short way: from 350 to 10 degrees through north, not back through 340', async () => {
+    const { phone, app } = await openWithPin();
+    const first = pointAhead(START, 350, 80);
+    const second = pointAhead(first, 10, 80);
+    const from = bearingDeg(START, first);
+    const to = bearingDeg(first, second);
+    await app.followMe.click();
+    await moveTo(phone, first);
+    await expectTurned(app.placePin, 360 - from);
+    await waitUntilStill(app.placePin);
+
+    // Sampled at every display frame of the move: the pin turns with the map, so its turn on the
+    // screen is minus the camera's; the user marker keeps its own heading turn on the screen,
+    // whatever the map does beneath it.
+    await app.placePin.evaluate((pin) => {
+      interface Sample {
+        pin: number;
+        marker: number;
+        heading: number;
+      }
+      const samples: Sample[] = [];
+      (window as unknown as { __turns: Sample[] }).__turns = samples;
+      const marker = document.querySelector('[data-testid="user-marker"]')!;
+      const turnOf = (element: Element) => {
+        let sum = 0;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const transform = getComputedStyle(node).transform;
+          if (transform && transform !== 'none') {
+            const m = new DOMMatrix(transform);
+            sum += (Math.atan2(m.b, m.a) * 180) / Math.PI;
+          }
+        }
+        return ((sum % 360) + 360) % 360;
+      };
+      // The heading the marker's own turn shows now, from its keyframes and progress.
+      const heading = () => {
+        const [turn] = marker.getAnimations();
+        const [a, b] = (turn.effect as KeyframeEffect)
+          .getKeyframes()
+          .map((k) => parseFloat(/rotate\(([-\d.e]+)deg\)/.exec(String(k.transform))![1]));
+        const progress = turn.effect!.getComputedTiming().progress ?? 1;
+        return a + (b - a) * progress;
+      };
+      const tick = () => {
+        samples.push({
+          pin: (360 - turnOf(pin)) % 360,
+          marker: turnOf(marker),
+          heading: heading(),
+        });
+        if (samples.length < 90) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await moveTo(phone, second);
+    await expectTurned(app.placePin, 360 - to);
+    const sampled = () =>
+      phone.page.evaluate(
+        () =>
+          (window as unknown as { __turns: { pin: number; marker: number; heading: number }[] })
+            .__turns,
+      );
+    await expect.poll(async () => (await sampled()).length, { timeout: 10_000 }).toBe(90);
+    const samples = await sampled();
+    const widest = Math.max(angleGap(from, 0), angleGap(to, 0)) + 1.5;
+    for (const { pin, marker, heading } of samples) {
+      expect(angleGap(pin, 0)).toBeLessThanOrEqual(widest);
+      expect(angleGap(marker, heading)).toBeLessThan(1.5);
+    }
+    // The camera passed through north on its way; the marker turned back through the south.
+    expect(samples.some(({ pin }) => angleGap(pin, 0) < 4)).toBe(true);
+    expect(samples.some(({ heading }) => angleGap(heading, 180) < 60)).toBe(true);
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(second, PLAZA.point, 16, to));
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readAppConfig } from './app_config.ts';
+import { encodeTrack } from './track_text.ts';
 
 const settings = {
   mapsServiceBaseUrl: 'http://127.0.0.1:8080',
@@ -12,15 +13,24 @@ const settings = {
 const track = [
   { lat: 52.52, lng: 13.405 },
   { lat: 52.521, lng: 13.406 },
+  { lat: 52.5212345, lng: 13.4061234 },
 ];
+const trackText = encodeTrack(track);
 
 describe('readAppConfig', () => {
-  it('reads the settings and a simulated track', () => {
+  it('reads the settings and a simulated track, to the tenth of a metre', () => {
     const config = readAppConfig({
       settings,
-      location: { mode: 'simulated', track, intervalMs: 1000 },
+      location: { mode: 'simulated', track: trackText, intervalMs: 1000 },
     });
-    expect(config).toEqual({ settings, location: { mode: 'simulated', track, intervalMs: 1000 } });
+    expect(config.settings).toEqual(settings);
+    if (config.location.mode !== 'simulated') throw new Error('not simulated');
+    expect(config.location.intervalMs).toBe(1000);
+    expect(config.location.track).toHaveLength(3);
+    config.location.track.forEach((point, i) => {
+      expect(point.lat).toBeCloseTo(track[i].lat, 6);
+      expect(point.lng).toBeCloseTo(track[i].lng, 6);
+    });
   });
 
   it('reads the device mode and drops members it does not know', () => {
@@ -44,22 +54,30 @@ describe('readAppConfig', () => {
     ['an unknown mode', { settings, location: { mode: 'gps' } }, 'unknown location mode "gps"'],
     [
       'an empty track',
-      { settings, location: { mode: 'simulated', track: [], intervalMs: 1000 } },
-      'location.track is not a list of points',
+      { settings, location: { mode: 'simulated', track: '', intervalMs: 1000 } },
+      'location.track holds no point',
     ],
     [
-      'a point without a longitude',
-      { settings, location: { mode: 'simulated', track: [{ lat: 1 }], intervalMs: 1000 } },
-      'location.track[0].lng is not a finite number',
+      'a track given as a list of points',
+      { settings, location: { mode: 'simulated', track, intervalMs: 1000 } },
+      'location.track is not a text',
     ],
     [
-      'a coordinate given as text',
-      { settings, location: { mode: 'simulated', track: [{ lat: '1', lng: 2 }], intervalMs: 5 } },
-      'location.track[0].lat is not a finite number',
+      'a track cut off inside a number',
+      {
+        settings,
+        location: { mode: 'simulated', track: trackText.slice(0, -1), intervalMs: 1000 },
+      },
+      'location.track is not a whole encoded polyline',
+    ],
+    [
+      'a track with characters no polyline holds',
+      { settings, location: { mode: 'simulated', track: `${trackText} `, intervalMs: 1000 } },
+      'location.track holds characters of no encoded polyline',
     ],
     [
       'an interval of zero',
-      { settings, location: { mode: 'simulated', track, intervalMs: 0 } },
+      { settings, location: { mode: 'simulated', track: trackText, intervalMs: 0 } },
       'location.intervalMs is not positive',
     ],
   ])('rejects %s', (_, json, message) => {

@@ -1,5 +1,6 @@
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../geo/geo_point.ts';
 import type { AppSettings } from '../services/settings.ts';
+import { decodeTrack } from './track_text.ts';
 
 /** Where position fixes come from: a replayed track, or the device. */
 export type LocationSource =
@@ -53,21 +54,11 @@ function readLocation(value: unknown): LocationSource {
   const mode = text(members, 'mode', 'location');
   if (mode === 'device') return { mode };
   if (mode !== 'simulated') throw new TypeError(`App settings: unknown location mode "${mode}"`);
-  const track = members.track;
-  if (!Array.isArray(track) || track.length === 0) {
-    throw new TypeError('App settings: location.track is not a list of points');
-  }
+  const track = decodeTrack(text(members, 'track', 'location'));
+  if (track.length === 0) throw new TypeError('App settings: location.track holds no point');
   const intervalMs = finiteNumber(members, 'intervalMs', 'location');
   if (intervalMs <= 0) throw new RangeError('App settings: location.intervalMs is not positive');
-  return {
-    mode,
-    track: track.map((entry: unknown, i) => {
-      const point = object(entry, `location.track[${i}]`);
-      const where = `location.track[${i}]`;
-      return geoPoint(finiteNumber(point, 'lat', where), finiteNumber(point, 'lng', where));
-    }),
-    intervalMs,
-  };
+  return { mode, track, intervalMs };
 }
 
 /** Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default. */
@@ -76,9 +67,12 @@ export function readAppConfig(json: unknown): AppConfig {
   return { settings: readSettings(root.settings), location: readLocation(root.location) };
 }
 
-/** Fetches the settings of this run from the server that served the app. */
+/**
+ * Fetches the settings of this run from the server that served the app. The server lets them be
+ * kept for a short while, so a start soon after the last one reads them from the cache.
+ */
 export async function fetchAppConfig(url = '/app-settings.json'): Promise<AppConfig> {
-  const response = await fetch(url, { cache: 'no-store' });
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
   return readAppConfig(await response.json());
 }

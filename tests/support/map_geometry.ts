@@ -87,3 +87,14 @@ export function straightLineEta(km: number): string {
   const minutes = (km / 40) * 60;
   return `${Math.sign(minutes) * Math.round(Math.abs(minutes))} mins`;
 }
+
+/** The point `metres` from `from` towards compass bearing `degrees` (short distances). */
+export function pointAhead(from: Coordinates, degrees: number, metres: number): Coordinates {
+  const r = (degrees * Math.PI) / 180;
+  return {
+    latitude: from.latitude + (metres * Math.cos(r)) / 111_320,
+    longitude:
+      from.longitude +
+      (metres * Math.sin(r)) / (111_320 * Math.cos((from.latitude * Math.PI) / 180)),
+  };
+}

@@ -20,6 +20,16 @@ export class HeadingTween {
     return this.to;
   }
 
+  /** The angle the present movement started from. */
+  get start(): number {
+    return this.from;
+  }
+
+  /** When the present movement started. */
+  get startedAtMs(): number {
+    return this.startMs;
+  }
+
   /** The angle shown at `nowMs`, in degrees. */
   angleAt(nowMs: number): number {
     const t = (nowMs - this.startMs) / headingTurnMs;

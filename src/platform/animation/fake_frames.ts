@@ -16,6 +16,10 @@ export class FakeFrames implements FrameScheduler {
     this.pending.delete(handle);
   }
 
+  now(): number {
+    return this.timeMs;
+  }
+
   get pendingCount(): number {
     return this.pending.size;
   }

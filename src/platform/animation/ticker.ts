@@ -1,25 +1,39 @@
 /** Display-refresh ticks: requestAnimationFrame in the browser, a controlled clock in tests. */
 export interface FrameScheduler {
+  /** `timeMs` is the frame's time on the clock of `now`. */
   requestFrame(callback: (timeMs: number) => void): number;
   cancelFrame(handle: number): void;
+  /**
+   * The clock the frames are stamped on. In the browser it is also the document timeline's, so an
+   * animation handed to the compositor can start at a frame's time and stay in step with it.
+   */
+  now(): number;
 }
 
 export const browserFrames: FrameScheduler = {
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
+  now: () => performance.now(),
 };
 
-/** Calls its callback once per frame while active, with the milliseconds since it started. */
+/**
+ * Calls its callback once per frame while active, with the milliseconds since it started and the
+ * frame's time.
+ */
 export interface Ticker {
   start(): void;
   stop(): void;
   dispose(): void;
   readonly isActive: boolean;
+  /** The present time on the frames' clock. */
+  now(): number;
 }
+
+export type TickCallback = (elapsedMs: number, frameTimeMs: number) => void;
 
 /** Hands out any number of tickers at once. */
 export interface TickerSource {
-  createTicker(onTick: (elapsedMs: number) => void): Ticker;
+  createTicker(onTick: TickCallback): Ticker;
 }
 
 export class FrameTicker implements Ticker {
@@ -29,12 +43,16 @@ export class FrameTicker implements Ticker {
 
   constructor(
     private readonly frames: FrameScheduler,
-    private readonly onTick: (elapsedMs: number) => void,
+    private readonly onTick: TickCallback,
     private readonly onDispose?: (ticker: FrameTicker) => void,
   ) {}
 
   get isActive(): boolean {
     return this.handle !== null;
+  }
+
+  now(): number {
+    return this.frames.now();
   }
 
   start(): void {
@@ -61,7 +79,7 @@ export class FrameTicker implements Ticker {
     if (this.startTime === null) this.startTime = timeMs;
     // Ask for the next frame first, so a callback that stops the ticker wins.
     this.handle = this.frames.requestFrame(this.frame);
-    this.onTick(timeMs - this.startTime);
+    this.onTick(timeMs - this.startTime, timeMs);
   };
 }
 
@@ -71,7 +89,7 @@ export class OwnedTickerSource implements TickerSource {
 
   constructor(private readonly frames: FrameScheduler) {}
 
-  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+  createTicker(onTick: TickCallback): Ticker {
     const ticker = new FrameTicker(this.frames, onTick, (t) => this.tickers.delete(t));
     this.tickers.add(ticker);
     return ticker;

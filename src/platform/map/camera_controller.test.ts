@@ -3,25 +3,41 @@ import { geoPoint } from '../../geo/geo_point.ts';
 import { fastOutSlowIn, linear } from '../animation/curves.ts';
 import { FakeFrames } from '../animation/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
-import { createMapCameraController } from './camera_controller.ts';
-import type { CameraPosition, CameraSurface } from './map_types.ts';
+import type { Timers } from '../screen/screen.ts';
+import {
+  PATH_STEP_MS,
+  PREVIEW_LIMITS,
+  REDRAW_INTERVAL_MS,
+  createMapCameraController,
+} from './camera_controller.ts';
+import type { CameraPosition, CameraSurface, PlannedCamera } from './map_types.ts';
 import { fromMercator, toMercator } from './web_mercator.ts';
 
 class FakeSurface implements CameraSurface {
   readonly sets: CameraPosition[] = [];
+  /** For each set, whether the map was to be drawn for it. */
+  readonly draws: boolean[] = [];
   /** Every call in order: 'set', 'animating' and 'still'. */
   readonly calls: string[] = [];
   constructor(public camera: CameraPosition) {}
   getCamera(): CameraPosition {
     return this.camera;
   }
-  setCamera(camera: CameraPosition): void {
+  setCamera(camera: CameraPosition, draw: boolean): void {
     this.camera = camera;
     this.sets.push(camera);
+    this.draws.push(draw);
     this.calls.push('set');
   }
   setAnimating(animating: boolean): void {
     this.calls.push(animating ? 'animating' : 'still');
+  }
+  readonly plans: (readonly PlannedCamera[])[] = [];
+  /** Whether it shows a plan by itself. */
+  follows = false;
+  planMoves(path: readonly PlannedCamera[]): boolean {
+    this.plans.push(path);
+    return this.follows && path.length > 0;
   }
   /** The animating and still calls alone. */
   get hints(): string[] {
@@ -31,12 +47,42 @@ class FakeSurface implements CameraSurface {
 
 const start: CameraPosition = { target: geoPoint(48, 11), zoom: 10, rotation: 0 };
 
+/** One-shot timers on the frames' clock: `advance` fires those due before each frame. */
+class FrameClockTimers implements Timers {
+  private pending: { dueMs: number; callback: () => void }[] = [];
+  constructor(private readonly frames: FakeFrames) {}
+  after(ms: number, callback: () => void): () => void {
+    const timer = { dueMs: this.frames.timeMs + Math.max(0, ms), callback };
+    this.pending.push(timer);
+    return () => {
+      this.pending = this.pending.filter((t) => t !== timer);
+    };
+  }
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+  advance(ms: number, step = 16): void {
+    const end = this.frames.timeMs + ms;
+    while (this.frames.timeMs < end) {
+      this.fireDue();
+      this.frames.frame(step);
+    }
+    this.fireDue();
+  }
+  private fireDue(): void {
+    const due = this.pending.filter((t) => t.dueMs <= this.frames.timeMs);
+    this.pending = this.pending.filter((t) => t.dueMs > this.frames.timeMs);
+    for (const timer of due) timer.callback();
+  }
+}
+
 function setup(camera: CameraPosition = start) {
   const frames = new FakeFrames();
-  const controller = createMapCameraController(new OwnedTickerSource(frames));
+  const timers = new FrameClockTimers(frames);
+  const controller = createMapCameraController(new OwnedTickerSource(frames), timers);
   const surface = new FakeSurface(camera);
   controller.attach(surface);
-  return { frames, controller, surface };
+  return { frames, timers, controller, surface };
 }
 
 /** Runs the first frame of freshly started moves (their time 0), then `ms` more in 10 ms steps. */
@@ -108,13 +154,28 @@ describe('camera controller', () => {
     expect(surface.camera.target).toBe(start.target);
   });
 
-  it('interpolates the rotation as a plain number: 350 to 10 turns back through 340', () => {
-    const { frames, controller, surface } = setup({ ...start, rotation: 350 });
-    controller.animateTo({ rotation: 10, durationMs: 1000, curve: linear });
+  it.each([
+    [350, 10, 355, 0],
+    [10, 350, 5, 0],
+    [90, 270, 135, 180],
+    [0, 720 + 30, 7.5, 15],
+  ])('turns the short way from %s to %s: %s at a quarter, %s halfway', (from, to, q, half) => {
+    const { frames, controller, surface } = setup({ ...start, rotation: from });
+    controller.animateTo({ rotation: to, durationMs: 1000, curve: linear });
     run(frames, 250);
-    expect(surface.camera.rotation).toBeCloseTo(265, 9);
-    run(frames, 750);
-    expect(surface.camera.rotation).toBe(10);
+    expect(surface.camera.rotation).toBeCloseTo(q, 9);
+    frames.advance(250, 10);
+    expect(surface.camera.rotation).toBeCloseTo(half, 9);
+    frames.advance(500, 10);
+    expect(surface.camera.rotation).toBe(((to % 360) + 360) % 360);
+  });
+
+  it('counts a target a whole turn away as the present rotation', () => {
+    const { frames, controller, surface } = setup({ ...start, rotation: 10 });
+    controller.animateRotation(370, 500);
+    expect(frames.pendingCount).toBe(0);
+    frames.advance(600);
+    expect(surface.sets).toEqual([]);
   });
 
   it('interpolates the target in Web Mercator metres', () => {
@@ -239,6 +300,213 @@ describe('camera controller', () => {
     frames.frame(10);
     expect(surface.camera.zoom).toBe(3);
     expect(frames.pendingCount).toBe(0);
+  });
+
+  describe('drawing the map', () => {
+    it('shows a move without drawing it, then draws its last frame exactly on the target', () => {
+      const { frames, controller, surface } = setup();
+      const target = geoPoint(48.01, 11.01);
+      controller.animateTo({ target, rotation: 6, durationMs: 500 });
+      run(frames, 500);
+      expect(surface.draws.length).toBeGreaterThan(10);
+      expect(surface.draws.slice(0, -1)).not.toContain(true);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)).toEqual({ target, zoom: 10, rotation: 6 });
+    });
+
+    it('draws at a modest rate through a run that fresh moves keep going, and at its end', () => {
+      const { frames, controller, surface } = setup();
+      const drawnAt: number[] = [];
+      const setCamera = surface.setCamera.bind(surface);
+      surface.setCamera = (camera, draw) => {
+        if (draw) drawnAt.push(frames.timeMs);
+        setCamera(camera, draw);
+      };
+      // A fix every 100 ms for 3 s, each starting a 500 ms move, as follow mode does.
+      for (let i = 1; i <= 30; i++) {
+        controller.animateTo({
+          target: geoPoint(48 + i * 1e-4, 11),
+          rotation: i / 5,
+          durationMs: 500,
+        });
+        frames.advance(100, 10);
+      }
+      frames.advance(600, 10);
+      expect(frames.pendingCount).toBe(0);
+      // The run's first frame came 10 ms after the first move was asked for.
+      const during = [10, ...drawnAt.slice(0, -1)];
+      const gaps = during.slice(1).map((t, i) => t - during[i]);
+      expect(gaps.length).toBe(Math.floor(3000 / REDRAW_INTERVAL_MS));
+      for (const gap of gaps) {
+        expect(gap).toBeGreaterThanOrEqual(REDRAW_INTERVAL_MS);
+        expect(gap).toBeLessThan(REDRAW_INTERVAL_MS + 20);
+      }
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.camera.rotation).toBe(6);
+    });
+
+    it('draws the end of a move whose curve arrived early, though that frame changes nothing', () => {
+      const { frames, controller, surface } = setup();
+      const early = (t: number) => Math.min(1, 2 * t);
+      controller.animateTo({ zoom: 10.4, durationMs: 400, curve: early });
+      run(frames, 400);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)?.zoom).toBe(10.4);
+      expect(surface.draws.filter(Boolean)).toHaveLength(1);
+    });
+
+    // The limits are 8 degrees, half a zoom level and 96 px; 96 px at zoom 10 on the equator is
+    // 0.132 degrees of longitude.
+    it.each([
+      ['a turn', { rotation: 7.2 }, { rotation: 9.6 }],
+      ['a turn back through north', { rotation: 352.8 }, { rotation: 350.4 }],
+      ['a zoom', { zoom: 10.45 }, { zoom: 10.6 }],
+      ['a pan', { target: geoPoint(0, 0.119) }, { target: geoPoint(0, 0.158) }],
+    ])('draws as it goes once %s drifts past its limit from the drawing', (_name, within, past) => {
+      expect(PREVIEW_LIMITS).toEqual({ turnDeg: 8, zoom: 0.5, panPx: 96 });
+      for (const [targets, drawsMidway] of [
+        [within, false],
+        [past, true],
+      ] as const) {
+        const { frames, controller, surface } = setup({ ...start, target: geoPoint(0, 0) });
+        controller.animateTo({ ...targets, durationMs: 200, curve: linear });
+        run(frames, 200);
+        expect(surface.draws.slice(0, -1).includes(true)).toBe(drawsMidway);
+      }
+    });
+
+    it.each([
+      ['stopAll', (c: ReturnType<typeof setup>['controller']) => c.stopAll()],
+      [
+        'attaching another surface',
+        (c: ReturnType<typeof setup>['controller']) => c.attach(new FakeSurface(start)),
+      ],
+    ] as const)('draws the camera shown on %s', (_name, end) => {
+      const { frames, controller, surface } = setup();
+      controller.animateRotation(90, 1000);
+      run(frames, 300);
+      const shown = surface.camera;
+      expect(surface.draws.at(-1)).toBe(false);
+      end(controller);
+      expect(surface.draws.at(-1)).toBe(true);
+      expect(surface.sets.at(-1)).toBe(shown);
+      const sets = surface.sets.length;
+      controller.stopAll();
+      expect(surface.sets).toHaveLength(sets);
+    });
+  });
+
+  describe('planning the moves', () => {
+    it('plans each frame to the end of the moves, as the frames then set them', () => {
+      const { frames, controller, surface } = setup();
+      const target = geoPoint(48.002, 11.003);
+      controller.animateTo({ target, rotation: 5, durationMs: 500 });
+      frames.frame(16);
+      expect(surface.plans).toHaveLength(1);
+      const [plan] = surface.plans;
+      expect(plan[0]).toEqual({ timeMs: 16, camera: start });
+      expect(plan.slice(1).map((p) => p.timeMs - plan[0].timeMs)).toEqual(
+        plan.slice(1).map((_p, i) => Math.min(500, (i + 1) * PATH_STEP_MS)),
+      );
+      expect(plan.at(-1)?.camera).toEqual({ target, zoom: 10, rotation: 5 });
+      // Frames every 16 ms meet every planned camera.
+      const setAt = new Map<number, CameraPosition>();
+      const setCamera = surface.setCamera.bind(surface);
+      surface.setCamera = (camera, draw) => {
+        setAt.set(frames.timeMs, camera);
+        setCamera(camera, draw);
+      };
+      frames.advance(500, 16);
+      for (const { timeMs, camera } of plan.slice(1)) {
+        const set = setAt.get(timeMs);
+        expect(set?.target.lat).toBeCloseTo(camera.target.lat, 12);
+        expect(set?.target.lng).toBeCloseTo(camera.target.lng, 12);
+        expect(set?.rotation).toBeCloseTo(camera.rotation, 12);
+      }
+      // The run is over: its plan ends.
+      expect(surface.plans.at(-1)).toEqual([]);
+    });
+
+    it('plans anew when a move starts beside running ones, from where the camera is', () => {
+      const { frames, controller, surface } = setup();
+      controller.animateTo({ rotation: 6, durationMs: 1000, curve: linear });
+      run(frames, 500);
+      controller.animateTo({ zoom: 10.4, durationMs: 200, curve: linear });
+      frames.frame(10);
+      expect(surface.plans).toHaveLength(2);
+      const plan = surface.plans[1];
+      expect(plan[0].camera.rotation).toBeCloseTo(3.06, 9);
+      expect(plan.at(-1)?.camera).toEqual({ target: start.target, zoom: 10.4, rotation: 6 });
+      expect(plan.at(-1)!.timeMs - plan[0].timeMs).toBeCloseTo(490, 9);
+    });
+
+    describe('with a surface that shows the plan by itself', () => {
+      it('asks for no frames until the end of a move, which it draws on the target', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        const target = geoPoint(48.001, 11.001);
+        controller.animateTo({ target, rotation: 4, durationMs: 500 });
+        timers.advance(16);
+        expect(frames.pendingCount).toBe(0);
+        expect(timers.pendingCount).toBe(1);
+        timers.advance(600);
+        expect(surface.sets).toEqual([{ target, zoom: 10, rotation: 4 }]);
+        expect(surface.draws).toEqual([true]);
+        expect(frames.pendingCount + timers.pendingCount).toBe(0);
+      });
+
+      it('wakes to draw at the redraw interval through a run that fresh moves keep going', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        const drawnAt: number[] = [];
+        const setCamera = surface.setCamera.bind(surface);
+        surface.setCamera = (camera, draw) => {
+          if (draw) drawnAt.push(frames.timeMs);
+          setCamera(camera, draw);
+        };
+        for (let i = 1; i <= 20; i++) {
+          controller.animateTo({ target: geoPoint(48 + i * 1e-5, 11), durationMs: 500 });
+          timers.advance(100);
+        }
+        timers.advance(600);
+        // A frame for each new move, and one for each drawing: none in between.
+        expect(surface.sets.length).toBeLessThanOrEqual(20 + drawnAt.length);
+        const gaps = drawnAt.slice(1, -1).map((t, i) => t - drawnAt[i]);
+        for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(REDRAW_INTERVAL_MS);
+        expect(drawnAt.length).toBeLessThanOrEqual(Math.ceil(2600 / REDRAW_INTERVAL_MS) + 1);
+        expect(surface.camera.target.lat).toBe(48 + 20 * 1e-5);
+      });
+
+      it('wakes to draw where the plan drifts past a limit from the drawing', () => {
+        const { timers, controller, surface } = setup();
+        surface.follows = true;
+        controller.animateTo({ rotation: 30, durationMs: 600, curve: linear });
+        timers.advance(800);
+        expect(surface.draws.every(Boolean)).toBe(true);
+        const turns = surface.sets.map((c) => c.rotation);
+        expect(turns.length).toBeGreaterThanOrEqual(3);
+        // Each drawing a little past the limit from the one before (a plan step and a frame
+        // late), and the end.
+        const steps = turns.map((turn, i) => turn - (i === 0 ? 0 : turns[i - 1]));
+        for (const step of steps.slice(0, -1)) {
+          expect(step).toBeGreaterThan(PREVIEW_LIMITS.turnDeg);
+          expect(step).toBeLessThanOrEqual(PREVIEW_LIMITS.turnDeg + 3);
+        }
+        expect(turns.at(-1)).toBe(30);
+      });
+
+      it('starts a move made while it sleeps from the camera shown at that time', () => {
+        const { frames, timers, controller, surface } = setup();
+        surface.follows = true;
+        controller.animateTo({ rotation: 6, durationMs: 1000, curve: linear });
+        timers.advance(16);
+        frames.timeMs += 500;
+        controller.animateRotation(0, 100);
+        timers.advance(16);
+        // 500 ms into the first move; the new one shows its start values on its first frame.
+        expect(surface.plans.at(-1)?.[0].camera.rotation).toBeCloseTo(3, 9);
+      });
+    });
   });
 
   describe('telling the surface that it is animated', () => {

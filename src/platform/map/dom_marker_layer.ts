@@ -2,6 +2,7 @@ import type { FrameState } from 'ol/Map.js';
 import Layer from 'ol/layer/Layer.js';
 import { apply as applyTransform } from 'ol/transform.js';
 import { Fragment, h, render } from 'preact';
+import type { PreviewMotion } from './map_preview.ts';
 import type { MapMarker } from './map_types.ts';
 import { WORLD_WIDTH, toMercator } from './web_mercator.ts';
 
@@ -19,6 +20,41 @@ interface MarkerView {
   readonly isControl: boolean;
   /** The styles last written, so that a box that stays put costs no style change. */
   readonly written: { transform: string; zIndex: string; width: number; height: number };
+  /** The host's counter-motion to a preview's, while one runs. */
+  counter: Animation | null;
+}
+
+const STILL: PreviewMotion = {
+  startMs: 0,
+  durationMs: 0,
+  frames: [{ offset: 0, turn: 0, scale: 1 }],
+};
+
+/**
+ * Undoes on a box's content what a preview's motion does to it beyond moving it: its scale, and
+ * for an upright box its turn. A motion along a path is undone along the same path, on the
+ * compositor too.
+ */
+function counterMove(view: MarkerView, upright: boolean, motion: PreviewMotion): void {
+  view.counter?.cancel();
+  view.counter = null;
+  const transforms = motion.frames.map(({ turn, scale }) => {
+    const parts = [];
+    if (upright && turn !== 0) parts.push(`rotate(${-turn}rad)`);
+    if (scale !== 1) parts.push(`scale(${1 / scale})`);
+    return parts.join(' ');
+  });
+  const end = transforms[transforms.length - 1];
+  if (view.host.style.transform !== end) view.host.style.transform = end;
+  if (transforms.every((transform) => transform === end)) return;
+  view.counter = view.host.animate(
+    transforms.map((transform, i) => ({
+      transform: transform === '' ? 'none' : transform,
+      offset: motion.frames[i].offset,
+    })),
+    { duration: motion.durationMs, easing: 'linear', fill: 'both' },
+  );
+  view.counter.startTime = motion.startMs;
 }
 
 /**
@@ -33,6 +69,8 @@ export class DomMarkerLayer {
   private readonly entries = new Map<string, MarkerEntry>();
   /** The frame the map rendered last; markers of a rebuild are placed by it at once. */
   private lastFrame: FrameState | null = null;
+  /** How a preview moves the drawn map on the screen (see MapPreview): boxes undo it. */
+  private motion: PreviewMotion = STILL;
 
   constructor(zIndex: number) {
     const element = document.createElement('div');
@@ -92,6 +130,17 @@ export class DomMarkerLayer {
     else this.place(this.lastFrame);
   }
 
+  /**
+   * Takes the motion by which the drawn map is being moved on the screen. The boxes move with the
+   * map, but their contents keep their size, and upright ones their orientation on the screen.
+   */
+  setPreviewMotion(motion: PreviewMotion): void {
+    this.motion = motion;
+    for (const entry of this.entries.values()) {
+      if (entry.view !== null) counterMove(entry.view, entry.marker.upright, motion);
+    }
+  }
+
   dispose(): void {
     for (const entry of this.entries.values()) dropView(entry);
     this.entries.clear();
@@ -128,6 +177,7 @@ export class DomMarkerLayer {
         // In list order, so that readers and tab order follow the drawing order.
         this.element.insertBefore(entry.view.box, this.nextLiveBox(index));
         renderContent(entry.view, marker);
+        counterMove(entry.view, marker.upright, this.motion);
       }
       const transform =
         `translate(${px - marker.width / 2}px, ${py - marker.height / 2}px)` +
@@ -164,6 +214,9 @@ function createView(marker: MapMarker): MarkerView {
     color: 'inherit',
     transformOrigin: '50% 50%',
     pointerEvents: control ? 'auto' : 'none',
+    // Each box is moved on the compositor: placing it paints nothing, so the drawn map beside it
+    // in the same layer is not painted again either.
+    willChange: 'transform',
   });
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'relative', width: '100%', height: '100%' });
@@ -173,6 +226,7 @@ function createView(marker: MapMarker): MarkerView {
     host,
     isControl: control,
     written: { transform: '', zIndex: '', width: -1, height: -1 },
+    counter: null,
   };
   if (box instanceof HTMLButtonElement) {
     box.type = 'button';
@@ -218,6 +272,7 @@ function renderContent(view: MarkerView, marker: MapMarker): void {
 
 function dropView(entry: MarkerEntry): void {
   if (entry.view === null) return;
+  entry.view.counter?.cancel();
   render(null, entry.view.host);
   entry.view.box.remove();
   entry.view = null;

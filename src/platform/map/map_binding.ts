@@ -2,6 +2,7 @@ import type OlMap from 'ol/Map.js';
 import { DomMarkerLayer } from './dom_marker_layer.ts';
 import { LineLayer } from './line_layer.ts';
 import type { MapCameraController, MapViewProps } from './map_types.ts';
+import { MapPreview } from './map_preview.ts';
 import { createOlMap } from './ol_map_factory.ts';
 import { browserTimers } from '../screen/timers.ts';
 import { TileRetry } from './tile_retry.ts';
@@ -11,6 +12,9 @@ import { ViewCameraSurface } from './view_camera_surface.ts';
 const LINES_Z_INDEX = 1000;
 const TOP_MARKERS_Z_INDEX = 1001;
 
+/** Events with which the user's gestures on the map begin. */
+const GESTURE_STARTS = ['pointerdown', 'wheel', 'keydown'] as const;
+
 /**
  * One OpenLayers map behind a map view: made once from the first description, then brought up
  * to date with each rebuild's markers and lines. The camera is never set from a description.
@@ -18,6 +22,8 @@ const TOP_MARKERS_Z_INDEX = 1001;
 export class MapBinding {
   private readonly map: OlMap;
   private readonly surface: ViewCameraSurface;
+  private readonly preview: MapPreview;
+  private readonly target: HTMLElement;
   private readonly markerLayers: DomMarkerLayer[] = [];
   private readonly lineLayer = new LineLayer(LINES_Z_INDEX);
   private readonly topMarkers = new DomMarkerLayer(TOP_MARKERS_Z_INDEX);
@@ -39,11 +45,19 @@ export class MapBinding {
     });
     this.map.addLayer(this.lineLayer.layer);
     this.map.addLayer(this.topMarkers.layer);
+    this.preview = new MapPreview(this.map, (motion) => {
+      for (const layer of [...this.markerLayers, this.topMarkers]) layer.setPreviewMotion(motion);
+    });
     this.surface = new ViewCameraSurface(
       this.map.getView(),
       (camera, byGesture) => this.props.onCameraMoved(camera, byGesture),
       () => this.controller.stopAll(),
+      this.preview,
     );
+    // Before the map's own handlers see it (capture on an ancestor), so that a gesture starts from
+    // the camera on the screen.
+    this.target = target;
+    for (const type of GESTURE_STARTS) target.addEventListener(type, this.commit, true);
     this.controller.attach(this.surface);
     this.apply(props);
   }
@@ -76,9 +90,13 @@ export class MapBinding {
     this.topMarkers.setMarkers(props.topMarkers);
   }
 
+  private readonly commit = (): void => this.surface.commit();
+
   dispose(): void {
+    for (const type of GESTURE_STARTS) this.target.removeEventListener(type, this.commit, true);
     this.controller.stopAll();
     this.surface.dispose();
+    this.preview.dispose();
     for (const layer of this.markerLayers) layer.dispose();
     this.topMarkers.dispose();
     this.lineLayer.dispose();

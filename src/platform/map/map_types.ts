@@ -11,14 +11,33 @@ export interface CameraPosition {
 
 /** What the camera controller drives: the map view's camera, set without the gesture flag. */
 export interface CameraSurface {
+  /** The camera as last set (or as the user left it), whether drawn yet or not. */
   getCamera(): CameraPosition;
-  setCamera(camera: CameraPosition): void;
+  /**
+   * Sets the camera. With `draw` off the map need not be drawn anew for it: the surface may show
+   * it by moving the map drawn last (on the compositor), with its markers and lines. With `draw`
+   * on, the map is drawn at this camera.
+   */
+  setCamera(camera: CameraPosition, draw: boolean): void;
+  /**
+   * The cameras the running moves will set, frame by frame on the frames' clock, if no other
+   * move starts: the surface may show them by itself (on the compositor) rather than at each
+   * `setCamera`; true when it does, and then needs no `setCamera` until the map is to be drawn.
+   * An empty plan ends the last one.
+   */
+  planMoves(path: readonly PlannedCamera[]): boolean;
   /**
    * Told when the controller starts animating the zoom and when no running move changes it any
    * more, so that the map renders as during an animation (no tile loads for the zoom levels it
    * passes through). Calls alternate: true, false, true, ...
    */
   setAnimating(animating: boolean): void;
+}
+
+/** A camera the running moves will set at `timeMs`, on the frames' clock. */
+export interface PlannedCamera {
+  readonly timeMs: number;
+  readonly camera: CameraPosition;
 }
 
 export interface AnimateToOptions {

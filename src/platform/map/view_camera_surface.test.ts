@@ -3,10 +3,15 @@ import ViewHint from 'ol/ViewHint.js';
 import { describe, expect, it, vi } from 'vitest';
 import { geoPoint } from '../../geo/geo_point.ts';
 import type { CameraPosition } from './map_types.ts';
+import type { ViewPose } from './map_preview.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
 import { toMercator } from './web_mercator.ts';
 
-function setup() {
+function setup(
+  shown?: ViewPose[],
+  followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [],
+  clock = { nowMs: 0 },
+) {
   const view = new View({
     center: toMercator(geoPoint(48, 11)),
     zoom: 12,
@@ -18,6 +23,10 @@ function setup() {
     view,
     (camera, byGesture) => moves.push({ camera, byGesture }),
     () => gestures++,
+    shown === undefined
+      ? undefined
+      : { show: (pose) => shown.push(pose), follow: (path) => followed.push(path) },
+    () => clock.nowMs,
   );
   return { view, surface, moves, gestures: () => gestures };
 }
@@ -46,7 +55,7 @@ describe('camera surface on an OpenLayers view', () => {
 
   it('sets the whole camera with one notification, not by gesture', () => {
     const { view, surface, moves, gestures } = setup();
-    surface.setCamera({ target: geoPoint(50, 8), zoom: 14.5, rotation: 30 });
+    surface.setCamera({ target: geoPoint(50, 8), zoom: 14.5, rotation: 30 }, true);
     expect(moves).toHaveLength(1);
     expect(moves[0].byGesture).toBe(false);
     expect(moves[0].camera.zoom).toBeCloseTo(14.5, 9);
@@ -73,7 +82,7 @@ describe('camera surface on an OpenLayers view', () => {
     const { view, surface } = setup();
     view.animate({ zoom: 3, duration: 10_000 });
     expect(view.getAnimating()).toBe(true);
-    surface.setCamera({ target: geoPoint(1, 1), zoom: 9, rotation: 0 });
+    surface.setCamera({ target: geoPoint(1, 1), zoom: 9, rotation: 0 }, true);
     expect(view.getAnimating()).toBe(false);
     vi.unstubAllGlobals();
   });
@@ -94,8 +103,8 @@ describe('camera surface on an OpenLayers view', () => {
       surface.setAnimating(true);
       surface.setAnimating(true);
       expect(animatingHint(view)).toBe(1);
-      surface.setCamera(camera);
-      surface.setCamera({ ...camera, zoom: 15 });
+      surface.setCamera(camera, true);
+      surface.setCamera({ ...camera, zoom: 15 }, true);
       expect(animatingHint(view)).toBe(1);
       expect(view.getZoom()).toBeCloseTo(15, 9);
       expect(gestures()).toBe(0);
@@ -133,7 +142,7 @@ describe('camera surface on an OpenLayers view', () => {
       view.animate({ zoom: 3, duration: 10_000 });
       surface.setAnimating(true);
       expect(animatingHint(view)).toBe(2);
-      surface.setCamera(camera);
+      surface.setCamera(camera, true);
       expect(animatingHint(view)).toBe(1);
       surface.setAnimating(false);
       expect(view.getAnimating()).toBe(false);
@@ -145,6 +154,110 @@ describe('camera surface on an OpenLayers view', () => {
       surface.setAnimating(true);
       surface.dispose();
       expect(animatingHint(view)).toBe(0);
+    });
+  });
+
+  describe('with a preview', () => {
+    const camera = { target: geoPoint(48.001, 11.002), zoom: 12.5, rotation: 30 };
+    const poseOf = (c: CameraPosition, view: View): ViewPose => ({
+      center: toMercator(c.target),
+      resolution: view.getResolutionForZoom(c.zoom),
+      rotation: (-c.rotation * Math.PI) / 180,
+    });
+
+    it('shows a camera set without drawing through the preview and leaves the view alone', () => {
+      const shown: ViewPose[] = [];
+      const { view, surface, moves, gestures } = setup(shown);
+      const before = view.getCenter();
+      surface.setCamera(camera, false);
+      expect(view.getCenter()).toEqual(before);
+      expect(view.getZoom()).toBe(12);
+      expect(surface.getCamera()).toBe(camera);
+      expect(shown).toEqual([poseOf(camera, view)]);
+      expect(moves).toEqual([{ camera, byGesture: false }]);
+      expect(gestures()).toBe(0);
+    });
+
+    it.each([
+      ['a draw', (surface: ViewCameraSurface) => surface.setCamera(camera, true)],
+      ['a commit', (surface: ViewCameraSurface) => surface.commit()],
+    ])('sets the view on %s and shows it moved there until it is drawn', (_name, draw) => {
+      const shown: ViewPose[] = [];
+      const { view, surface, gestures } = setup(shown);
+      surface.setCamera(camera, false);
+      draw(surface);
+      expect(view.getZoom()).toBeCloseTo(12.5, 9);
+      expect(surface.getCamera().rotation).toBeCloseTo(30, 9);
+      expect(shown.at(-1)).toEqual(poseOf(camera, view));
+      expect(gestures()).toBe(0);
+      const count = shown.length;
+      surface.commit();
+      expect(shown).toHaveLength(count);
+    });
+
+    it('lets a gesture that came without a commit move the map as drawn', () => {
+      const shown: ViewPose[] = [];
+      const { view, surface, moves, gestures } = setup(shown);
+      surface.setCamera(camera, false);
+      view.setRotation(0.5);
+      expect(gestures()).toBe(1);
+      expect(surface.getCamera().zoom).toBeCloseTo(12, 9);
+      expect(shown.at(-1)).toEqual({
+        center: view.getCenter(),
+        resolution: view.getResolution(),
+        rotation: 0.5,
+      });
+      expect(moves.at(-1)?.byGesture).toBe(true);
+    });
+
+    it('hands a plan of the moves to the preview, which then needs no camera shown', () => {
+      const shown: ViewPose[] = [];
+      const followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [];
+      const { view, surface } = setup(shown, followed);
+      const later = { ...camera, rotation: 40 };
+      const plan = [
+        { timeMs: 100, camera },
+        { timeMs: 132, camera: later },
+      ];
+      expect(surface.planMoves(plan)).toBe(true);
+      expect(followed).toEqual([
+        plan.map((p) => ({ timeMs: p.timeMs, pose: poseOf(p.camera, view) })),
+      ]);
+      surface.setCamera(camera, false);
+      expect(shown).toEqual([]);
+      expect(surface.planMoves([])).toBe(false);
+      expect(shown).toEqual([poseOf(camera, view)]);
+    });
+
+    it.each([
+      [90, 12],
+      [110, 12.5],
+      [140, 13],
+    ])('commits, at %s ms, the planned camera due by then (zoom %s)', (nowMs, zoom) => {
+      const shown: ViewPose[] = [];
+      const clock = { nowMs: 0 };
+      const { view, surface, gestures } = setup(shown, [], clock);
+      surface.planMoves([
+        { timeMs: 100, camera: { ...camera, zoom: 12 } },
+        { timeMs: 110, camera: { ...camera, zoom: 12.5 } },
+        { timeMs: 130, camera: { ...camera, zoom: 13 } },
+      ]);
+      clock.nowMs = nowMs;
+      surface.commit();
+      expect(view.getZoom()).toBeCloseTo(zoom, 9);
+      expect(shown.at(-1)).toEqual(poseOf({ ...camera, zoom }, view));
+      expect(gestures()).toBe(0);
+    });
+
+    it('takes no plan without a preview', () => {
+      const { surface } = setup();
+      expect(surface.planMoves([{ timeMs: 0, camera }])).toBe(false);
+    });
+
+    it('sets the view at once for a camera set without drawing when it has no preview', () => {
+      const { view, surface } = setup();
+      surface.setCamera(camera, false);
+      expect(view.getZoom()).toBeCloseTo(12.5, 9);
     });
   });
 });

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import {
   OwnedTickerSource,
   type FrameScheduler,
+  type TickCallback,
   type Ticker,
   type TickerSource,
 } from '../animation/ticker.ts';
@@ -80,7 +81,7 @@ export abstract class ScreenState<Result = unknown> implements TickerSource {
     this.isMounted = false;
   }
 
-  createTicker(onTick: (elapsedMs: number) => void): Ticker {
+  createTicker(onTick: TickCallback): Ticker {
     return this.tickers.createTicker(onTick);
   }
 
