@@ -9,6 +9,7 @@ import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
+import { MONTEVIDEO } from './region/region.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
@@ -79,13 +80,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
   // The workers load their copy of the data alongside the main thread's.
   const offlineMode = config.relay === null;
+  const region = MONTEVIDEO;
   const pool: DirectionsPool | undefined =
     offlineMode && config.routeWorkers > 0
-      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue })
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
       : undefined;
   const drawing: TilePool | undefined =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE })
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
       : undefined;
   // Live workers would keep the process running after a failed start.
   const closePools = async () => void (await Promise.all([pool?.close(), drawing?.close()]));
@@ -96,14 +98,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const offline = needsOffline ? await loadOfflineMapsService().catch(closingPools) : null;
+  const offline = needsOffline ? await loadOfflineMapsService(region).catch(closingPools) : null;
   await staticFiles.ready;
 
   let maps: MapsBackend;
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
-    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, pool: drawing });
+    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, region, pool: drawing });
     maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {

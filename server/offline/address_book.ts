@@ -1,5 +1,6 @@
 import type { LocalPlane } from './local_plane.ts';
-import { type OsmTileFeature, type PixelWorld, pixelToLngLat } from './mvt_source.ts';
+import type { OsmTileFeature } from './mvt_source.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { SpatialGrid } from './spatial_grid.ts';
 
 /** Street addresses ("Sarandí 675") of the address points of the data, found by position. */

@@ -1,15 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { PbfReader } from 'pbf';
 import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
-
-/** The bundled OpenStreetMap extract of Montevideo: eight z12 tiles, one layer "osm". */
-export const MONTEVIDEO_TILE_DIR = join(
-  dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')),
-  'real-world',
-  'osm-qa-montevideo',
-);
+import type { PixelWorld } from '../region/projection.ts';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
@@ -39,12 +32,6 @@ export interface OsmTileFeature {
   geometry(): number[][];
 }
 
-/** World pixel space of the tiles: its size and the extent of one tile. */
-export interface PixelWorld {
-  readonly worldSize: number;
-  readonly extent: number;
-}
-
 export interface TileSet {
   readonly world: PixelWorld;
   forEachFeature(visit: (feature: OsmTileFeature) => void): void;
@@ -53,7 +40,7 @@ export interface TileSet {
 const TILE_NAME = /^(\d+)-(\d+)-(\d+)\.mvt$/;
 
 /** Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent. */
-export function openTileSet(dir: string = MONTEVIDEO_TILE_DIR): TileSet {
+export function openTileSet(dir: string): TileSet {
   const tiles: { x: number; y: number; tile: VectorTile }[] = [];
   let zoom = -1;
   let extent = -1;
@@ -242,12 +229,4 @@ export function clipRing(flat: number[], extent: number): number[] {
     if (points.length === 0) break;
   }
   return points;
-}
-
-/** Longitude and latitude of a world pixel position (spherical Web Mercator). */
-export function pixelToLngLat(world: PixelWorld, x: number, y: number): [number, number] {
-  const lng = (x / world.worldSize) * 360 - 180;
-  const n = Math.PI * (1 - (2 * y) / world.worldSize);
-  const lat = (Math.atan(Math.sinh(n)) * 180) / Math.PI;
-  return [lng, lat];
 }

@@ -1,17 +1,10 @@
 import { firstHouseNumber } from './address_book.ts';
 import type { LocalPlane } from './local_plane.ts';
-import {
-  GEOM_LINE,
-  GEOM_POLYGON,
-  type OsmTileFeature,
-  type PixelWorld,
-  pixelToLngLat,
-} from './mvt_source.ts';
+import { GEOM_LINE, GEOM_POLYGON, type OsmTileFeature } from './mvt_source.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
+import type { PlaceNames } from '../region/region.ts';
 import { compareText, foldText } from './text_fold.ts';
-
-export const CITY = 'Montevideo';
-export const COUNTRY = 'Uruguay';
 
 /** A place one can search for: a point of interest, an area or a street. */
 export interface Place {
@@ -30,9 +23,9 @@ export interface Place {
 }
 
 /** Name, street or area, city and country, joined by ", ", without repeats. */
-export function addressParts(place: Pick<Place, 'name' | 'locality'>): string[] {
+export function addressParts(place: Pick<Place, 'name' | 'locality'>, names: PlaceNames): string[] {
   const parts: string[] = [];
-  for (const part of [place.name, place.locality, CITY, COUNTRY]) {
+  for (const part of [place.name, place.locality, names.city, names.country]) {
     if (part !== '' && !parts.some((p) => foldText(p) === foldText(part))) parts.push(part);
   }
   return parts;

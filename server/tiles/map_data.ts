@@ -9,7 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { MONTEVIDEO_TILE_DIR } from '../offline/mvt_source.ts';
+import { MONTEVIDEO, type Region } from '../region/region.ts';
 import { featureKind, type FeatureKind } from './feature_kinds.ts';
 
 export const SOURCE_ZOOM = 12;
@@ -130,8 +130,10 @@ function readSource(file: string, sx: number, sy: number, out: RawFeature[]): vo
   }
 }
 
-export function loadMapData(dir: string = MONTEVIDEO_TILE_DIR): MapData {
+export function loadMapData(region: Region = MONTEVIDEO): MapData {
   const started = performance.now();
+  if (region.source.kind !== 'vector-tiles') throw new Error('only vector tiles are read here');
+  const { dir } = region.source;
   const raw: RawFeature[] = [];
   const sources: SourceTile[] = [];
   for (const file of readdirSync(dir).sort()) {

@@ -9,6 +9,7 @@ import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { WATER } from './map_style.ts';
 import type { PixelWindow } from './pixel_window.ts';
+import type { SeaRule } from '../region/region.ts';
 
 /** Grid cells per source tile side: about 16 m per cell at Montevideo's latitude. */
 const CELLS_PER_SOURCE = 512;
@@ -137,7 +138,8 @@ function boxBlur(source: Uint8Array, width: number, height: number, radius: numb
   return out;
 }
 
-export function buildSeaMask(data: MapData): SeaMask {
+export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
+  if (rule.kind === 'none') return null;
   const started = performance.now();
   const cellsPerWorld = 2 ** SOURCE_ZOOM * CELLS_PER_SOURCE;
   const toCell = (v: number) => v * cellsPerWorld;
