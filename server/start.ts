@@ -9,7 +9,8 @@ import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
-import { MONTEVIDEO } from './region/region.ts';
+import { readMapModel } from './region/read_model.ts';
+import { MONTEVIDEO, type Region } from './region/region.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
@@ -63,6 +64,10 @@ function listen(server: Server, host: string, port: number): Promise<AddressInfo
   });
 }
 
+async function readModel(region: Region) {
+  return readMapModel(region);
+}
+
 function urlHost(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
@@ -98,14 +103,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const offline = needsOffline ? await loadOfflineMapsService(region).catch(closingPools) : null;
+  // One reading of the region's data feeds the maps service and the tiles of this thread.
+  const model = needsOffline ? await readModel(region).catch(closingPools) : null;
+  const offline = model ? await loadOfflineMapsService(region, model).catch(closingPools) : null;
   await staticFiles.ready;
 
   let maps: MapsBackend;
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
-    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, region, pool: drawing });
+    const rendered = offlineTiles({
+      cacheBytes: config.tileCacheBytes,
+      region,
+      model: model!,
+      pool: drawing,
+    });
     maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {

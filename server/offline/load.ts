@@ -1,7 +1,6 @@
 import { AddressBook } from './address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from './local_plane.ts';
-import { GEOM_LINE, openTileSet } from './mvt_source.ts';
 import type { OfflineMapsService } from './offline_service.ts';
 import { type Place, PlaceCollector } from './place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
@@ -11,6 +10,8 @@ import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
 import { RouteSearch } from './route_search.ts';
 import { simulateTrack } from './simulated_track.ts';
+import { GEOM_LINE, type MapModel } from '../region/map_model.ts';
+import { readMapModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, STOP_WORDS } from '../region/region.ts';
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
@@ -34,15 +35,15 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
  */
 export async function loadOfflineMapsService(
   region: Region = MONTEVIDEO,
+  model?: MapModel,
 ): Promise<LoadedOfflineMapsService> {
   const started = performance.now();
-  if (region.source.kind !== 'vector-tiles') throw new Error('only vector tiles are read here');
-  const tiles = openTileSet(region.source.dir);
+  const data = model ?? readMapModel(region);
   const plane = new LocalPlane(region.centre.lat, region.centre.lng);
-  const roads = new RoadGraphBuilder(tiles.world, plane);
-  const collector = new PlaceCollector(tiles.world, plane);
-  const addresses = new AddressBook(tiles.world, plane);
-  tiles.forEachFeature((feature) => {
+  const roads = new RoadGraphBuilder(data.world, plane);
+  const collector = new PlaceCollector(data.world, plane);
+  const addresses = new AddressBook(data.world, plane);
+  data.forEachFeature((feature) => {
     if (feature.geomType === GEOM_LINE) {
       const road = readCarRoad((key) => feature.tag(key));
       if (road) {

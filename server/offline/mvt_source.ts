@@ -2,45 +2,25 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PbfReader } from 'pbf';
 import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
-import type { PixelWorld } from '../region/projection.ts';
+import {
+  COVERAGE_ZOOM,
+  type CoverageTile,
+  GEOM_POINT,
+  GEOM_POLYGON,
+  type MapModel,
+  type ModelFeature,
+} from '../region/map_model.ts';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
-export type OsmType = 'node' | 'way' | 'relation';
-
-/** Geometry kinds of the vector tile format. */
-export const GEOM_POINT = 1;
-export const GEOM_LINE = 2;
-export const GEOM_POLYGON = 3;
-
-/** One feature of one tile, its geometry still undecoded. */
-export interface OsmTileFeature {
-  readonly osmType: OsmType;
-  readonly osmId: number;
-  readonly geomType: number;
-  /** The value of one OSM tag as text. */
-  tag(key: string): string | undefined;
-  /** Whether the feature has any of the tags. */
-  hasAnyTag(keys: readonly string[]): boolean;
-  tagKeys(): string[];
-  /**
-   * The geometry in world pixel coordinates (tile index × extent + tile pixel), so that points
-   * shared by neighbouring tiles get the same numbers. Parts are cut to the tile's own square:
-   * whatever lies in the buffer beyond it belongs to the neighbour. Each part is a flat list
-   * x0, y0, x1, y1, ...
-   */
-  geometry(): number[][];
-}
-
-export interface TileSet {
-  readonly world: PixelWorld;
-  forEachFeature(visit: (feature: OsmTileFeature) => void): void;
-}
-
 const TILE_NAME = /^(\d+)-(\d+)-(\d+)\.mvt$/;
 
-/** Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent. */
-export function openTileSet(dir: string): TileSet {
+/**
+ * Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent, as a map model.
+ * World pixels are tile index × extent + tile pixel; each tile's features are cut to its own
+ * square, since whatever lies in the buffer beyond it belongs to the neighbour.
+ */
+export function openTileSet(dir: string): MapModel {
   const tiles: { x: number; y: number; tile: VectorTile }[] = [];
   let zoom = -1;
   let extent = -1;
@@ -61,6 +41,7 @@ export function openTileSet(dir: string): TileSet {
   const world = { worldSize: 2 ** zoom * extent, extent };
   return {
     world,
+    coverage: coverageOf(zoom, tiles),
     forEachFeature(visit) {
       for (const { x, y, tile } of tiles) {
         const layer = tile.layers.osm;
@@ -72,12 +53,32 @@ export function openTileSet(dir: string): TileSet {
   };
 }
 
+/** The coverage tiles of tiles of one zoom. */
+function coverageOf(zoom: number, tiles: readonly CoverageTile[]): CoverageTile[] {
+  const keys = new Set<string>();
+  const coverage: CoverageTile[] = [];
+  const add = (x: number, y: number) => {
+    if (keys.has(`${x}/${y}`)) return;
+    keys.add(`${x}/${y}`);
+    coverage.push({ x, y });
+  };
+  for (const { x, y } of tiles) {
+    if (zoom >= COVERAGE_ZOOM) {
+      add(x >> (zoom - COVERAGE_ZOOM), y >> (zoom - COVERAGE_ZOOM));
+      continue;
+    }
+    const n = 2 ** (COVERAGE_ZOOM - zoom);
+    for (let dy = 0; dy < n; dy++) for (let dx = 0; dx < n; dx++) add(x * n + dx, y * n + dy);
+  }
+  return coverage;
+}
+
 function wrapFeature(
   feature: VectorTileFeature,
   offsetX: number,
   offsetY: number,
   extent: number,
-): OsmTileFeature {
+): ModelFeature {
   // Tags are read on demand: most of the 240 000 features are looked at for two or three keys.
   const properties = feature.properties;
   const osmType = properties['@type'];
@@ -98,6 +99,7 @@ function wrapFeature(
     tagKeys() {
       return Object.keys(properties);
     },
+    tags: () => properties,
     geometry() {
       const parts: number[][] = [];
       if (feature.type === GEOM_POINT) {

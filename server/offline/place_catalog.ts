@@ -1,6 +1,6 @@
 import { firstHouseNumber } from './address_book.ts';
 import type { LocalPlane } from './local_plane.ts';
-import { GEOM_LINE, GEOM_POLYGON, type OsmTileFeature } from './mvt_source.ts';
+import { GEOM_LINE, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
 import type { PlaceNames } from '../region/region.ts';
@@ -64,7 +64,7 @@ const DUPLICATE_METRES = 250;
 /** An area name is given to what lies this close to the area's point at most. */
 const AREA_REACH_METRES = 4000;
 
-function altNamesOf(feature: OsmTileFeature): string[] {
+function altNamesOf(feature: ModelFeature): string[] {
   const names: string[] = [];
   for (const key of ['alt_name', 'short_name', 'old_name', 'official_name']) {
     for (const name of feature.tag(key)?.split(';') ?? []) {
@@ -74,7 +74,7 @@ function altNamesOf(feature: OsmTileFeature): string[] {
   return names;
 }
 
-/** Gathers the named features of the tiles during the one pass over them. */
+/** Gathers the named features of the map data during the one pass over them. */
 export class PlaceCollector {
   private readonly features = new Map<string, Accumulated>();
   private readonly streets: StreetPiece[] = [];
@@ -93,7 +93,7 @@ export class PlaceCollector {
     return out;
   }
 
-  accept(feature: OsmTileFeature): void {
+  accept(feature: ModelFeature): void {
     const name = feature.tag('name')?.trim();
     if (!name) return;
     const highway = feature.tag('highway');
@@ -134,7 +134,7 @@ export class PlaceCollector {
     }
   }
 
-  private addStreet(feature: OsmTileFeature, name: string, importance: number): void {
+  private addStreet(feature: ModelFeature, name: string, importance: number): void {
     const lines = feature.geometry().map((part) => this.toPlane(part));
     const piece: StreetPiece = {
       name,

@@ -14,6 +14,8 @@ import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
 import { streetLabels } from './street_labels.ts';
+import type { MapModel } from '../region/map_model.ts';
+import { readMapModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
@@ -72,14 +74,16 @@ export function offlineTiles(options: {
   cacheBytes: number;
   /** The region drawn; the bundled one by default. */
   region?: Region;
-  /** The region's data, when already read. */
+  /** The region's model, when already read (it is read here otherwise). */
+  model?: MapModel;
+  /** The tile renderer's data, when already built from the model. */
   data?: MapData;
   labelFont?: string | null;
   /** Workers that draw the tiles; without it they are drawn on this thread. */
   pool?: TilePool;
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
-  const data = options.data ?? loadMapData(region);
+  const data = options.data ?? loadMapData(options.model ?? readMapModel(region));
   const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
   const { pool } = options;
   // With a pool this thread never draws unless asked to directly, so the layers wait until then.
