@@ -1,8 +1,17 @@
 // `npm start`: the server on HOST:PORT (127.0.0.1:8080 unless set), settings from the environment.
+import { ConfigError } from './config.ts';
+import { ExtractError } from './region/osm_extract.ts';
 import { startServer } from './start.ts';
 
 const started = performance.now();
-const server = await startServer();
+const server = await startServer().catch((error: unknown) => {
+  // A wrong setting is told in its own one line, which says how to fix it.
+  if (error instanceof ConfigError || error instanceof ExtractError) {
+    console.error(`Orvane cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+});
 const { startup } = server;
 if (startup.maps) {
   const sizes = Object.entries(startup.maps.stats)
@@ -18,7 +27,7 @@ if (startup.tiles) {
 }
 const mode =
   server.config.relay === null
-    ? 'offline data'
+    ? `offline data of ${startup.region}`
     : server.config.relay.upstreamApi === 'current'
       ? 'relay to Places API (New) and Routes API'
       : 'relay to the legacy maps services';

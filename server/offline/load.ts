@@ -11,7 +11,7 @@ import { RoadSnapper } from './road_snap.ts';
 import { RouteSearch } from './route_search.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, type MapModel } from '../region/map_model.ts';
-import { readMapModel } from '../region/read_model.ts';
+import { loadRegionModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, STOP_WORDS } from '../region/region.ts';
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
@@ -38,7 +38,7 @@ export async function loadOfflineMapsService(
   model?: MapModel,
 ): Promise<LoadedOfflineMapsService> {
   const started = performance.now();
-  const data = model ?? readMapModel(region);
+  const data = model ?? (await loadRegionModel(region));
   const plane = new LocalPlane(region.centre.lat, region.centre.lng);
   const roads = new RoadGraphBuilder(data.world, plane);
   const collector = new PlaceCollector(data.world, plane);

@@ -2,7 +2,7 @@
 // comes from, where its local plane is centred, what its places are called, the language of its
 // stop words, its demo drive and how its sea is found. Everything else is read from the data.
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 export interface LatLng {
   readonly lat: number;
@@ -75,3 +75,23 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
   es: ['de', 'del', 'la', 'las', 'los', 'el', 'y', 'e', 'da', 'do'],
   none: [],
 };
+
+/**
+ * The region of an OpenStreetMap extract, once its data has been read: centred on the data, its
+ * places named after its largest town. It has no demo drive (the phone's own position is used)
+ * and no sea rule, since an extract's water is in its own features.
+ */
+export function extractRegion(
+  path: string,
+  found: { readonly centre: LatLng; readonly names: PlaceNames },
+): Region {
+  return {
+    name: basename(path),
+    source: { kind: 'osm-extract', path },
+    centre: found.centre,
+    names: found.names,
+    stopWords: 'none',
+    demoDrive: null,
+    sea: { kind: 'none' },
+  };
+}

@@ -7,7 +7,7 @@
 // tile near an edge draws the pieces of its neighbours too.
 import { COVERAGE_ZOOM, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import type { PixelWorld } from '../region/projection.ts';
-import { readMapModel } from '../region/read_model.ts';
+import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { featureKind, type FeatureKind } from './feature_kinds.ts';
 
@@ -132,7 +132,7 @@ function readFeature(
   };
 }
 
-export function loadMapData(model: MapModel = readMapModel(MONTEVIDEO)): MapData {
+export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapData {
   const started = performance.now();
   const raw: RawFeature[] = [];
   model.forEachFeature((feature) => {

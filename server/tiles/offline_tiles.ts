@@ -15,7 +15,7 @@ import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
 import { streetLabels } from './street_labels.ts';
 import type { MapModel } from '../region/map_model.ts';
-import { readMapModel } from '../region/read_model.ts';
+import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
@@ -83,7 +83,7 @@ export function offlineTiles(options: {
   pool?: TilePool;
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
-  const data = options.data ?? loadMapData(options.model ?? readMapModel(region));
+  const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
   const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
   const { pool } = options;
   // With a pool this thread never draws unless asked to directly, so the layers wait until then.

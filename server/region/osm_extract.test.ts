@@ -1,0 +1,160 @@
+// An OpenStreetMap extract the test writes itself, read into the model and served as the bundled
+// data is: search finds its café, directions keep to its one-way street, a tile shows its street.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LoadedOfflineMapsService, loadOfflineMapsService } from '../offline/load.ts';
+import { offlineTiles } from '../tiles/offline_tiles.ts';
+import { GEOM_LINE, GEOM_POINT, GEOM_POLYGON } from './map_model.ts';
+import { type ExtractData, extractModel, joinRings, readExtract } from './osm_extract.ts';
+import { worldX, worldY } from './projection.ts';
+import { extractRegion } from './region.ts';
+import { townPoint, writeTestTown } from './test_town.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'orvane-extract-'));
+const path = join(dir, 'town.osm.pbf');
+let data: ExtractData;
+let service: LoadedOfflineMapsService;
+
+beforeAll(async () => {
+  writeTestTown(path, {
+    nodes: [
+      { id: 41, lat: 47.0005, lng: 8.0001 },
+      { id: 42, lat: 47.0005, lng: 8.0003 },
+      { id: 43, lat: 47.0007, lng: 8.0003 },
+      { id: 44, lat: 47.0007, lng: 8.0001 },
+    ],
+    ways: [
+      { id: 201, refs: [41, 42, 43] },
+      { id: 202, refs: [43, 44, 41] },
+      { id: 203, refs: [41, 42, 43, 44, 41], tags: { building: 'yes' } },
+      {
+        id: 204,
+        refs: [41, 42, 43, 44, 41],
+        tags: { highway: 'residential', junction: 'roundabout' },
+      },
+    ],
+    relations: [
+      {
+        id: 301,
+        members: [
+          { type: 'way', ref: 201, role: 'outer' },
+          { type: 'way', ref: 202, role: 'outer' },
+        ],
+        tags: { type: 'multipolygon', leisure: 'park', name: 'Rosengarten' },
+      },
+    ],
+  });
+  data = await readExtract(path);
+  const region = extractRegion(path, data);
+  service = await loadOfflineMapsService(region, extractModel(data));
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const params = (entries: Record<string, string>) => new URLSearchParams(entries);
+const latLng = ({ lat, lng }: { lat: number; lng: number }) => `${lat},${lng}`;
+
+describe('reading an extract', () => {
+  it('keeps tagged nodes as points, ways as lines or areas, multipolygons as joined rings', () => {
+    const kinds = new Map(data.features.map((f) => [`${f.type}${f.id}`, f.geom]));
+    expect(kinds.get('node21')).toBe(GEOM_POINT);
+    expect(kinds.get('way101')).toBe(GEOM_LINE);
+    expect(kinds.get('way203')).toBe(GEOM_POLYGON);
+    // A closed street is still a street, not an area.
+    expect(kinds.get('way204')).toBe(GEOM_LINE);
+    expect(kinds.get('relation301')).toBe(GEOM_POLYGON);
+    // Untagged nodes and ways are only geometry.
+    expect(kinds.has('node1')).toBe(false);
+    expect(kinds.has('way201')).toBe(false);
+    const park = data.features.find((f) => f.id === 301)!;
+    expect(park.parts).toHaveLength(1);
+    expect(park.parts[0]).toHaveLength(10);
+    expect(park.tags).toEqual({ leisure: 'park', name: 'Rosengarten' });
+  });
+
+  it('names its places after the town and centres on the data', () => {
+    expect(data.names).toEqual({ city: 'Testwil', country: '' });
+    expect(data.centre.lat).toBeCloseTo(46.999, 3);
+    expect(data.centre.lng).toBeCloseTo(8.004, 3);
+    expect(data.carRoads).toBe(5);
+    expect(data.coverage.length).toBeGreaterThan(0);
+  });
+});
+
+describe('joinRings', () => {
+  const a = [0, 0, 10, 0];
+  const b = [10, 0, 10, 10];
+  const c = [10, 10, 0, 0];
+  it.each([
+    ['pieces in order', [a, b, c], 1],
+    ['a piece drawn backwards', [a, [10, 10, 10, 0], c], 1],
+    ['a ring already closed', [[0, 0, 5, 0, 5, 5, 0, 0]], 1],
+    ['pieces that never close', [a, b], 0],
+  ])('%s', (_name, lines, rings) => {
+    const joined = joinRings(lines.map((l) => [...l]));
+    expect(joined).toHaveLength(rings);
+    for (const ring of joined) expect(ring.slice(-2)).toEqual(ring.slice(0, 2));
+  });
+});
+
+describe('the maps service on an extract', () => {
+  it('finds the café by a typed prefix and gives its town', () => {
+    const reply = service.autocomplete(params({ input: 'lindenh' })) as {
+      predictions: { description: string; place_id: string }[];
+    };
+    expect(reply.predictions[0]?.description).toMatch(/^Café Lindenhof, .*Testwil$/);
+    const details = service.placeDetails(params({ place_id: reply.predictions[0]!.place_id })) as {
+      result: { geometry: { location: { lat: number; lng: number } } };
+    };
+    expect(details.result.geometry.location.lat).toBeCloseTo(47.0002, 4);
+  });
+
+  it('keeps to the one-way street: along it directly, against it round the block', () => {
+    const metres = (from: { lat: number; lng: number }, to: { lat: number; lng: number }) => {
+      const reply = service.directions(
+        params({ origin: latLng(from), destination: latLng(to) }),
+      ) as { status: string; routes: { legs: { distance: { value: number } }[] }[] };
+      expect(reply.status).toBe('OK');
+      return reply.routes[0]!.legs[0]!.distance.value;
+    };
+    const west = townPoint(0, 2);
+    const east = townPoint(8, 2);
+    const along = metres(west, east);
+    expect(along).toBeGreaterThan(550);
+    expect(along).toBeLessThan(650);
+    // Back west it goes down East Lane, along Main Street and up West Lane.
+    expect(metres(east, west)).toBeGreaterThan(along + 400);
+  });
+
+  it('has no demo drive', () => {
+    expect(() => service.simulatedTrack()).toThrow(/no demo drive/);
+  });
+});
+
+describe('tiles of an extract', () => {
+  it('draws the street where it is, on land elsewhere', async () => {
+    const tiles = offlineTiles({
+      cacheBytes: 0,
+      region: extractRegion(path, data),
+      model: extractModel(data),
+      labelFont: null,
+    });
+    const { lat, lng } = townPoint(3, 0);
+    const z = 17;
+    const n = 2 ** z;
+    const [x, y] = [worldX(lng) * n, worldY(lat) * n];
+    const coord = { z, x: Math.floor(x), y: Math.floor(y) };
+    expect(tiles.inDataArea(coord)).toBe(true);
+    const image = await loadImage(await tiles.render(coord));
+    const ctx = createCanvas(256, 256).getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const pixel = (px: number, py: number) => [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)];
+    const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
+    expect(pixel(px, py)).toEqual([255, 255, 255]);
+    // 60 pixels north of Main Street (about 70 m at this zoom) is plain land.
+    expect(pixel(px, Math.max(0, py - 60))).toEqual([0xf2, 0xef, 0xe9]);
+  });
+});
