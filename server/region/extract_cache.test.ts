@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../test_support.ts';
-import { cachePathOf, checkExtractFile, loadExtract } from './extract_cache.ts';
+import { CACHE_VERSION, cachePathOf, checkExtractFile, loadExtract } from './extract_cache.ts';
 import { ExtractError } from './osm_extract.ts';
 import { writeOsmPbf } from './osm_pbf_writer.ts';
 import { writeTestTown } from './test_town.ts';
@@ -61,7 +61,12 @@ describe('the extract cache', () => {
     ['empty', () => Buffer.alloc(0), 'the cache is damaged'],
     [
       'of another version',
-      (b) => Buffer.from(b.toString('utf8').replace('"version":1', '"version":0')),
+      (b) =>
+        Buffer.from(
+          b
+            .toString('utf8')
+            .replace(`"version":${CACHE_VERSION}`, `"version":${CACHE_VERSION - 1}`),
+        ),
       'the cache is of another version',
     ],
   ];

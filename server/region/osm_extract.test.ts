@@ -29,7 +29,11 @@ beforeAll(async () => {
     ways: [
       { id: 201, refs: [41, 42, 43] },
       { id: 202, refs: [43, 44, 41] },
-      { id: 203, refs: [41, 42, 43, 44, 41], tags: { building: 'yes' } },
+      {
+        id: 203,
+        refs: [41, 42, 43, 44, 41],
+        tags: { building: 'yes', 'addr:street': 'Main Street', 'addr:housenumber': '7' },
+      },
       {
         id: 204,
         refs: [41, 42, 43, 44, 41],
@@ -62,7 +66,11 @@ describe('reading an extract', () => {
     const kinds = new Map(data.features.map((f) => [`${f.type}${f.id}`, f.geom]));
     expect(kinds.get('node21')).toBe(GEOM_POINT);
     expect(kinds.get('way101')).toBe(GEOM_LINE);
-    expect(kinds.get('way203')).toBe(GEOM_POLYGON);
+    expect(service.stats.addressPoints).toBe(1);
+    const building = data.features.filter((f) => f.type === 'way' && f.id === 203);
+    expect(building.map((f) => f.geom)).toEqual([GEOM_POLYGON, GEOM_POINT]);
+    // The outline's address is also a point of its own, for the address book.
+    expect(building[1]!.tags).toEqual({ 'addr:street': 'Main Street', 'addr:housenumber': '7' });
     // A closed street is still a street, not an area.
     expect(kinds.get('way204')).toBe(GEOM_LINE);
     expect(kinds.get('relation301')).toBe(GEOM_POLYGON);

@@ -205,6 +205,10 @@ export async function readExtract(
         const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
         if (geom === GEOM_LINE && readCarRoad((key) => tags![key])) carRoads++;
         features.push({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
+        if (geom === GEOM_POLYGON) {
+          const point = addressPoint(item.id, tags!, line);
+          if (point) features.push(point);
+        }
       } else if (item.type === 'relation') {
         const tags = item.tags;
         if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
@@ -247,6 +251,32 @@ export async function readExtract(
     ways,
     carRoads,
     features,
+  };
+}
+
+/**
+ * Most addresses of OpenStreetMap sit on building outlines, where the address book, which reads
+ * points, would not see them: each also becomes a point of its address alone, at the outline's
+ * mean corner.
+ */
+function addressPoint(
+  id: number,
+  tags: Readonly<Record<string, string>>,
+  ring: readonly number[],
+): StoredFeature | undefined {
+  const street = tags['addr:street'];
+  const number = tags['addr:housenumber'];
+  if (street === undefined || number === undefined) return undefined;
+  let [sx, sy] = [0, 0];
+  // The last corner repeats the first.
+  const corners = ring.length / 2 - 1;
+  for (let k = 0; k < corners; k++) [sx, sy] = [sx + ring[2 * k], sy + ring[2 * k + 1]];
+  return {
+    type: 'way',
+    id,
+    geom: GEOM_POINT,
+    tags: { 'addr:street': street, 'addr:housenumber': number },
+    parts: [[Math.round(sx / corners), Math.round(sy / corners)]],
   };
 }
 
