@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PbfReader } from 'pbf';
 import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
+import { clipLine as clipToRect, clipRing as clipRingToRect } from '../tiles/clip.ts';
 import {
   COVERAGE_ZOOM,
   type CoverageTile,
@@ -133,6 +134,8 @@ function inside(x: number, y: number, extent: number): boolean {
   return x >= 0 && x <= extent && y >= 0 && y <= extent;
 }
 
+const tileSquare = (extent: number) => ({ minX: 0, minY: 0, maxX: extent, maxY: extent });
+
 /**
  * Cuts a polyline to the square [0, extent]², splitting it where it leaves and re-enters.
  * Cut points are rounded to whole pixels, as the neighbouring tile's own points are.
@@ -140,95 +143,22 @@ function inside(x: number, y: number, extent: number): boolean {
 export function clipLine(flat: number[], extent: number): number[][] {
   const parts: number[][] = [];
   let current: number[] = [];
-  const flush = () => {
-    if (current.length >= 4) parts.push(current);
-    current = [];
-  };
-  for (let k = 0; k + 3 < flat.length; k += 2) {
-    const clipped = clipSegment(flat[k], flat[k + 1], flat[k + 2], flat[k + 3], extent);
-    if (!clipped) {
-      flush();
-      continue;
-    }
-    const [ax, ay, bx, by] = clipped;
-    const n = current.length;
-    if (n === 0 || current[n - 2] !== ax || current[n - 1] !== ay) {
-      flush();
-      current.push(ax, ay);
-    }
-    current.push(bx, by);
-    if (!inside(flat[k + 2], flat[k + 3], extent)) flush();
-  }
-  flush();
+  clipToRect(flat, tileSquare(extent), {
+    start(x, y) {
+      current = [Math.round(x), Math.round(y)];
+      parts.push(current);
+    },
+    to(x, y) {
+      current.push(Math.round(x), Math.round(y));
+    },
+  });
   if (parts.length === 0 && flat.length === 2 && inside(flat[0], flat[1], extent)) {
     parts.push([flat[0], flat[1]]);
   }
   return parts;
 }
 
-/** Liang–Barsky clipping of one segment; undefined when nothing of it is inside. */
-function clipSegment(
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  extent: number,
-): [number, number, number, number] | undefined {
-  if (inside(ax, ay, extent) && inside(bx, by, extent)) return [ax, ay, bx, by];
-  const dx = bx - ax;
-  const dy = by - ay;
-  let t0 = 0;
-  let t1 = 1;
-  const edges: [number, number][] = [
-    [-dx, ax],
-    [dx, extent - ax],
-    [-dy, ay],
-    [dy, extent - ay],
-  ];
-  for (const [p, q] of edges) {
-    if (p === 0) {
-      if (q < 0) return undefined;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    if (t0 > t1) return undefined;
-  }
-  return [
-    Math.round(ax + t0 * dx),
-    Math.round(ay + t0 * dy),
-    Math.round(ax + t1 * dx),
-    Math.round(ay + t1 * dy),
-  ];
-}
-
-/** Sutherland–Hodgman clipping of a closed ring to [0, extent]². */
+/** Cuts a closed ring to the square [0, extent]². */
 export function clipRing(flat: number[], extent: number): number[] {
-  let points = flat;
-  const sides: ((x: number, y: number) => number)[] = [
-    (x) => x,
-    (x) => extent - x,
-    (_x, y) => y,
-    (_x, y) => extent - y,
-  ];
-  for (const side of sides) {
-    const out: number[] = [];
-    const n = points.length / 2;
-    for (let i = 0; i < n; i++) {
-      const [ax, ay] = [points[2 * i], points[2 * i + 1]];
-      const j = (i + 1) % n;
-      const [bx, by] = [points[2 * j], points[2 * j + 1]];
-      const da = side(ax, ay);
-      const db = side(bx, by);
-      if (da >= 0) out.push(ax, ay);
-      if (da >= 0 !== db >= 0) {
-        const t = da / (da - db);
-        out.push(ax + t * (bx - ax), ay + t * (by - ay));
-      }
-    }
-    points = out;
-    if (points.length === 0) break;
-  }
-  return points;
+  return clipRingToRect(flat, tileSquare(extent));
 }
