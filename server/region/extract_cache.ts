@@ -159,7 +159,10 @@ export async function loadExtract(path: string, log: ExtractLog): Promise<Loaded
   const stamp = checkExtractFile(path);
   const cachePath = cachePathOf(path);
   const cached = readCache(cachePath, stamp);
-  if ('data' in cached) return { data: cached.data, cache: 'reused' };
+  if ('data' in cached) {
+    log.info(`Read the extract's data from ${cachePath}`);
+    return { data: cached.data, cache: 'reused' };
+  }
   log.info(`Reading the extract ${path} (${cached.reason}); this is done once`);
   const data = await readExtract(path, (nodes, ways) =>
     log.info(`Reading the extract: ${nodes} nodes, ${ways} ways so far`),
