@@ -25,6 +25,10 @@ beforeAll(async () => {
       { id: 42, lat: 47.0005, lng: 8.0003 },
       { id: 43, lat: 47.0007, lng: 8.0003 },
       { id: 44, lat: 47.0007, lng: 8.0001 },
+      // The coast, south of the streets, drawn eastwards in two ways: the sea lies south of it.
+      { id: 51, lat: 46.9985, lng: 7.998 },
+      { id: 52, lat: 46.9985, lng: 8.004 },
+      { id: 53, lat: 46.9985, lng: 8.01 },
     ],
     ways: [
       { id: 201, refs: [41, 42, 43] },
@@ -34,6 +38,8 @@ beforeAll(async () => {
         refs: [41, 42, 43, 44, 41],
         tags: { building: 'yes', 'addr:street': 'Main Street', 'addr:housenumber': '7' },
       },
+      { id: 205, refs: [51, 52], tags: { natural: 'coastline' } },
+      { id: 206, refs: [52, 53], tags: { natural: 'coastline' } },
       {
         id: 204,
         refs: [41, 42, 43, 44, 41],
@@ -88,6 +94,7 @@ describe('reading an extract', () => {
     expect(data.centre.lat).toBeCloseTo(46.999, 3);
     expect(data.centre.lng).toBeCloseTo(8.004, 3);
     expect(data.carRoads).toBe(5);
+    expect(extractRegion(path, data).sea).toEqual({ kind: 'coastline' });
     expect(data.coverage.length).toBeGreaterThan(0);
   });
 });
@@ -143,14 +150,24 @@ describe('the maps service on an extract', () => {
 });
 
 describe('tiles of an extract', () => {
-  it('draws the street where it is, on land elsewhere', async () => {
+  const LAND = [0xf2, 0xef, 0xe9];
+  const SEA = [0xaa, 0xd3, 0xdf];
+  const STREET = [255, 255, 255];
+
+  it.each([
+    ['on Main Street', townPoint(3, 0), STREET],
+    ['between the streets', townPoint(3, 1), LAND],
+    ['between the street and the coast', { lat: 46.9993, lng: 8.003 }, LAND],
+    ['past the coast', { lat: 46.9975, lng: 8.003 }, SEA],
+    ['past the coast, beyond its drawn end', { lat: 46.9975, lng: 8.02 }, SEA],
+    ["north of the town, beyond the coast's end", { lat: 47.004, lng: 8.02 }, LAND],
+  ])('draws what is %s', async (_name, { lat, lng }, colour) => {
     const tiles = offlineTiles({
       cacheBytes: 0,
       region: extractRegion(path, data),
       model: extractModel(data),
       labelFont: null,
     });
-    const { lat, lng } = townPoint(3, 0);
     const z = 17;
     const n = 2 ** z;
     const [x, y] = [worldX(lng) * n, worldY(lat) * n];
@@ -159,10 +176,7 @@ describe('tiles of an extract', () => {
     const image = await loadImage(await tiles.render(coord));
     const ctx = createCanvas(256, 256).getContext('2d');
     ctx.drawImage(image, 0, 0);
-    const pixel = (px: number, py: number) => [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)];
     const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
-    expect(pixel(px, py)).toEqual([255, 255, 255]);
-    // 60 pixels north of Main Street (about 70 m at this zoom) is plain land.
-    expect(pixel(px, Math.max(0, py - 60))).toEqual([0xf2, 0xef, 0xe9]);
+    expect([...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)]).toEqual(colour);
   });
 });

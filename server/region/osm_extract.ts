@@ -39,6 +39,8 @@ export interface ExtractData {
   readonly nodes: number;
   readonly ways: number;
   readonly carRoads: number;
+  /** Ways tagged natural=coastline. */
+  readonly coastlines: number;
   readonly features: StoredFeature[];
 }
 
@@ -144,6 +146,7 @@ export async function readExtract(
   let nodes = 0;
   let ways = 0;
   let carRoads = 0;
+  let coastlines = 0;
   let [minLat, minLng, maxLat, maxLng] = [Infinity, Infinity, -Infinity, -Infinity];
   const wayLines = new Map<number, number[]>();
   const features: StoredFeature[] = [];
@@ -204,6 +207,7 @@ export async function readExtract(
           line[1] === line[line.length - 1];
         const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
         if (geom === GEOM_LINE && readCarRoad((key) => tags![key])) carRoads++;
+        if (tags!.natural === 'coastline') coastlines++;
         features.push({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
         if (geom === GEOM_POLYGON) {
           const point = addressPoint(item.id, tags!, line);
@@ -250,6 +254,7 @@ export async function readExtract(
     nodes,
     ways,
     carRoads,
+    coastlines,
     features,
   };
 }

@@ -21,7 +21,10 @@ export type RegionSource =
  * the data has no coastline it can be taken as the open space reachable from one edge of the data.
  */
 export type SeaRule =
-  { readonly kind: 'open-space-from'; readonly edge: 'south' } | { readonly kind: 'none' };
+  | { readonly kind: 'open-space-from'; readonly edge: 'south' }
+  /** The data's own coastlines, which OpenStreetMap draws with the land on their left. */
+  | { readonly kind: 'coastline' }
+  | { readonly kind: 'none' };
 
 export type StopWordLanguage = 'es' | 'none';
 
@@ -79,11 +82,11 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
 /**
  * The region of an OpenStreetMap extract, once its data has been read: centred on the data, its
  * places named after its largest town. It has no demo drive (the phone's own position is used)
- * and no sea rule, since an extract's water is in its own features.
+ * and its sea is found from its coastlines, when it has any.
  */
 export function extractRegion(
   path: string,
-  found: { readonly centre: LatLng; readonly names: PlaceNames },
+  found: { readonly centre: LatLng; readonly names: PlaceNames; readonly coastlines: number },
 ): Region {
   return {
     name: basename(path),
@@ -92,6 +95,6 @@ export function extractRegion(
     names: found.names,
     stopWords: 'none',
     demoDrive: null,
-    sea: { kind: 'none' },
+    sea: found.coastlines > 0 ? { kind: 'coastline' } : { kind: 'none' },
   };
 }

@@ -5,7 +5,7 @@
 // so a point's pixel in tile (z, x, y) is (X · 2^z − x) · 256. The source tiles are clipped
 // exactly at their edges (no buffer), so the pieces of a feature cut by an edge meet there and a
 // tile near an edge draws the pieces of its neighbours too.
-import { COVERAGE_ZOOM, type MapModel, type ModelFeature } from '../region/map_model.ts';
+import { COVERAGE_ZOOM, GEOM_LINE, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import type { PixelWorld } from '../region/projection.ts';
 import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO } from '../region/region.ts';
@@ -54,6 +54,8 @@ export interface MapData {
   /** Indices, ascending, of features whose box meets the world box. */
   query(minX: number, minY: number, maxX: number, maxY: number): Int32Array;
   hasSource(x: number, y: number): boolean;
+  /** Coastlines (natural=coastline), x0, y0, x1, y1, ... in world coordinates, land on the left. */
+  readonly coastlines: readonly Float64Array[];
   readonly loadMs: number;
 }
 
@@ -135,9 +137,14 @@ function readFeature(
 export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapData {
   const started = performance.now();
   const raw: RawFeature[] = [];
+  const coastlines: Float64Array[] = [];
   model.forEachFeature((feature) => {
     const read = readFeature(feature, model.world, raw.length);
     if (read !== undefined) raw.push(read);
+    if (feature.geomType === GEOM_LINE && feature.tag('natural') === 'coastline') {
+      for (const part of feature.geometry())
+        coastlines.push(Float64Array.from(part, (v) => v / model.world.worldSize));
+    }
   });
   const sources = model.coverage;
   if (sources.length === 0) throw new Error('The map data covers no area');
@@ -163,6 +170,7 @@ export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapDat
     bounds,
     query: index,
     hasSource: (x, y) => sourceKeys.has(`${x}/${y}`),
+    coastlines,
     loadMs: performance.now() - started,
   };
 }
