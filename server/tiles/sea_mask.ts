@@ -1,9 +1,11 @@
 // OpenStreetMap keeps the sea out of its ordinary data (it is made from coastlines in a separate
-// process), so the bundled tiles have nothing where the Río de la Plata is. The sea is found
-// instead as the open space reachable from the data's southern edge: every mapped feature marks
-// land, the marks are grown to close the gaps between them, the sea is flood-filled from the
-// south and then grown back by the same amount (a morphological closing). The result is a smooth
-// coverage field whose half-way contour is the coast, drawn under everything else.
+// process), so the data has nothing where the sea is. Two rules find it, as the region says. The
+// bundled tiles have no coastlines either, so there the sea is the open space reachable from the
+// data's southern edge (the Río de la Plata): every mapped feature marks land, the marks are grown
+// to close the gaps between them, the sea is flood-filled from the south and then grown back by
+// the same amount (a morphological closing). An extract has its coastlines, and the sea is what
+// lies on their water side. Either way the result is a smooth coverage field whose half-way
+// contour is the coast, drawn under everything else.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
