@@ -92,6 +92,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let region: Region = MONTEVIDEO;
   let model: MapModel | null = null;
   let extractCache: StartupReport['extractCache'];
+  if (!needsOffline && config.osmExtract !== null) {
+    logger.warn('OSM_EXTRACT is left unread: the maps and tiles are relayed, from the keys set');
+  }
   if (needsOffline && config.osmExtract !== null) {
     const opened = await openExtractRegion(config.osmExtract, logger);
     ({ region, model } = opened);
