@@ -5,7 +5,7 @@ import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import { loadMapData } from '../server/tiles/map_data.ts';
 import { LAND } from '../server/tiles/map_style.ts';
 import { offlineTiles } from '../server/tiles/offline_tiles.ts';
-import { worldX, worldY } from '../server/tiles/world_coords.ts';
+import { worldX, worldY } from '../server/region/projection.ts';
 
 const TILES_PER_ZOOM = 60;
 const TARGET_MEDIAN_MS = 20;

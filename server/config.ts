@@ -38,6 +38,8 @@ export interface ServerConfig {
   readonly tileUserAgent: string;
   readonly upstreamTimeoutMs: number;
   readonly locationSource: LocationSource;
+  /** An OpenStreetMap extract (.osm.pbf) served offline instead of the bundled city. */
+  readonly osmExtract: string | null;
   /** Extra names the Host header may carry, lower case. */
   readonly allowedHosts: readonly string[];
   readonly mapsRateLimit: RateLimit;
@@ -172,11 +174,17 @@ function rateLimit(env: Env, prefix: string, perSecond: number, burst: number): 
   };
 }
 
-function locationSource(env: Env, relay: boolean): LocationSource {
+function locationSource(env: Env, relay: boolean, extract: boolean): LocationSource {
   const raw = text(env, 'LOCATION_SOURCE');
-  if (raw === undefined) return relay ? 'device' : 'simulated';
+  // The demo drive runs through the bundled city only.
+  if (raw === undefined) return relay || extract ? 'device' : 'simulated';
   if (raw !== 'device' && raw !== 'simulated') {
     throw new ConfigError(`LOCATION_SOURCE must be "device" or "simulated", got "${raw}"`);
+  }
+  if (raw === 'simulated' && extract) {
+    throw new ConfigError(
+      'LOCATION_SOURCE=simulated replays a drive through the bundled city, not through OSM_EXTRACT; unset one of them',
+    );
   }
   return raw;
 }
@@ -207,6 +215,7 @@ function hostList(raw: string | undefined): string[] {
 
 export function readConfig(env: Env): ServerConfig {
   const relay = relaySettings(env);
+  const osmExtract = text(env, 'OSM_EXTRACT') ?? null;
   const userAgent = text(env, 'TILE_USER_AGENT') ?? DEFAULT_TILE_USER_AGENT;
   if (!/^[\x20-\x7e]+$/.test(userAgent)) {
     throw new ConfigError('TILE_USER_AGENT must be printable ASCII');
@@ -217,7 +226,8 @@ export function readConfig(env: Env): ServerConfig {
     relay,
     tileUserAgent: userAgent,
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 10_000, 1, 600_000),
-    locationSource: locationSource(env, relay !== null),
+    locationSource: locationSource(env, relay !== null, osmExtract !== null),
+    osmExtract,
     allowedHosts: hostList(text(env, 'ALLOWED_HOSTS')),
     mapsRateLimit: rateLimit(env, 'RATE_LIMIT_MAPS', 50, 200),
     tileRateLimit: rateLimit(env, 'RATE_LIMIT_TILES', 200, 1000),

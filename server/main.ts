@@ -1,8 +1,17 @@
 // `npm start`: the server on HOST:PORT (127.0.0.1:8080 unless set), settings from the environment.
+import { ConfigError } from './config.ts';
+import { ExtractError } from './region/osm_extract.ts';
 import { startServer } from './start.ts';
 
 const started = performance.now();
-const server = await startServer();
+const server = await startServer().catch((error: unknown) => {
+  // A wrong setting is told in its own one line, which says how to fix it.
+  if (error instanceof ConfigError || error instanceof ExtractError) {
+    console.error(`Orvane cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+});
 const { startup } = server;
 if (startup.maps) {
   const sizes = Object.entries(startup.maps.stats)
@@ -13,12 +22,12 @@ if (startup.maps) {
 if (startup.tiles) {
   console.log(
     `Offline tiles ready: ${startup.tiles.features} features read in ${Math.round(startup.tiles.loadMs)} ms, ` +
-      `${startup.tiles.seaMs === null ? 'sea derived by the tile workers' : `sea derived in ${Math.round(startup.tiles.seaMs)} ms`}, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
+      `${startup.tiles.seaMs === null ? 'sea left to the tile workers' : `sea derived in ${Math.round(startup.tiles.seaMs)} ms`}, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
   );
 }
 const mode =
   server.config.relay === null
-    ? 'offline data'
+    ? `offline data of ${startup.region}`
     : server.config.relay.upstreamApi === 'current'
       ? 'relay to Places API (New) and Routes API'
       : 'relay to the legacy maps services';

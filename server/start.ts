@@ -9,6 +9,9 @@ import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
+import type { MapModel } from './region/map_model.ts';
+import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
+import { MONTEVIDEO, type Region } from './region/region.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
@@ -30,6 +33,10 @@ export interface StartOptions {
 
 export interface StartupReport {
   readonly mode: 'offline' | 'relay';
+  /** The region served offline. */
+  readonly region?: string;
+  /** For an extract: whether its cache was reused or why it was built. */
+  readonly extractCache?: 'reused' | { readonly built: string };
   /** Offline maps service: time to build its indexes and their sizes. */
   readonly maps?: { readonly buildMs: number; readonly stats: Record<string, number> };
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
@@ -79,13 +86,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
   // The workers load their copy of the data alongside the main thread's.
   const offlineMode = config.relay === null;
+  // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
+  const needsOffline = offlineMode || config.locationSource === 'simulated';
+  // An extract is read, or its cache built, before the workers start, so that they find the cache.
+  let region: Region = MONTEVIDEO;
+  let model: MapModel | null = null;
+  let extractCache: StartupReport['extractCache'];
+  if (!needsOffline && config.osmExtract !== null) {
+    logger.warn('OSM_EXTRACT is left unread: the maps and tiles are relayed, from the keys set');
+  }
+  if (needsOffline && config.osmExtract !== null) {
+    const opened = await openExtractRegion(config.osmExtract, logger);
+    ({ region, model } = opened);
+    extractCache = opened.cache;
+  }
   const pool: DirectionsPool | undefined =
     offlineMode && config.routeWorkers > 0
-      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue })
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
       : undefined;
   const drawing: TilePool | undefined =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE })
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
       : undefined;
   // Live workers would keep the process running after a failed start.
   const closePools = async () => void (await Promise.all([pool?.close(), drawing?.close()]));
@@ -94,20 +115,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   };
 
-  // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
-  const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const offline = needsOffline ? await loadOfflineMapsService().catch(closingPools) : null;
+  // One reading of the region's data feeds the maps service and the tiles of this thread.
+  if (needsOffline) model ??= await loadRegionModel(region).catch(closingPools);
+  const offline = model ? await loadOfflineMapsService(region, model).catch(closingPools) : null;
   await staticFiles.ready;
 
   let maps: MapsBackend;
   let tiles: TileBackend;
   let startup: StartupReport;
   if (config.relay === null) {
-    const rendered = offlineTiles({ cacheBytes: config.tileCacheBytes, pool: drawing });
+    const rendered = offlineTiles({
+      cacheBytes: config.tileCacheBytes,
+      region,
+      model: model!,
+      pool: drawing,
+    });
     maps = offlineMaps(offline!, pool);
     tiles = rendered;
     startup = {
       mode: 'offline',
+      region: region.name,
+      extractCache,
       maps: { buildMs: offline!.buildMs, stats: offline!.stats },
       tiles: rendered.stats,
     };

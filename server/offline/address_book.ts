@@ -1,5 +1,6 @@
 import type { LocalPlane } from './local_plane.ts';
-import { type OsmTileFeature, type PixelWorld, pixelToLngLat } from './mvt_source.ts';
+import { GEOM_POINT, type ModelFeature } from '../region/map_model.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { SpatialGrid } from './spatial_grid.ts';
 
 /** Street addresses ("Sarandí 675") of the address points of the data, found by position. */
@@ -15,8 +16,8 @@ export class AddressBook {
   ) {}
 
   /** Takes the feature if it is an addressed point. */
-  accept(feature: OsmTileFeature): void {
-    if (feature.geomType !== 1) return;
+  accept(feature: ModelFeature): void {
+    if (feature.geomType !== GEOM_POINT) return;
     const number = firstHouseNumber(feature.tag('addr:housenumber'));
     const street = feature.tag('addr:street')?.trim();
     if (number === '' || !street) return;

@@ -3,7 +3,6 @@ import { compareText } from './text_fold.ts';
 import type { AddressBook } from './address_book.ts';
 import type { LocalPlane } from './local_plane.ts';
 import { OSM_ATTRIBUTION } from './mvt_source.ts';
-import { CITY, COUNTRY } from './place_catalog.ts';
 import { type LatLng, parseLatLng, roundCoordinate } from './query_params.ts';
 import { DEFAULT_ALTERNATIVES, findRoutes } from './route_alternatives.ts';
 import type { RoadGraph } from './road_graph.ts';
@@ -12,6 +11,7 @@ import type { RoadPosition, RoadSnapper } from './road_snap.ts';
 import { type RouteStep, buildSteps } from './route_steps.ts';
 import { traceRoute } from './route_trace.ts';
 import { distanceText, durationText } from './wording.ts';
+import type { PlaceNames } from '../region/region.ts';
 
 /** Origin and destination are moved to the nearest road up to this far; beyond, no route. */
 export const SNAP_METRES = 500;
@@ -49,6 +49,7 @@ export class DirectionsReplies {
     private readonly snapper: RoadSnapper,
     private readonly router: RoadRouter,
     private readonly addresses: AddressBook,
+    private readonly names: PlaceNames,
   ) {}
 
   directions(query: URLSearchParams): unknown {
@@ -138,7 +139,7 @@ export class DirectionsReplies {
     const street =
       this.addresses.nearest(position.x, position.y, ADDRESS_METRES) ??
       this.graph.ways[this.graph.chainWay[position.chain]].name;
-    return [street, CITY, COUNTRY].filter((part) => part !== '').join(', ');
+    return [street, this.names.city, this.names.country].filter((part) => part !== '').join(', ');
   }
 
   private routeJson(route: PlannedRoute) {

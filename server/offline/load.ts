@@ -1,7 +1,6 @@
 import { AddressBook } from './address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from './local_plane.ts';
-import { GEOM_LINE, MONTEVIDEO_TILE_DIR, openTileSet } from './mvt_source.ts';
 import type { OfflineMapsService } from './offline_service.ts';
 import { type Place, PlaceCollector } from './place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
@@ -11,9 +10,9 @@ import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
 import { RoadRouter, buildRoutingData, routingBytes } from './road_router.ts';
 import { simulateTrack } from './simulated_track.ts';
-
-/** Centre of the bundled extract; the local plane is laid around it. */
-const CITY_CENTRE = { lat: -34.87, lng: -56.16 };
+import { GEOM_LINE, type MapModel } from '../region/map_model.ts';
+import { loadRegionModel } from '../region/read_model.ts';
+import { MONTEVIDEO, type Region, STOP_WORDS } from '../region/region.ts';
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */
@@ -32,19 +31,20 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
 }
 
 /**
- * Reads the bundled OpenStreetMap tiles once and answers Place Autocomplete, Place Details and
+ * Reads the region's OpenStreetMap data once and answers Place Autocomplete, Place Details and
  * Directions requests from indexes built in memory.
  */
 export async function loadOfflineMapsService(
-  tileDir: string = MONTEVIDEO_TILE_DIR,
+  region: Region = MONTEVIDEO,
+  model?: MapModel,
 ): Promise<LoadedOfflineMapsService> {
   const started = performance.now();
-  const tiles = openTileSet(tileDir);
-  const plane = new LocalPlane(CITY_CENTRE.lat, CITY_CENTRE.lng);
-  const roads = new RoadGraphBuilder(tiles.world, plane);
-  const collector = new PlaceCollector(tiles.world, plane);
-  const addresses = new AddressBook(tiles.world, plane);
-  tiles.forEachFeature((feature) => {
+  const data = model ?? (await loadRegionModel(region));
+  const plane = new LocalPlane(region.centre.lat, region.centre.lng);
+  const roads = new RoadGraphBuilder(data.world, plane);
+  const collector = new PlaceCollector(data.world, plane);
+  const addresses = new AddressBook(data.world, plane);
+  data.forEachFeature((feature) => {
     if (feature.geomType === GEOM_LINE) {
       const road = readCarRoad((key) => feature.tag(key));
       if (road) {
@@ -61,11 +61,11 @@ export async function loadOfflineMapsService(
   const routing = buildRoutingData(graph);
   const routingMs = performance.now() - routingStarted;
   const router = new RoadRouter(graph, routing);
-  const directions = new DirectionsReplies(graph, plane, snapper, router, addresses);
+  const directions = new DirectionsReplies(graph, plane, snapper, router, addresses, region.names);
   addresses.seal();
   const places = collector.finish();
-  const search = new PlaceSearch(places);
-  const placeReplies = new PlaceReplies(search, plane);
+  const search = new PlaceSearch(places, STOP_WORDS[region.stopWords]);
+  const placeReplies = new PlaceReplies(search, plane, region.names);
   const buildMs = performance.now() - started;
 
   let track: { lat: number; lng: number }[] | undefined;
@@ -91,7 +91,9 @@ export async function loadOfflineMapsService(
     placeDetails: (query) => placeReplies.placeDetails(query),
     directions: (query) => directions.directions(query),
     simulatedTrack() {
-      track ??= simulateTrack(plane, (from, to) => directions.plan(from, to, false)[0]);
+      const stops = region.demoDrive;
+      if (stops === null) throw new Error(`${region.name} has no demo drive`);
+      track ??= simulateTrack(plane, (from, to) => directions.plan(from, to, false)[0], stops);
       return track.map((point) => ({ ...point }));
     },
   };

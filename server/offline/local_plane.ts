@@ -1,37 +1,5 @@
-/** Metres per degree of latitude on the mean Earth sphere. */
-const METRES_PER_DEGREE = (Math.PI * 6_371_008.8) / 180;
-
-/**
- * A flat metric plane around one city (equirectangular at the city's latitude). Over a few tens of
- * kilometres its lengths are within a fraction of a percent of the great-circle ones, and routing
- * gets plain Euclidean distances, which keep the A* estimate exactly admissible.
- */
-export class LocalPlane {
-  private readonly metresPerDegreeLng: number;
-
-  constructor(
-    readonly originLat: number,
-    readonly originLng: number,
-  ) {
-    this.metresPerDegreeLng = METRES_PER_DEGREE * Math.cos((originLat * Math.PI) / 180);
-  }
-
-  x(lng: number): number {
-    return (lng - this.originLng) * this.metresPerDegreeLng;
-  }
-
-  y(lat: number): number {
-    return (lat - this.originLat) * METRES_PER_DEGREE;
-  }
-
-  lng(x: number): number {
-    return this.originLng + x / this.metresPerDegreeLng;
-  }
-
-  lat(y: number): number {
-    return this.originLat + y / METRES_PER_DEGREE;
-  }
-}
+// Geometry on the local plane of `projection.ts`: lengths, bearings and turns in metres.
+export { LocalPlane } from '../region/projection.ts';
 
 export function planeDistance(ax: number, ay: number, bx: number, by: number): number {
   return Math.hypot(bx - ax, by - ay);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipLine, clipRing, pixelToLngLat } from './mvt_source.ts';
+import { clipLine, clipRing } from './mvt_source.ts';
 
 const EXTENT = 100;
 
@@ -33,15 +33,5 @@ describe('clipRing', () => {
     const xs = ring.filter((_, i) => i % 2 === 0);
     expect(Math.max(...xs)).toBe(100);
     expect(Math.min(...xs)).toBe(50);
-  });
-});
-
-describe('pixelToLngLat', () => {
-  it('maps the corners and the centre of the world', () => {
-    const world = { worldSize: 256, extent: 256 };
-    expect(pixelToLngLat(world, 128, 128)).toEqual([0, 0]);
-    const [lng, lat] = pixelToLngLat(world, 0, 0);
-    expect(lng).toBe(-180);
-    expect(lat).toBeCloseTo(85.0511287798, 9);
   });
 });

@@ -1,59 +1,27 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { PbfReader } from 'pbf';
 import { VectorTile, type VectorTileFeature } from '@mapbox/vector-tile';
-
-/** The bundled OpenStreetMap extract of Montevideo: eight z12 tiles, one layer "osm". */
-export const MONTEVIDEO_TILE_DIR = join(
-  dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')),
-  'real-world',
-  'osm-qa-montevideo',
-);
+import { clipLine as clipToRect, clipRing as clipRingToRect } from '../tiles/clip.ts';
+import {
+  COVERAGE_ZOOM,
+  type CoverageTile,
+  GEOM_POINT,
+  GEOM_POLYGON,
+  type MapModel,
+  type ModelFeature,
+} from '../region/map_model.ts';
 
 export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
-export type OsmType = 'node' | 'way' | 'relation';
-
-/** Geometry kinds of the vector tile format. */
-export const GEOM_POINT = 1;
-export const GEOM_LINE = 2;
-export const GEOM_POLYGON = 3;
-
-/** One feature of one tile, its geometry still undecoded. */
-export interface OsmTileFeature {
-  readonly osmType: OsmType;
-  readonly osmId: number;
-  readonly geomType: number;
-  /** The value of one OSM tag as text. */
-  tag(key: string): string | undefined;
-  /** Whether the feature has any of the tags. */
-  hasAnyTag(keys: readonly string[]): boolean;
-  tagKeys(): string[];
-  /**
-   * The geometry in world pixel coordinates (tile index × extent + tile pixel), so that points
-   * shared by neighbouring tiles get the same numbers. Parts are cut to the tile's own square:
-   * whatever lies in the buffer beyond it belongs to the neighbour. Each part is a flat list
-   * x0, y0, x1, y1, ...
-   */
-  geometry(): number[][];
-}
-
-/** World pixel space of the tiles: its size and the extent of one tile. */
-export interface PixelWorld {
-  readonly worldSize: number;
-  readonly extent: number;
-}
-
-export interface TileSet {
-  readonly world: PixelWorld;
-  forEachFeature(visit: (feature: OsmTileFeature) => void): void;
-}
-
 const TILE_NAME = /^(\d+)-(\d+)-(\d+)\.mvt$/;
 
-/** Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent. */
-export function openTileSet(dir: string = MONTEVIDEO_TILE_DIR): TileSet {
+/**
+ * Opens the tiles of a folder of "z-x-y.mvt" files, all of one zoom and extent, as a map model.
+ * World pixels are tile index × extent + tile pixel; each tile's features are cut to its own
+ * square, since whatever lies in the buffer beyond it belongs to the neighbour.
+ */
+export function openTileSet(dir: string): MapModel {
   const tiles: { x: number; y: number; tile: VectorTile }[] = [];
   let zoom = -1;
   let extent = -1;
@@ -74,6 +42,7 @@ export function openTileSet(dir: string = MONTEVIDEO_TILE_DIR): TileSet {
   const world = { worldSize: 2 ** zoom * extent, extent };
   return {
     world,
+    coverage: coverageOf(zoom, tiles),
     forEachFeature(visit) {
       for (const { x, y, tile } of tiles) {
         const layer = tile.layers.osm;
@@ -85,12 +54,32 @@ export function openTileSet(dir: string = MONTEVIDEO_TILE_DIR): TileSet {
   };
 }
 
+/** The coverage tiles of tiles of one zoom. */
+function coverageOf(zoom: number, tiles: readonly CoverageTile[]): CoverageTile[] {
+  const keys = new Set<string>();
+  const coverage: CoverageTile[] = [];
+  const add = (x: number, y: number) => {
+    if (keys.has(`${x}/${y}`)) return;
+    keys.add(`${x}/${y}`);
+    coverage.push({ x, y });
+  };
+  for (const { x, y } of tiles) {
+    if (zoom >= COVERAGE_ZOOM) {
+      add(x >> (zoom - COVERAGE_ZOOM), y >> (zoom - COVERAGE_ZOOM));
+      continue;
+    }
+    const n = 2 ** (COVERAGE_ZOOM - zoom);
+    for (let dy = 0; dy < n; dy++) for (let dx = 0; dx < n; dx++) add(x * n + dx, y * n + dy);
+  }
+  return coverage;
+}
+
 function wrapFeature(
   feature: VectorTileFeature,
   offsetX: number,
   offsetY: number,
   extent: number,
-): OsmTileFeature {
+): ModelFeature {
   // Tags are read on demand: most of the 240 000 features are looked at for two or three keys.
   const properties = feature.properties;
   const osmType = properties['@type'];
@@ -111,6 +100,7 @@ function wrapFeature(
     tagKeys() {
       return Object.keys(properties);
     },
+    tags: () => properties,
     geometry() {
       const parts: number[][] = [];
       if (feature.type === GEOM_POINT) {
@@ -144,6 +134,8 @@ function inside(x: number, y: number, extent: number): boolean {
   return x >= 0 && x <= extent && y >= 0 && y <= extent;
 }
 
+const tileSquare = (extent: number) => ({ minX: 0, minY: 0, maxX: extent, maxY: extent });
+
 /**
  * Cuts a polyline to the square [0, extent]², splitting it where it leaves and re-enters.
  * Cut points are rounded to whole pixels, as the neighbouring tile's own points are.
@@ -151,103 +143,22 @@ function inside(x: number, y: number, extent: number): boolean {
 export function clipLine(flat: number[], extent: number): number[][] {
   const parts: number[][] = [];
   let current: number[] = [];
-  const flush = () => {
-    if (current.length >= 4) parts.push(current);
-    current = [];
-  };
-  for (let k = 0; k + 3 < flat.length; k += 2) {
-    const clipped = clipSegment(flat[k], flat[k + 1], flat[k + 2], flat[k + 3], extent);
-    if (!clipped) {
-      flush();
-      continue;
-    }
-    const [ax, ay, bx, by] = clipped;
-    const n = current.length;
-    if (n === 0 || current[n - 2] !== ax || current[n - 1] !== ay) {
-      flush();
-      current.push(ax, ay);
-    }
-    current.push(bx, by);
-    if (!inside(flat[k + 2], flat[k + 3], extent)) flush();
-  }
-  flush();
+  clipToRect(flat, tileSquare(extent), {
+    start(x, y) {
+      current = [Math.round(x), Math.round(y)];
+      parts.push(current);
+    },
+    to(x, y) {
+      current.push(Math.round(x), Math.round(y));
+    },
+  });
   if (parts.length === 0 && flat.length === 2 && inside(flat[0], flat[1], extent)) {
     parts.push([flat[0], flat[1]]);
   }
   return parts;
 }
 
-/** Liang–Barsky clipping of one segment; undefined when nothing of it is inside. */
-function clipSegment(
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  extent: number,
-): [number, number, number, number] | undefined {
-  if (inside(ax, ay, extent) && inside(bx, by, extent)) return [ax, ay, bx, by];
-  const dx = bx - ax;
-  const dy = by - ay;
-  let t0 = 0;
-  let t1 = 1;
-  const edges: [number, number][] = [
-    [-dx, ax],
-    [dx, extent - ax],
-    [-dy, ay],
-    [dy, extent - ay],
-  ];
-  for (const [p, q] of edges) {
-    if (p === 0) {
-      if (q < 0) return undefined;
-      continue;
-    }
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    if (t0 > t1) return undefined;
-  }
-  return [
-    Math.round(ax + t0 * dx),
-    Math.round(ay + t0 * dy),
-    Math.round(ax + t1 * dx),
-    Math.round(ay + t1 * dy),
-  ];
-}
-
-/** Sutherland–Hodgman clipping of a closed ring to [0, extent]². */
+/** Cuts a closed ring to the square [0, extent]². */
 export function clipRing(flat: number[], extent: number): number[] {
-  let points = flat;
-  const sides: ((x: number, y: number) => number)[] = [
-    (x) => x,
-    (x) => extent - x,
-    (_x, y) => y,
-    (_x, y) => extent - y,
-  ];
-  for (const side of sides) {
-    const out: number[] = [];
-    const n = points.length / 2;
-    for (let i = 0; i < n; i++) {
-      const [ax, ay] = [points[2 * i], points[2 * i + 1]];
-      const j = (i + 1) % n;
-      const [bx, by] = [points[2 * j], points[2 * j + 1]];
-      const da = side(ax, ay);
-      const db = side(bx, by);
-      if (da >= 0) out.push(ax, ay);
-      if (da >= 0 !== db >= 0) {
-        const t = da / (da - db);
-        out.push(ax + t * (bx - ax), ay + t * (by - ay));
-      }
-    }
-    points = out;
-    if (points.length === 0) break;
-  }
-  return points;
-}
-
-/** Longitude and latitude of a world pixel position (spherical Web Mercator). */
-export function pixelToLngLat(world: PixelWorld, x: number, y: number): [number, number] {
-  const lng = (x / world.worldSize) * 360 - 180;
-  const n = Math.PI * (1 - (2 * y) / world.worldSize);
-  const lat = (Math.atan(Math.sinh(n)) * 180) / Math.PI;
-  return [lng, lat];
+  return clipRingToRect(flat, tileSquare(extent));
 }

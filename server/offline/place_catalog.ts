@@ -1,17 +1,10 @@
 import { firstHouseNumber } from './address_book.ts';
 import type { LocalPlane } from './local_plane.ts';
-import {
-  GEOM_LINE,
-  GEOM_POLYGON,
-  type OsmTileFeature,
-  type PixelWorld,
-  pixelToLngLat,
-} from './mvt_source.ts';
+import { GEOM_LINE, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
+import type { PlaceNames } from '../region/region.ts';
 import { compareText, foldText } from './text_fold.ts';
-
-export const CITY = 'Montevideo';
-export const COUNTRY = 'Uruguay';
 
 /** A place one can search for: a point of interest, an area or a street. */
 export interface Place {
@@ -30,9 +23,9 @@ export interface Place {
 }
 
 /** Name, street or area, city and country, joined by ", ", without repeats. */
-export function addressParts(place: Pick<Place, 'name' | 'locality'>): string[] {
+export function addressParts(place: Pick<Place, 'name' | 'locality'>, names: PlaceNames): string[] {
   const parts: string[] = [];
-  for (const part of [place.name, place.locality, CITY, COUNTRY]) {
+  for (const part of [place.name, place.locality, names.city, names.country]) {
     if (part !== '' && !parts.some((p) => foldText(p) === foldText(part))) parts.push(part);
   }
   return parts;
@@ -71,7 +64,7 @@ const DUPLICATE_METRES = 250;
 /** An area name is given to what lies this close to the area's point at most. */
 const AREA_REACH_METRES = 4000;
 
-function altNamesOf(feature: OsmTileFeature): string[] {
+function altNamesOf(feature: ModelFeature): string[] {
   const names: string[] = [];
   for (const key of ['alt_name', 'short_name', 'old_name', 'official_name']) {
     for (const name of feature.tag(key)?.split(';') ?? []) {
@@ -81,7 +74,7 @@ function altNamesOf(feature: OsmTileFeature): string[] {
   return names;
 }
 
-/** Gathers the named features of the tiles during the one pass over them. */
+/** Gathers the named features of the map data during the one pass over them. */
 export class PlaceCollector {
   private readonly features = new Map<string, Accumulated>();
   private readonly streets: StreetPiece[] = [];
@@ -100,7 +93,7 @@ export class PlaceCollector {
     return out;
   }
 
-  accept(feature: OsmTileFeature): void {
+  accept(feature: ModelFeature): void {
     const name = feature.tag('name')?.trim();
     if (!name) return;
     const highway = feature.tag('highway');
@@ -141,7 +134,7 @@ export class PlaceCollector {
     }
   }
 
-  private addStreet(feature: OsmTileFeature, name: string, importance: number): void {
+  private addStreet(feature: ModelFeature, name: string, importance: number): void {
     const lines = feature.geometry().map((part) => this.toPlane(part));
     const piece: StreetPiece = {
       name,

@@ -3,6 +3,7 @@ import { OSM_ATTRIBUTION } from './mvt_source.ts';
 import { type Place, addressParts } from './place_catalog.ts';
 import { type PlaceSearch, type SearchBias, matchedSubstrings } from './place_search.ts';
 import { parseLatLng, parseMetres, roundCoordinate } from './query_params.ts';
+import type { PlaceNames } from '../region/region.ts';
 
 /** Suggestions per reply, as the service gives. */
 export const MAX_PREDICTIONS = 5;
@@ -18,6 +19,7 @@ export class PlaceReplies {
   constructor(
     private readonly search: PlaceSearch,
     private readonly plane: LocalPlane,
+    private readonly names: PlaceNames,
   ) {}
 
   autocomplete(query: URLSearchParams): unknown {
@@ -39,7 +41,7 @@ export class PlaceReplies {
     const matches = this.search.search(input, MAX_PREDICTIONS, bias);
     if (matches.length === 0) return { predictions: [], status: 'ZERO_RESULTS' };
     return {
-      predictions: matches.map(({ place }) => prediction(place, input)),
+      predictions: matches.map(({ place }) => prediction(place, input, this.names)),
       status: 'OK',
     };
   }
@@ -54,7 +56,7 @@ export class PlaceReplies {
     return {
       html_attributions: [OSM_ATTRIBUTION],
       result: {
-        formatted_address: addressParts(place).slice(1).join(', '),
+        formatted_address: addressParts(place, this.names).slice(1).join(', '),
         geometry: {
           location: { lat: roundCoordinate(place.lat), lng: roundCoordinate(place.lng) },
         },
@@ -67,8 +69,8 @@ export class PlaceReplies {
   }
 }
 
-function prediction(place: Place, input: string) {
-  const parts = addressParts(place);
+function prediction(place: Place, input: string, names: PlaceNames) {
+  const parts = addressParts(place, names);
   const description = parts.join(', ');
   const terms: { offset: number; value: string }[] = [];
   let offset = 0;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Place } from './place_catalog.ts';
 import { PlaceSearch, matchedSubstrings, queryWords } from './place_search.ts';
+import { STOP_WORDS } from '../region/region.ts';
 
 function place(placeId: string, name: string, x: number, extra: Partial<Place> = {}): Place {
   return {
@@ -31,7 +32,7 @@ const PLACES: Place[] = [
   place('osm-n10', 'Delicias', 900),
 ];
 
-const search = new PlaceSearch(PLACES);
+const search = new PlaceSearch(PLACES, STOP_WORDS.es);
 const names = (input: string, bias?: { x: number; y: number; radius: number }) =>
   search.search(input, 5, bias).map((m) => m.place.placeId);
 
@@ -81,7 +82,7 @@ describe('PlaceSearch', () => {
   });
 
   it('refuses two places with one id', () => {
-    expect(() => new PlaceSearch([PLACES[0], PLACES[0]])).toThrow(/duplicate/);
+    expect(() => new PlaceSearch([PLACES[0], PLACES[0]], STOP_WORDS.es)).toThrow(/duplicate/);
   });
 });
 

@@ -21,11 +21,6 @@ export interface PlaceMatch {
   readonly score: number;
 }
 
-/**
- * Words too common in Spanish street and place names to tell places apart; indexing them made
- * every "de" scan thousands of places. A query of nothing else still searches them as prefixes.
- */
-const STOP_WORDS = new Set(['de', 'del', 'la', 'las', 'los', 'el', 'y', 'e', 'da', 'do']);
 const WORD_BREAK = /[\s\p{P}]+/u;
 /** Queries this short match so much that their ranked candidates are kept once computed. */
 const SHORT_QUERY = 2;
@@ -62,12 +57,19 @@ export class PlaceSearch {
   /** Folded words of each place's texts, each preceded by a space. */
   private readonly wordLists: string[];
 
-  constructor(private readonly places: readonly Place[]) {
+  /** Words left out of the index (`STOP_WORDS`); a query of nothing else still searches them. */
+  private readonly stopWords: ReadonlySet<string>;
+
+  constructor(
+    private readonly places: readonly Place[],
+    stopWords: readonly string[],
+  ) {
+    this.stopWords = new Set(stopWords);
     this.index = new MiniSearch<PlaceDocument>({
       fields: ['name', 'alt', 'address'],
       processTerm: (term) => {
         const folded = foldText(term);
-        return STOP_WORDS.has(folded) ? null : folded;
+        return this.stopWords.has(folded) ? null : folded;
       },
     });
     this.index.addAll(
@@ -111,7 +113,7 @@ export class PlaceSearch {
   /** The best matches for a typed text, best first. */
   search(input: string, limit: number, bias?: SearchBias): PlaceMatch[] {
     const words = queryWords(input);
-    const meaningful = words.filter((word) => !STOP_WORDS.has(word));
+    const meaningful = words.filter((word) => !this.stopWords.has(word));
     const query = (meaningful.length > 0 ? meaningful : words).join(' ');
     if (query === '') return [];
     const pool = this.candidates(query);

@@ -1,5 +1,5 @@
 import { type LocalPlane, planeDistance } from './local_plane.ts';
-import { type PixelWorld, pixelToLngLat } from './mvt_source.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { type CarRoad, BACKWARD_ONLY, FORWARD_ONLY } from './road_rules.ts';
 
 /** A car way as it enters the graph: its OSM id, name ("" when unnamed) and rules. */

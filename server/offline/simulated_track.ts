@@ -1,13 +1,6 @@
 import type { LocalPlane } from './local_plane.ts';
 import type { LatLng } from './query_params.ts';
 
-/** Stops of the demo drive: the old town, Plaza Independencia, then east along 18 de Julio. */
-export const TRACK_STOPS: readonly LatLng[] = [
-  { lat: -34.906, lng: -56.205 },
-  { lat: -34.9063, lng: -56.1985 },
-  { lat: -34.8978, lng: -56.1648 },
-];
-
 /** City driving speed of the demo drive. */
 export const TRACK_SPEED_KMH = 30;
 
@@ -24,7 +17,7 @@ export type LegPlanner = (
 export function simulateTrack(
   plane: LocalPlane,
   plan: LegPlanner,
-  stops: readonly LatLng[] = TRACK_STOPS,
+  stops: readonly LatLng[],
   speedKmh: number = TRACK_SPEED_KMH,
 ): LatLng[] {
   const xs: number[] = [];

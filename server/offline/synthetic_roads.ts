@@ -1,11 +1,12 @@
 import { AddressBook } from './address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from './local_plane.ts';
-import type { PixelWorld } from './mvt_source.ts';
+import type { PixelWorld } from '../region/projection.ts';
 import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
 import { RoadSnapper } from './road_snap.ts';
 import { RoadRouter, buildRoutingData } from './road_router.ts';
+import { MONTEVIDEO } from '../region/region.ts';
 
 /**
  * Small made-up road networks drawn in metres around a point of Montevideo, laid into the same
@@ -70,6 +71,7 @@ export function syntheticDirections(ways: readonly SyntheticWay[]): {
     new RoadSnapper(graph),
     new RoadRouter(graph, buildRoutingData(graph)),
     addresses,
+    MONTEVIDEO.names,
   );
   return { graph, replies };
 }

@@ -24,6 +24,7 @@ import {
   WATER,
 } from './map_style.ts';
 import { tileWindow, type PixelWindow } from './pixel_window.ts';
+import { latOfWorldY } from '../region/projection.ts';
 import type { SeaMask } from './sea_mask.ts';
 import type { StreetLabels } from './street_labels.ts';
 
@@ -354,7 +355,7 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
 
   const scale = TILE_SIZE * 2 ** z;
   const centreY = (window.top + window.height / 2) / scale;
-  const latitude = (Math.atan(Math.sinh(Math.PI * (1 - 2 * centreY))) * 180) / Math.PI;
+  const latitude = latOfWorldY(centreY);
   const ppm = pixelsPerMetre(z, latitude);
   const margin = Math.max(maxStrokeReach(z), 30 * ppm);
   const clip = {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { featureKind } from './feature_kinds.ts';
 import { loadMapData, type MapData } from './map_data.ts';
-import { worldX, worldY } from './world_coords.ts';
+import { worldX, worldY } from '../region/projection.ts';
 
 let data: MapData;
 beforeAll(() => {

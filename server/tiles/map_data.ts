@@ -1,18 +1,17 @@
-// The bundled OpenStreetMap vector tiles (eight z12 tiles of Montevideo), read once into features
-// with world coordinates and a grid index, ready to be drawn at any zoom.
+// The region's map model turned into what the tile renderer draws: features with world
+// coordinates and a grid index, ready to be drawn at any zoom.
 //
 // World coordinates run from 0 to 1 across the Web Mercator square, x eastwards and y southwards,
 // so a point's pixel in tile (z, x, y) is (X · 2^z − x) · 256. The source tiles are clipped
 // exactly at their edges (no buffer), so the pieces of a feature cut by an edge meet there and a
 // tile near an edge draws the pieces of its neighbours too.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { VectorTile } from '@mapbox/vector-tile';
-import { PbfReader } from 'pbf';
-import { MONTEVIDEO_TILE_DIR } from '../offline/mvt_source.ts';
+import { COVERAGE_ZOOM, GEOM_LINE, type MapModel, type ModelFeature } from '../region/map_model.ts';
+import type { PixelWorld } from '../region/projection.ts';
+import { readTileModel } from '../region/read_model.ts';
+import { MONTEVIDEO } from '../region/region.ts';
 import { featureKind, type FeatureKind } from './feature_kinds.ts';
 
-export const SOURCE_ZOOM = 12;
+export const SOURCE_ZOOM = COVERAGE_ZOOM;
 const SOURCE_SCALE = 2 ** SOURCE_ZOOM;
 const INDEX_ZOOM = 16;
 const INDEX_SCALE = 2 ** INDEX_ZOOM;
@@ -55,6 +54,8 @@ export interface MapData {
   /** Indices, ascending, of features whose box meets the world box. */
   query(minX: number, minY: number, maxX: number, maxY: number): Int32Array;
   hasSource(x: number, y: number): boolean;
+  /** Coastlines (natural=coastline), x0, y0, x1, y1, ... in world coordinates, land on the left. */
+  readonly coastlines: readonly Float64Array[];
   readonly loadMs: number;
 }
 
@@ -62,86 +63,91 @@ interface RawFeature extends MapFeature {
   readonly order: number;
 }
 
-function readSource(file: string, sx: number, sy: number, out: RawFeature[]): void {
-  const tile = new VectorTile(new PbfReader(readFileSync(file)));
-  for (const layer of Object.values(tile.layers)) {
-    const extent = layer.extent;
-    const unit = 1 / (SOURCE_SCALE * extent);
-    for (let i = 0; i < layer.length; i += 1) {
-      const feature = layer.feature(i);
-      const kind = featureKind(feature.type, feature.properties);
-      if (kind === undefined) continue;
-      const rings = feature.loadGeometry();
-      let count = 0;
-      for (const ring of rings) count += ring.length;
-      if (count === 0) continue;
-      const coords = new Float64Array(count * 2);
-      const parts = new Uint32Array(rings.length + 1);
-      const cutEdges = kind.geometry === 'area' ? new Uint8Array(count) : undefined;
-      let minX = Infinity;
-      let minY = Infinity;
-      let maxX = -Infinity;
-      let maxY = -Infinity;
-      let area = 0;
-      let at = 0;
-      rings.forEach((ring, r) => {
-        parts[r] = at;
-        let ringArea = 0;
-        for (let p = 0; p < ring.length; p += 1) {
-          const point = ring[p]!;
-          const x = sx / SOURCE_SCALE + point.x * unit;
-          const y = sy / SOURCE_SCALE + point.y * unit;
-          coords[(at + p) * 2] = x;
-          coords[(at + p) * 2 + 1] = y;
-          if (x < minX) minX = x;
-          if (x > maxX) maxX = x;
-          if (y < minY) minY = y;
-          if (y > maxY) maxY = y;
-          const next = ring[p + 1];
-          if (next !== undefined) {
-            ringArea += point.x * next.y - next.x * point.y;
-            if (cutEdges !== undefined) {
-              const onEdge =
-                (point.x === next.x && (point.x <= 0 || point.x >= extent)) ||
-                (point.y === next.y && (point.y <= 0 || point.y >= extent));
-              if (onEdge) cutEdges[at + p] = 1;
-            }
-          }
+/** The tile renderer's copy of one model feature: flat typed arrays in world coordinates. */
+function readFeature(
+  feature: ModelFeature,
+  world: PixelWorld,
+  order: number,
+): RawFeature | undefined {
+  const tags = feature.tags();
+  const kind = featureKind(feature.geomType, tags);
+  if (kind === undefined) return undefined;
+  const rings = feature.geometry();
+  let count = 0;
+  for (const ring of rings) count += ring.length / 2;
+  if (count === 0) return undefined;
+  const { worldSize, extent } = world;
+  const coords = new Float64Array(count * 2);
+  const parts = new Uint32Array(rings.length + 1);
+  const cutEdges = kind.geometry === 'area' ? new Uint8Array(count) : undefined;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let area = 0;
+  let at = 0;
+  rings.forEach((ring, r) => {
+    parts[r] = at;
+    const n = ring.length / 2;
+    // Relative to the ring's first point: whole pixels stay exact in the products.
+    const [ox, oy] = [ring[0]!, ring[1]!];
+    let ringArea = 0;
+    for (let p = 0; p < n; p += 1) {
+      const px = ring[2 * p]!;
+      const py = ring[2 * p + 1]!;
+      const x = px / worldSize;
+      const y = py / worldSize;
+      coords[(at + p) * 2] = x;
+      coords[(at + p) * 2 + 1] = y;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (p + 1 < n) {
+        const nx = ring[2 * p + 2]!;
+        const ny = ring[2 * p + 3]!;
+        ringArea += (px - ox) * (ny - oy) - (nx - ox) * (py - oy);
+        // An edge along a source tile's edge is where the tile cut the area, not its outline.
+        if (cutEdges !== undefined) {
+          const onEdge = (px === nx && px % extent === 0) || (py === ny && py % extent === 0);
+          if (onEdge) cutEdges[at + p] = 1;
         }
-        area += (ringArea / 2) * unit * unit;
-        at += ring.length;
-      });
-      parts[rings.length] = at;
-      const name = feature.properties.name;
-      out.push({
-        kind,
-        coords,
-        parts,
-        minX,
-        minY,
-        maxX,
-        maxY,
-        area: kind.geometry === 'area' ? Math.abs(area) : 0,
-        name: typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined,
-        cutEdges,
-        order: out.length,
-      });
+      }
     }
-  }
+    area += ringArea / 2 / (worldSize * worldSize);
+    at += n;
+  });
+  parts[rings.length] = at;
+  const name = tags.name;
+  return {
+    kind,
+    coords,
+    parts,
+    minX,
+    minY,
+    maxX,
+    maxY,
+    area: kind.geometry === 'area' ? Math.abs(area) : 0,
+    name: typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined,
+    cutEdges,
+    order,
+  };
 }
 
-export function loadMapData(dir: string = MONTEVIDEO_TILE_DIR): MapData {
+export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapData {
   const started = performance.now();
   const raw: RawFeature[] = [];
-  const sources: SourceTile[] = [];
-  for (const file of readdirSync(dir).sort()) {
-    const match = /^12-(\d+)-(\d+)\.mvt$/.exec(file);
-    if (match === null) continue;
-    const source = { x: Number(match[1]), y: Number(match[2]) };
-    sources.push(source);
-    readSource(join(dir, file), source.x, source.y, raw);
-  }
-  if (sources.length === 0) throw new Error(`No z12 vector tiles found in ${dir}`);
+  const coastlines: Float64Array[] = [];
+  model.forEachFeature((feature) => {
+    const read = readFeature(feature, model.world, raw.length);
+    if (read !== undefined) raw.push(read);
+    if (feature.geomType === GEOM_LINE && feature.tag('natural') === 'coastline') {
+      for (const part of feature.geometry())
+        coastlines.push(Float64Array.from(part, (v) => v / model.world.worldSize));
+    }
+  });
+  const sources = model.coverage;
+  if (sources.length === 0) throw new Error('The map data covers no area');
 
   raw.sort((a, b) => {
     const aArea = a.kind.geometry === 'area' ? 0 : 1;
@@ -164,6 +170,7 @@ export function loadMapData(dir: string = MONTEVIDEO_TILE_DIR): MapData {
     bounds,
     query: index,
     hasSource: (x, y) => sourceKeys.has(`${x}/${y}`),
+    coastlines,
     loadMs: performance.now() - started,
   };
 }

@@ -4,9 +4,10 @@ import { drawTile, drawWindow } from './draw_tile.ts';
 import { pickLabelFont } from './label_font.ts';
 import { loadMapData, type MapData } from './map_data.ts';
 import { LAND, WATER } from './map_style.ts';
+import { MONTEVIDEO } from '../region/region.ts';
 import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import type { TileLayers } from './draw_tile.ts';
-import { worldX, worldY } from './world_coords.ts';
+import { worldX, worldY } from '../region/projection.ts';
 
 let data: MapData;
 let tiles: OfflineTiles;
@@ -15,7 +16,7 @@ let layers: TileLayers;
 beforeAll(() => {
   data = loadMapData();
   tiles = offlineTiles({ cacheBytes: 16 * 1024 * 1024, data });
-  layers = buildTileLayers(data, pickLabelFont());
+  layers = buildTileLayers(data, pickLabelFont(), MONTEVIDEO.sea);
 });
 
 /** The tile holding a point at a zoom. */
@@ -120,7 +121,7 @@ describe('what a tile shows', () => {
     const window = { z: 16, left: at16.x * 256, top: at16.y * 256, width: 256, height: 256 };
     expect(layers.labels?.forWindow(window).length).toBeGreaterThan(0);
     expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual([]);
-    const unlabelled = buildTileLayers(data, null);
+    const unlabelled = buildTileLayers(data, null, MONTEVIDEO.sea);
     expect(unlabelled.labels).toBeNull();
     const canvas = createCanvas(256, 256);
     expect(() => drawTile(canvas.getContext('2d'), unlabelled, 16, at16.x, at16.y)).not.toThrow();

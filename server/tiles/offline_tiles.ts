@@ -14,6 +14,9 @@ import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
 import { streetLabels } from './street_labels.ts';
+import type { MapModel } from '../region/map_model.ts';
+import { readTileModel } from '../region/read_model.ts';
+import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
 // Flat-coloured map tiles compress better without row filters, and a low level keeps encoding
@@ -42,8 +45,12 @@ export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
   return data.sources.some((s) => s.x >> shift === x && s.y >> shift === y);
 }
 
-export function buildTileLayers(data: MapData, labelFont: string | null): TileLayers {
-  const sea = buildSeaMask(data);
+export function buildTileLayers(
+  data: MapData,
+  labelFont: string | null,
+  seaRule: SeaRule,
+): TileLayers {
+  const sea = buildSeaMask(data, seaRule);
   let labels = null;
   if (labelFont !== null) {
     const scratch = createCanvas(1, 1).getContext('2d');
@@ -65,22 +72,28 @@ function backgroundTile(): Buffer {
 
 export function offlineTiles(options: {
   cacheBytes: number;
+  /** The region drawn; the bundled one by default. */
+  region?: Region;
+  /** The region's model, when already read (it is read here otherwise). */
+  model?: MapModel;
+  /** The tile renderer's data, when already built from the model. */
   data?: MapData;
   labelFont?: string | null;
   /** Workers that draw the tiles; without it they are drawn on this thread. */
   pool?: TilePool;
 }): OfflineTiles {
-  const data = options.data ?? loadMapData();
+  const region = options.region ?? MONTEVIDEO;
+  const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
   const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
   const { pool } = options;
   // With a pool this thread never draws unless asked to directly, so the layers wait until then.
-  let layers = pool === undefined ? buildTileLayers(data, labelFont) : undefined;
+  let layers = pool === undefined ? buildTileLayers(data, labelFont, region.sea) : undefined;
   const background = backgroundTile();
   const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
   const inFlight = new Map<string, Promise<Uint8Array>>();
 
   async function render({ z, x, y }: TileCoord): Promise<Buffer> {
-    layers ??= buildTileLayers(data, labelFont);
+    layers ??= buildTileLayers(data, labelFont, region.sea);
     const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
     drawTile(canvas.getContext('2d'), layers, z, x, y);
     return canvas.encode('png', PNG_OPTIONS);

@@ -1,14 +1,17 @@
 // OpenStreetMap keeps the sea out of its ordinary data (it is made from coastlines in a separate
-// process), so the bundled tiles have nothing where the Río de la Plata is. The sea is found
-// instead as the open space reachable from the data's southern edge: every mapped feature marks
-// land, the marks are grown to close the gaps between them, the sea is flood-filled from the
-// south and then grown back by the same amount (a morphological closing). The result is a smooth
-// coverage field whose half-way contour is the coast, drawn under everything else.
+// process), so the data has nothing where the sea is. Two rules find it, as the region says. The
+// bundled tiles have no coastlines either, so there the sea is the open space reachable from the
+// data's southern edge (the Río de la Plata): every mapped feature marks land, the marks are grown
+// to close the gaps between them, the sea is flood-filled from the south and then grown back by
+// the same amount (a morphological closing). An extract has its coastlines, and the sea is what
+// lies on their water side. Either way the result is a smooth coverage field whose half-way
+// contour is the coast, drawn under everything else.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { WATER } from './map_style.ts';
 import type { PixelWindow } from './pixel_window.ts';
+import type { SeaRule } from '../region/region.ts';
 
 /** Grid cells per source tile side: about 16 m per cell at Montevideo's latitude. */
 const CELLS_PER_SOURCE = 512;
@@ -23,41 +26,50 @@ export interface SeaMask {
   readonly buildMs: number;
 }
 
-function markLand(
-  data: MapData,
+/** Visits polylines as point ranges [start, end) of a flat coordinate array. */
+type LineSource = (visit: (coords: ArrayLike<number>, start: number, end: number) => void) => void;
+
+/** Cells crossed by the lines. */
+function rasterise(
+  lines: LineSource,
   width: number,
   height: number,
   toCell: (v: number) => number,
   originX: number,
   originY: number,
 ): Uint8Array {
-  const land = new Uint8Array(width * height);
+  const cells = new Uint8Array(width * height);
   const mark = (cx: number, cy: number) => {
-    if (cx >= 0 && cy >= 0 && cx < width && cy < height) land[cy * width + cx] = 1;
+    if (cx >= 0 && cy >= 0 && cx < width && cy < height) cells[cy * width + cx] = 1;
   };
-  for (const f of data.features) {
-    const { coords, parts } = f;
-    for (let part = 0; part + 1 < parts.length; part += 1) {
-      const start = parts[part]!;
-      const end = parts[part + 1]!;
-      let px = toCell(coords[start * 2]!) - originX;
-      let py = toCell(coords[start * 2 + 1]!) - originY;
-      mark(Math.floor(px), Math.floor(py));
-      for (let p = start + 1; p < end; p += 1) {
-        const qx = toCell(coords[p * 2]!) - originX;
-        const qy = toCell(coords[p * 2 + 1]!) - originY;
-        // Half-cell steps, so a line leaves no gap a 4-connected fill could slip through.
-        const steps = Math.ceil(Math.max(Math.abs(qx - px), Math.abs(qy - py)) * 2);
-        for (let s = 1; s <= steps; s += 1) {
-          mark(Math.floor(px + ((qx - px) * s) / steps), Math.floor(py + ((qy - py) * s) / steps));
-        }
-        px = qx;
-        py = qy;
+  lines((coords, start, end) => {
+    let px = toCell(coords[start * 2]!) - originX;
+    let py = toCell(coords[start * 2 + 1]!) - originY;
+    mark(Math.floor(px), Math.floor(py));
+    for (let p = start + 1; p < end; p += 1) {
+      const qx = toCell(coords[p * 2]!) - originX;
+      const qy = toCell(coords[p * 2 + 1]!) - originY;
+      // Half-cell steps, so a line leaves no gap a 4-connected fill could slip through.
+      const steps = Math.ceil(Math.max(Math.abs(qx - px), Math.abs(qy - py)) * 2);
+      for (let s = 1; s <= steps; s += 1) {
+        mark(Math.floor(px + ((qx - px) * s) / steps), Math.floor(py + ((qy - py) * s) / steps));
       }
+      px = qx;
+      py = qy;
     }
-  }
-  return land;
+  });
+  return cells;
 }
+
+/** Every part of every mapped feature: they all mark land. */
+const featureLines =
+  (data: MapData): LineSource =>
+  (visit) => {
+    for (const { coords, parts } of data.features) {
+      for (let part = 0; part + 1 < parts.length; part += 1)
+        visit(coords, parts[part]!, parts[part + 1]!);
+    }
+  };
 
 // Square dilation by a running maximum, rows then columns.
 function dilate(source: Uint8Array, width: number, height: number, radius: number): Uint8Array {
@@ -91,12 +103,12 @@ function dilate(source: Uint8Array, width: number, height: number, radius: numbe
   return out;
 }
 
-function floodFromSouth(blocked: Uint8Array, width: number, height: number): Uint8Array {
+/** The cells reachable from the seeds without crossing a blocked cell (4-connected). */
+function flood(blocked: Uint8Array, width: number, seeds: readonly number[]): Uint8Array {
   const sea = new Uint8Array(blocked.length);
   const stack: number[] = [];
-  for (let x = 0; x < width; x += 1) {
-    const i = (height - 1) * width + x;
-    if (!blocked[i]) {
+  for (const i of seeds) {
+    if (!blocked[i] && !sea[i]) {
       sea[i] = 1;
       stack.push(i);
     }
@@ -137,7 +149,99 @@ function boxBlur(source: Uint8Array, width: number, height: number, radius: numb
   return out;
 }
 
-export function buildSeaMask(data: MapData): SeaMask {
+/** The open space reachable from the data's southern edge, closed as the header says. */
+function openSpaceFromSouth(land: Uint8Array, width: number, height: number): Uint8Array {
+  const blocked = dilate(land, width, height, CLOSE_RADIUS);
+  const bottomRow = Array.from({ length: width }, (_, x) => (height - 1) * width + x);
+  return dilate(flood(blocked, width, bottomRow), width, height, CLOSE_RADIUS);
+}
+
+/**
+ * The water side of the coastlines: OpenStreetMap draws them with the land on the left, so the
+ * cells just right of each segment seed a fill that the coastlines themselves bound.
+ */
+function seaOfCoastlines(
+  data: MapData,
+  width: number,
+  height: number,
+  toCell: (v: number) => number,
+  originX: number,
+  originY: number,
+): Uint8Array {
+  // Where a coast runs on beyond the data, its line is carried on to the grid's edge, so the sea
+  // cannot flow round its end onto the land.
+  const reach = (width + height) / toCell(1);
+  const chains = coastChains(data.coastlines).map((chain) => extendOpenEnds(chain, reach));
+  const lines: LineSource = (visit) => {
+    for (const line of chains) visit(line, 0, line.length / 2);
+  };
+  const coast = rasterise(lines, width, height, toCell, originX, originY);
+  const seeds: number[] = [];
+  for (const line of data.coastlines) {
+    for (let k = 0; k + 3 < line.length; k += 2) {
+      const [ax, ay] = [toCell(line[k]!) - originX, toCell(line[k + 1]!) - originY];
+      const [bx, by] = [toCell(line[k + 2]!) - originX, toCell(line[k + 3]!) - originY];
+      const length = Math.hypot(bx - ax, by - ay);
+      if (length === 0) continue;
+      // Right of the direction of travel, with y pointing south: (dx, dy) turned to (-dy, dx).
+      const cx = Math.floor((ax + bx) / 2 - ((by - ay) / length) * 1.5);
+      const cy = Math.floor((ay + by) / 2 + ((bx - ax) / length) * 1.5);
+      if (cx >= 0 && cy >= 0 && cx < width && cy < height) seeds.push(cy * width + cx);
+    }
+  }
+  return flood(coast, width, seeds);
+}
+
+/** Coastline ways joined end to start into the longest runs they make. */
+export function coastChains(lines: readonly Float64Array[]): number[][] {
+  const key = (line: ArrayLike<number>, k: number) => `${line[k]},${line[k + 1]}`;
+  const byStart = new Map<string, number>();
+  lines.forEach((line, i) => byStart.set(key(line, 0), i));
+  const used = new Uint8Array(lines.length);
+  const hasPredecessor = new Uint8Array(lines.length);
+  lines.forEach((line, i) => {
+    const next = byStart.get(key(line, line.length - 2));
+    if (next !== undefined && next !== i) hasPredecessor[next] = 1;
+  });
+  const chains: number[][] = [];
+  const follow = (first: number) => {
+    const chain: number[] = [];
+    for (let i: number | undefined = first; i !== undefined && !used[i];) {
+      used[i] = 1;
+      const line = lines[i]!;
+      for (let k = chain.length === 0 ? 0 : 2; k < line.length; k++) chain.push(line[k]!);
+      i = byStart.get(key(line, line.length - 2));
+    }
+    chains.push(chain);
+  };
+  // Runs start where no way leads in; what is left are closed rings (islands).
+  for (let i = 0; i < lines.length; i++) if (!hasPredecessor[i] && !used[i]) follow(i);
+  for (let i = 0; i < lines.length; i++) if (!used[i]) follow(i);
+  return chains;
+}
+
+/** An open chain with its first and last segments carried on by `reach` (world units). */
+function extendOpenEnds(chain: number[], reach: number): number[] {
+  const n = chain.length;
+  if (n < 4 || (chain[0] === chain[n - 2] && chain[1] === chain[n - 1])) return chain;
+  const ray = (x: number, y: number, fromX: number, fromY: number) => {
+    const length = Math.hypot(x - fromX, y - fromY);
+    return length === 0
+      ? [x, y]
+      : [x + ((x - fromX) / length) * reach, y + ((y - fromY) / length) * reach];
+  };
+  return [
+    ...ray(chain[0]!, chain[1]!, chain[2]!, chain[3]!),
+    ...chain,
+    ...ray(chain[n - 2]!, chain[n - 1]!, chain[n - 4]!, chain[n - 3]!),
+  ];
+}
+
+/** Grids larger than this (a country's extract) are left without a sea rather than take GBs. */
+const MAX_CELLS = 64 * 1024 * 1024;
+
+export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
+  if (rule.kind === 'none') return null;
   const started = performance.now();
   const cellsPerWorld = 2 ** SOURCE_ZOOM * CELLS_PER_SOURCE;
   const toCell = (v: number) => v * cellsPerWorld;
@@ -145,10 +249,13 @@ export function buildSeaMask(data: MapData): SeaMask {
   const originY = Math.round(data.bounds.minY * cellsPerWorld);
   const width = Math.round(data.bounds.maxX * cellsPerWorld) - originX;
   const height = Math.round(data.bounds.maxY * cellsPerWorld) - originY;
+  if (width * height > MAX_CELLS) return null;
 
-  const land = markLand(data, width, height, toCell, originX, originY);
-  const open = floodFromSouth(dilate(land, width, height, CLOSE_RADIUS), width, height);
-  const sea = dilate(open, width, height, CLOSE_RADIUS);
+  const land = rasterise(featureLines(data), width, height, toCell, originX, originY);
+  const sea =
+    rule.kind === 'coastline'
+      ? seaOfCoastlines(data, width, height, toCell, originX, originY)
+      : openSpaceFromSouth(land, width, height);
   // Mapped land stays land even where the regrown sea reaches over it.
   for (let i = 0; i < sea.length; i += 1) if (land[i]) sea[i] = 0;
   // Source tiles missing from the data are not sea: only cells inside a source tile count.

@@ -1,6 +1,7 @@
 // The two pools of the offline server: route searches and tile drawing, each with its own
 // threads and queue, so a flood of one cannot hold up the other.
 import type { CleanQuery } from '../maps_endpoints.ts';
+import type { Region } from '../region/region.ts';
 import type { TileCoord } from '../tile_coords.ts';
 import { workerPool, type WorkerPool } from './worker_pool.ts';
 
@@ -12,10 +13,15 @@ export interface PoolSize {
   readonly queue: number;
 }
 
-export function directionsPool(size: PoolSize): DirectionsPool {
-  return workerPool({ module: new URL('./directions_worker.ts', import.meta.url), ...size });
+/** What every worker of the pools is given: the region whose data it loads. */
+export interface PoolData {
+  readonly region: Region;
 }
 
-export function tilePool(size: PoolSize): TilePool {
-  return workerPool({ module: new URL('./tile_worker.ts', import.meta.url), ...size });
+export function directionsPool(size: PoolSize, data: PoolData): DirectionsPool {
+  return workerPool({ module: new URL('./directions_worker.ts', import.meta.url), ...size, data });
+}
+
+export function tilePool(size: PoolSize, data: PoolData): TilePool {
+  return workerPool({ module: new URL('./tile_worker.ts', import.meta.url), ...size, data });
 }

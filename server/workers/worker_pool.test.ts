@@ -2,6 +2,7 @@
 // as the main thread's service would; past its queue the pool refuses at once.
 import { afterAll, describe, expect, it } from 'vitest';
 import { offlineMaps } from '../offline_maps.ts';
+import { MONTEVIDEO } from '../region/region.ts';
 import { directionsPool, type DirectionsPool } from './pools.ts';
 import { PoolFullError } from './worker_pool.ts';
 
@@ -11,7 +12,7 @@ const ROUTE = [
   ['alternatives', 'true'],
 ] as const;
 
-const pool = directionsPool({ threads: 1, queue: 2 });
+const pool = directionsPool({ threads: 1, queue: 2 }, { region: MONTEVIDEO });
 
 afterAll(async () => {
   await pool.close();

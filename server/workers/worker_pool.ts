@@ -20,6 +20,8 @@ export interface PoolOptions {
   readonly threads: number;
   /** Tasks that may wait for a free worker. */
   readonly queue: number;
+  /** Handed to every worker as `workerData.data` (structured-cloned). */
+  readonly data?: unknown;
 }
 
 const ENTRY = fileURLToPath(new URL('./worker_entry.mjs', import.meta.url));
@@ -27,7 +29,7 @@ const ENTRY = fileURLToPath(new URL('./worker_entry.mjs', import.meta.url));
 export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task, Result> {
   const pool = new Piscina({
     filename: ENTRY,
-    workerData: { module: options.module.href },
+    workerData: { module: options.module.href, data: options.data },
     // Every worker loads its data for a second or two, so they start at once and stay.
     minThreads: options.threads,
     maxThreads: options.threads,

@@ -1,0 +1,125 @@
+// Importing an OpenStreetMap extract: a generated grid town of about a million nodes written as
+// .osm.pbf, then read into the map model and cached (nodes per second, peak memory, cache size),
+// against the parser alone reading the same file; then a start from the cache (the model, the
+// maps service and the tile data), against the first import.
+// Run: npx tsx bench/osm_import.bench.ts
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { createOSMStream } from 'osm-pbf-parser-node';
+import { loadOfflineMapsService } from '../server/offline/load.ts';
+import { cachePathOf, loadExtract } from '../server/region/extract_cache.ts';
+import { extractModel } from '../server/region/osm_extract.ts';
+import type { OsmNode, OsmWay } from '../server/region/osm_pbf_writer.ts';
+import { writeOsmPbf } from '../server/region/osm_pbf_writer.ts';
+import { extractRegion } from '../server/region/region.ts';
+import { loadMapData } from '../server/tiles/map_data.ts';
+
+/** Rows and columns of the grid: every row is a street, every tenth column a cross street. */
+const SIDE = 1000;
+const STEP_DEGREES = 0.0002;
+
+let seed = 20261220;
+/** A few metres of jitter, so the blocks compress as real data does rather than as a pattern. */
+const jitter = (): number => {
+  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+  return (seed / 2 ** 32 - 0.5) * 0.00004;
+};
+
+function gridTown(): { nodes: OsmNode[]; ways: OsmWay[] } {
+  const nodes: OsmNode[] = [];
+  const id = (row: number, column: number) => 1 + row * SIDE + column;
+  for (let row = 0; row < SIDE; row++) {
+    for (let column = 0; column < SIDE; column++) {
+      const shop = row % 20 === 5 && column % 20 === 5;
+      nodes.push({
+        id: id(row, column),
+        lat: 45 + row * STEP_DEGREES + jitter(),
+        lng: 7 + column * STEP_DEGREES + jitter(),
+        ...(shop ? { tags: { shop: 'bakery', name: `Bakery ${row}-${column}` } } : {}),
+      });
+    }
+  }
+  const ways: OsmWay[] = [];
+  for (let row = 0; row < SIDE; row++) {
+    ways.push({
+      id: 1 + row,
+      refs: Array.from({ length: SIDE }, (_, c) => id(row, c)),
+      tags: {
+        highway: row % 10 === 0 ? 'secondary' : 'residential',
+        name: `Row Street ${row}`,
+        ...(row % 2 === 1 ? { oneway: 'yes' } : {}),
+      },
+    });
+  }
+  for (let column = 0; column < SIDE; column += 10) {
+    ways.push({
+      id: 100_000 + column,
+      refs: Array.from({ length: SIDE }, (_, r) => id(r, column)),
+      tags: { highway: 'tertiary', name: `Column Avenue ${column}` },
+    });
+  }
+  return { nodes, ways };
+}
+
+// The generated town is garbage once written; collected first, it is not counted as the import's.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const dir = mkdtempSync(join(tmpdir(), 'orvane-import-bench-'));
+const path = join(dir, 'grid.osm.pbf');
+const quiet = { info: () => {}, warn: (line: string) => console.warn(line) };
+
+try {
+  writeFileSync(path, writeOsmPbf(gridTown()));
+  const extractBytes = statSync(path).size;
+  console.log(`extract: ${SIDE * SIDE} nodes, ${(extractBytes / 1e6).toFixed(1)} MB`);
+
+  // Peak memory of the import alone: the resident size sampled while it runs, above where it began.
+  collectGarbage();
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const sampler = setInterval(() => {
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  }, 20);
+  let started = performance.now();
+  const imported = await loadExtract(path, quiet);
+  const importMs = performance.now() - started;
+  clearInterval(sampler);
+  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+  const cacheBytes = statSync(cachePathOf(path)).size;
+
+  // The baseline: the parser alone, reading every entity of the same file.
+  started = performance.now();
+  let items = 0;
+  for await (const _item of createOSMStream(path)) items++;
+  const parseMs = performance.now() - started;
+
+  started = performance.now();
+  const cached = await loadExtract(path, quiet);
+  const cacheReadMs = performance.now() - started;
+  if (cached.cache !== 'reused') throw new Error('the second start did not reuse the cache');
+  const region = extractRegion(path, cached.data);
+  const model = extractModel(cached.data);
+  const service = await loadOfflineMapsService(region, model);
+  const tiles = loadMapData(model);
+  const startMs = performance.now() - started;
+
+  const nodesPerSecond = (imported.data.nodes / importMs) * 1000;
+  console.log(`parser alone: ${items} items in ${Math.round(parseMs)} ms`);
+  console.log(
+    `import: ${Math.round(importMs)} ms, ${Math.round(nodesPerSecond / 1000)} k nodes/s, ` +
+      `peak memory +${Math.round((rssPeak - rssBefore) / 1e6)} MB, cache ${(cacheBytes / 1e6).toFixed(1)} MB`,
+  );
+  console.log(`import / parser alone: ${(importMs / parseMs).toFixed(2)}`);
+  console.log(
+    `start from the cache: ${Math.round(startMs)} ms (cache read ${Math.round(cacheReadMs)} ms, ` +
+      `maps service ${Math.round(service.buildMs)} ms, tile data ${Math.round(tiles.loadMs)} ms; ` +
+      `${service.stats.graphNodes} graph nodes, ${tiles.features.length} tile features)`,
+  );
+  console.log(`start from the cache / first import: ${(startMs / importMs).toFixed(2)}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,203 @@
+// Writes small OpenStreetMap extracts in the .osm.pbf format, for the tests and the import bench:
+// a header block, then blocks of dense nodes, ways and relations, each zlib-compressed, as the
+// format's fileformat.proto and osmformat.proto lay them out. Written from the format itself,
+// not with the reader's own schema code, so a fault in one is not hidden by the same fault in
+// the other.
+import { deflateSync } from 'node:zlib';
+import { PbfWriter } from 'pbf';
+
+export interface OsmNode {
+  readonly id: number;
+  readonly lat: number;
+  readonly lng: number;
+  readonly tags?: Readonly<Record<string, string>>;
+}
+
+export interface OsmWay {
+  readonly id: number;
+  readonly refs: readonly number[];
+  readonly tags?: Readonly<Record<string, string>>;
+}
+
+export interface OsmRelation {
+  readonly id: number;
+  readonly members: readonly {
+    readonly type: 'node' | 'way' | 'relation';
+    readonly ref: number;
+    readonly role: string;
+  }[];
+  readonly tags?: Readonly<Record<string, string>>;
+}
+
+export interface OsmData {
+  readonly nodes: readonly OsmNode[];
+  readonly ways: readonly OsmWay[];
+  readonly relations?: readonly OsmRelation[];
+}
+
+/** Nanodegrees per coordinate unit (the format's default granularity). */
+const GRANULARITY = 100;
+/** Entities per block: the format asks for at most 8 000 per group in practice. */
+const PER_BLOCK = 8000;
+const MEMBER_TYPES = { node: 0, way: 1, relation: 2 } as const;
+
+function blob(type: 'OSMHeader' | 'OSMData', block: Uint8Array): Buffer {
+  const body = new PbfWriter();
+  body.writeVarintField(2, block.length); // raw_size
+  body.writeBytesField(3, deflateSync(block)); // zlib_data
+  const blobBytes = body.finish();
+  const header = new PbfWriter();
+  header.writeStringField(1, type);
+  header.writeVarintField(3, blobBytes.length); // datasize
+  const headerBytes = header.finish();
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(headerBytes.length);
+  return Buffer.concat([length, headerBytes, blobBytes]);
+}
+
+function headerBlock(): Uint8Array {
+  const pbf = new PbfWriter();
+  pbf.writeStringField(4, 'OsmSchema-V0.6');
+  pbf.writeStringField(4, 'DenseNodes');
+  pbf.writeStringField(16, 'orvane-test-writer');
+  return pbf.finish();
+}
+
+/** A string table that numbers strings from 1 (index 0 is the empty string, as required). */
+class Strings {
+  private readonly index = new Map<string, number>([['', 0]]);
+  readonly list: string[] = [''];
+  id(text: string): number {
+    let i = this.index.get(text);
+    if (i === undefined) {
+      i = this.list.push(text) - 1;
+      this.index.set(text, i);
+    }
+    return i;
+  }
+}
+
+function deltas(values: readonly number[]): number[] {
+  return values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
+}
+
+function primitiveBlock(strings: Strings, writeGroup: (pbf: PbfWriter) => void): Uint8Array {
+  const group = new PbfWriter();
+  writeGroup(group);
+  const groupBytes = group.finish();
+  const pbf = new PbfWriter();
+  pbf.writeMessage(
+    1,
+    (list: string[], out: PbfWriter) => {
+      for (const s of list) out.writeBytesField(1, Buffer.from(s, 'utf8'));
+    },
+    strings.list,
+  );
+  pbf.writeBytesField(2, groupBytes);
+  return pbf.finish();
+}
+
+function nodesBlock(nodes: readonly OsmNode[]): Uint8Array {
+  const strings = new Strings();
+  const keysVals: number[] = [];
+  for (const node of nodes) {
+    for (const [k, v] of Object.entries(node.tags ?? {}))
+      keysVals.push(strings.id(k), strings.id(v));
+    keysVals.push(0);
+  }
+  const units = (degrees: number) => Math.round((degrees * 1e9) / GRANULARITY);
+  return primitiveBlock(strings, (group) =>
+    group.writeMessage(
+      2,
+      (_: unknown, dense: PbfWriter) => {
+        dense.writePackedSVarint(1, deltas(nodes.map((n) => n.id)));
+        dense.writePackedSVarint(8, deltas(nodes.map((n) => units(n.lat))));
+        dense.writePackedSVarint(9, deltas(nodes.map((n) => units(n.lng))));
+        dense.writePackedVarint(10, keysVals);
+      },
+      null,
+    ),
+  );
+}
+
+function writeTags(out: PbfWriter, strings: Strings, tags: Readonly<Record<string, string>> = {}) {
+  const entries = Object.entries(tags);
+  out.writePackedVarint(
+    2,
+    entries.map(([k]) => strings.id(k)),
+  );
+  out.writePackedVarint(
+    3,
+    entries.map(([, v]) => strings.id(v)),
+  );
+}
+
+function waysBlock(ways: readonly OsmWay[]): Uint8Array {
+  const strings = new Strings();
+  for (const way of ways)
+    for (const [k, v] of Object.entries(way.tags ?? {})) {
+      strings.id(k);
+      strings.id(v);
+    }
+  return primitiveBlock(strings, (group) => {
+    for (const way of ways) {
+      group.writeMessage(
+        3,
+        (_: unknown, out: PbfWriter) => {
+          out.writeVarintField(1, way.id);
+          writeTags(out, strings, way.tags);
+          out.writePackedSVarint(8, deltas(way.refs));
+        },
+        null,
+      );
+    }
+  });
+}
+
+function relationsBlock(relations: readonly OsmRelation[]): Uint8Array {
+  const strings = new Strings();
+  for (const relation of relations) {
+    for (const [k, v] of Object.entries(relation.tags ?? {})) {
+      strings.id(k);
+      strings.id(v);
+    }
+    for (const member of relation.members) strings.id(member.role);
+  }
+  return primitiveBlock(strings, (group) => {
+    for (const relation of relations) {
+      group.writeMessage(
+        4,
+        (_: unknown, out: PbfWriter) => {
+          out.writeVarintField(1, relation.id);
+          writeTags(out, strings, relation.tags);
+          out.writePackedVarint(
+            8,
+            relation.members.map((m) => strings.id(m.role)),
+          );
+          out.writePackedSVarint(9, deltas(relation.members.map((m) => m.ref)));
+          out.writePackedVarint(
+            10,
+            relation.members.map((m) => MEMBER_TYPES[m.type]),
+          );
+        },
+        null,
+      );
+    }
+  });
+}
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += PER_BLOCK) out.push(items.slice(i, i + PER_BLOCK));
+  return out;
+}
+
+/** The .osm.pbf bytes of the data: nodes first, then ways, then relations, as the format wants. */
+export function writeOsmPbf(data: OsmData): Buffer {
+  const parts = [blob('OSMHeader', headerBlock())];
+  for (const nodes of chunks(data.nodes)) parts.push(blob('OSMData', nodesBlock(nodes)));
+  for (const ways of chunks(data.ways)) parts.push(blob('OSMData', waysBlock(ways)));
+  for (const relations of chunks(data.relations ?? []))
+    parts.push(blob('OSMData', relationsBlock(relations)));
+  return Buffer.concat(parts);
+}
