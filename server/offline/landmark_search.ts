@@ -32,7 +32,7 @@ export class LandmarkSearch {
   private readonly closedStamp: Int32Array;
   private readonly forwardHeap: IndexHeap;
   private readonly backwardHeap: IndexHeap;
-  /** Per active landmark: its column in the tables and the constants of its bounds. */
+  /** Per active landmark: its offset in a node's row of the table and its bounds' constants. */
   private readonly active = new Int32Array(ACTIVE_LANDMARKS);
   private readonly sinkTo = new Float64Array(ACTIVE_LANDMARKS);
   private readonly sinkFrom = new Float64Array(ACTIVE_LANDMARKS);
@@ -250,7 +250,7 @@ export class LandmarkSearch {
    * constants that turn its table into bounds to the nearest sink and from the nearest source.
    */
   private prepareBounds(ends: RouteEnds, wanted: number): void {
-    const { count, from, to } = this.landmarks;
+    const { count, table } = this.landmarks;
     const { allSinkTo, allSinkFrom, allSourceFrom, allSourceTo, score } = this;
     let cheapestSink = Infinity;
     for (const seed of ends.sinks) if (seed.cost < cheapestSink) cheapestSink = seed.cost;
@@ -260,22 +260,22 @@ export class LandmarkSearch {
       let sinkTo = -Infinity;
       let sinkFrom = Infinity;
       for (const seed of ends.sinks) {
-        sinkTo = Math.max(sinkTo, to[seed.node * count + l] - seed.cost);
-        sinkFrom = Math.min(sinkFrom, from[seed.node * count + l] + seed.cost);
+        sinkTo = Math.max(sinkTo, table[2 * (seed.node * count + l) + 1] - seed.cost);
+        sinkFrom = Math.min(sinkFrom, table[2 * (seed.node * count + l)] + seed.cost);
       }
       let sourceFrom = -Infinity;
       let sourceTo = Infinity;
       for (const seed of ends.sources) {
-        sourceFrom = Math.max(sourceFrom, from[seed.node * count + l] - seed.cost);
-        sourceTo = Math.min(sourceTo, to[seed.node * count + l] + seed.cost);
+        sourceFrom = Math.max(sourceFrom, table[2 * (seed.node * count + l)] - seed.cost);
+        sourceTo = Math.min(sourceTo, table[2 * (seed.node * count + l) + 1] + seed.cost);
       }
       allSinkTo[l] = sinkTo;
       allSinkFrom[l] = sinkFrom;
       allSourceFrom[l] = sourceFrom;
       allSourceTo[l] = sourceTo;
       // How far apart the landmark's tables put the two ends: larger bounds search less.
-      const a = to[s * count + l] - sinkTo;
-      const b = sinkFrom - from[s * count + l];
+      const a = table[2 * (s * count + l) + 1] - sinkTo;
+      const b = sinkFrom - table[2 * (s * count + l)];
       const best = Math.max(a === a ? a : -Infinity, b === b ? b : -Infinity);
       score[l] = best === Infinity ? -Infinity : best;
     }
@@ -286,7 +286,7 @@ export class LandmarkSearch {
       for (let l = 0; l < count; l++) {
         if (score[l] === score[l] && (pick === -1 || score[l] > score[pick])) pick = l;
       }
-      this.active[k] = pick;
+      this.active[k] = 2 * pick;
       this.sinkTo[k] = allSinkTo[pick];
       this.sinkFrom[k] = allSinkFrom[pick];
       this.sourceFrom[k] = allSourceFrom[pick];
@@ -304,15 +304,15 @@ export class LandmarkSearch {
    */
   private averageBound(v: number, run: number): number {
     if (this.boundStamp[v] === run) return this.bound[v];
-    const { count, from, to } = this.landmarks;
+    const { count, table } = this.landmarks;
     const { active, sinkTo, sinkFrom, sourceFrom, sourceTo } = this;
     let toward = this.cheapestSink;
     let since = 0;
-    const base = v * count;
+    const base = 2 * v * count;
     for (let k = 0; k < this.activeCount; k++) {
-      const l = active[k];
-      const fromL = from[base + l];
-      const toL = to[base + l];
+      const at = base + active[k];
+      const fromL = table[at];
+      const toL = table[at + 1];
       let x = toL - sinkTo[k];
       if (x > toward) toward = x;
       x = sinkFrom[k] - fromL;
@@ -331,15 +331,15 @@ export class LandmarkSearch {
   /** The bound towards the sinks alone, computed once per node and search. */
   private towardBound(v: number, run: number): number {
     if (this.boundStamp[v] === run) return this.bound[v];
-    const { count, from, to } = this.landmarks;
+    const { count, table } = this.landmarks;
     const { active, sinkTo, sinkFrom } = this;
     let toward = this.cheapestSink;
-    const base = v * count;
+    const base = 2 * v * count;
     for (let k = 0; k < this.activeCount; k++) {
-      const l = active[k];
-      let x = to[base + l] - sinkTo[k];
+      const at = base + active[k];
+      let x = table[at + 1] - sinkTo[k];
       if (x > toward) toward = x;
-      x = sinkFrom[k] - from[base + l];
+      x = sinkFrom[k] - table[at];
       if (x > toward) toward = x;
     }
     this.boundStamp[v] = run;
