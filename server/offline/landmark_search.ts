@@ -20,17 +20,16 @@ const QUICK_LANDMARKS = 8;
  * out from the landmark tables, and calls or allocations there would double the time per node.
  */
 export class LandmarkSearch {
-  /**
-   * Per node v, at 4v .. 4v + 2: its cost from the origin, its cost to the destination, and its
-   * bound in the running search (NaN where it cannot lie on a route), each valid where `stamps`
-   * at the same place holds the search's number; 4v + 3 there marks it settled by the quick
-   * search. A search touches few nodes, far apart: one node's state in one line of the cache,
-   * not one line per array, is a sixth off the time.
-   */
-  private readonly costs: Float64Array;
-  private readonly stamps: Int32Array;
-  /** The node before v on its way from the origin at 2v, the one after it to the end at 2v + 1. */
-  private readonly parents: Int32Array;
+  private readonly forwardCost: Float64Array;
+  private readonly forwardParent: Int32Array;
+  private readonly forwardStamp: Int32Array;
+  private readonly backwardCost: Float64Array;
+  private readonly backwardParent: Int32Array;
+  private readonly backwardStamp: Int32Array;
+  /** The node's bound in the running search (NaN where it cannot lie on a route), by stamp. */
+  private readonly bound: Float64Array;
+  private readonly boundStamp: Int32Array;
+  private readonly closedStamp: Int32Array;
   private readonly forwardHeap: IndexHeap;
   private readonly backwardHeap: IndexHeap;
   /** Per active landmark: its offset in a node's row of the table and its bounds' constants. */
@@ -56,9 +55,15 @@ export class LandmarkSearch {
     private readonly landmarks: Landmarks,
   ) {
     const n = turns.nodeCount;
-    this.costs = new Float64Array(4 * n);
-    this.stamps = new Int32Array(4 * n);
-    this.parents = new Int32Array(2 * n);
+    this.forwardCost = new Float64Array(n);
+    this.forwardParent = new Int32Array(n);
+    this.forwardStamp = new Int32Array(n);
+    this.backwardCost = new Float64Array(n);
+    this.backwardParent = new Int32Array(n);
+    this.backwardStamp = new Int32Array(n);
+    this.bound = new Float64Array(n);
+    this.boundStamp = new Int32Array(n);
+    this.closedStamp = new Int32Array(n);
     this.forwardHeap = new IndexHeap(n);
     this.backwardHeap = new IndexHeap(n);
     const count = landmarks.count;
@@ -74,7 +79,12 @@ export class LandmarkSearch {
     const run = ++this.run;
     this.prepareBounds(ends, ACTIVE_LANDMARKS);
     const { arcOffset, arcHead, arcSeconds, inOffset, inArcs, arcTail } = this.turns;
-    const { costs, stamps, parents } = this;
+    const fCost = this.forwardCost;
+    const fParent = this.forwardParent;
+    const fStamp = this.forwardStamp;
+    const bCost = this.backwardCost;
+    const bParent = this.backwardParent;
+    const bStamp = this.backwardStamp;
     const fHeap = this.forwardHeap;
     const bHeap = this.backwardHeap;
     fHeap.clear();
@@ -83,25 +93,25 @@ export class LandmarkSearch {
     let meet = -1;
     for (const seed of ends.sinks) {
       const x = seed.node;
-      if (stamps[4 * x + 1] === run && costs[4 * x + 1] <= seed.cost) continue;
+      if (bStamp[x] === run && bCost[x] <= seed.cost) continue;
       const p = this.averageBound(x, run);
       if (p !== p) continue;
-      stamps[4 * x + 1] = run;
-      costs[4 * x + 1] = seed.cost;
-      parents[2 * x + 1] = -1;
+      bStamp[x] = run;
+      bCost[x] = seed.cost;
+      bParent[x] = -1;
       bHeap.set(x, seed.cost - p);
     }
     for (const seed of ends.sources) {
       const x = seed.node;
-      if (stamps[4 * x] === run && costs[4 * x] <= seed.cost) continue;
+      if (fStamp[x] === run && fCost[x] <= seed.cost) continue;
       const p = this.averageBound(x, run);
       if (p !== p) continue;
-      stamps[4 * x] = run;
-      costs[4 * x] = seed.cost;
-      parents[2 * x] = -1;
+      fStamp[x] = run;
+      fCost[x] = seed.cost;
+      fParent[x] = -1;
       fHeap.set(x, seed.cost + p);
-      if (stamps[4 * x + 1] === run && seed.cost + costs[4 * x + 1] < best) {
-        best = seed.cost + costs[4 * x + 1];
+      if (bStamp[x] === run && seed.cost + bCost[x] < best) {
+        best = seed.cost + bCost[x];
         meet = x;
       }
     }
@@ -113,40 +123,40 @@ export class LandmarkSearch {
       visited++;
       if (fMin <= bMin) {
         const u = fHeap.pop();
-        const here = costs[4 * u];
+        const here = fCost[u];
         const end = arcOffset[u + 1];
         for (let a = arcOffset[u]; a < end; a++) {
           const x = arcHead[a];
           const cost = here + arcSeconds[a];
-          if (stamps[4 * x] === run && costs[4 * x] <= cost) continue;
+          if (fStamp[x] === run && fCost[x] <= cost) continue;
           const p = this.averageBound(x, run);
           if (p !== p) continue; // no way on from x to the destination
-          stamps[4 * x] = run;
-          costs[4 * x] = cost;
-          parents[2 * x] = u;
+          fStamp[x] = run;
+          fCost[x] = cost;
+          fParent[x] = u;
           fHeap.set(x, cost + p);
-          if (stamps[4 * x + 1] === run && cost + costs[4 * x + 1] < best) {
-            best = cost + costs[4 * x + 1];
+          if (bStamp[x] === run && cost + bCost[x] < best) {
+            best = cost + bCost[x];
             meet = x;
           }
         }
       } else {
         const u = bHeap.pop();
-        const here = costs[4 * u + 1];
+        const here = bCost[u];
         const end = inOffset[u + 1];
         for (let i = inOffset[u]; i < end; i++) {
           const a = inArcs[i];
           const x = arcTail[a];
           const cost = here + arcSeconds[a];
-          if (stamps[4 * x + 1] === run && costs[4 * x + 1] <= cost) continue;
+          if (bStamp[x] === run && bCost[x] <= cost) continue;
           const p = this.averageBound(x, run);
           if (p !== p) continue; // no way to x from the origin
-          stamps[4 * x + 1] = run;
-          costs[4 * x + 1] = cost;
-          parents[2 * x + 1] = u;
+          bStamp[x] = run;
+          bCost[x] = cost;
+          bParent[x] = u;
           bHeap.set(x, cost - p);
-          if (stamps[4 * x] === run && cost + costs[4 * x] < best) {
-            best = cost + costs[4 * x];
+          if (fStamp[x] === run && cost + fCost[x] < best) {
+            best = cost + fCost[x];
             meet = x;
           }
         }
@@ -155,9 +165,9 @@ export class LandmarkSearch {
     this.lastVisited = visited;
     if (meet === -1) return undefined;
     const path: number[] = [];
-    for (let v = meet; v !== -1; v = parents[2 * v]) path.push(v);
+    for (let v = meet; v !== -1; v = fParent[v]) path.push(v);
     path.reverse();
-    for (let v = parents[2 * meet + 1]; v !== -1; v = parents[2 * v + 1]) path.push(v);
+    for (let v = bParent[meet]; v !== -1; v = bParent[v]) path.push(v);
     return { path, cost: best };
   }
 
@@ -175,22 +185,27 @@ export class LandmarkSearch {
     const run = ++this.run;
     this.prepareBounds(ends, QUICK_LANDMARKS);
     const { arcOffset, arcHead, arcSeconds } = this.turns;
-    const { costs, stamps, parents } = this;
+    const cost = this.forwardCost;
+    const parent = this.forwardParent;
+    const stamp = this.forwardStamp;
+    const closed = this.closedStamp;
     const heap = this.forwardHeap;
     heap.clear();
-    // Sinks are marked with their cost to the destination, unused otherwise by this search.
+    // Sinks are marked in the backward arrays, which this search does not otherwise use.
+    const sinkStamp = this.backwardStamp;
+    const sinkCost = this.backwardCost;
     for (const seed of ends.sinks) {
-      stamps[4 * seed.node + 1] = run;
-      costs[4 * seed.node + 1] = seed.cost;
+      sinkStamp[seed.node] = run;
+      sinkCost[seed.node] = seed.cost;
     }
     for (const seed of ends.sources) {
       const x = seed.node;
-      if (stamps[4 * x] === run && costs[4 * x] <= seed.cost) continue;
+      if (stamp[x] === run && cost[x] <= seed.cost) continue;
       const toward = this.towardBound(x, run);
       if (toward === Infinity) continue;
-      stamps[4 * x] = run;
-      costs[4 * x] = seed.cost;
-      parents[2 * x] = -1;
+      stamp[x] = run;
+      cost[x] = seed.cost;
+      parent[x] = -1;
       heap.set(x, seed.cost + greed * toward);
     }
     let best = Infinity;
@@ -202,11 +217,11 @@ export class LandmarkSearch {
         break;
       }
       const u = heap.pop();
-      stamps[4 * u + 3] = run;
+      closed[u] = run;
       visited++;
-      const here = costs[4 * u];
-      if (stamps[4 * u + 1] === run && here + costs[4 * u + 1] < best) {
-        best = here + costs[4 * u + 1];
+      const here = cost[u];
+      if (sinkStamp[u] === run && here + sinkCost[u] < best) {
+        best = here + sinkCost[u];
         end = u;
       }
       const last = arcOffset[u + 1];
@@ -214,19 +229,19 @@ export class LandmarkSearch {
         const x = arcHead[a];
         const at = here + arcSeconds[a] * penalty[x];
         // A node once settled stays so: its first route is within the factor, reopening it costs.
-        if (stamps[4 * x + 3] === run || (stamps[4 * x] === run && costs[4 * x] <= at)) continue;
+        if (closed[x] === run || (stamp[x] === run && cost[x] <= at)) continue;
         const toward = this.towardBound(x, run);
         if (toward === Infinity) continue;
-        stamps[4 * x] = run;
-        costs[4 * x] = at;
-        parents[2 * x] = u;
+        stamp[x] = run;
+        cost[x] = at;
+        parent[x] = u;
         heap.set(x, at + greed * toward);
       }
     }
     this.lastVisited = visited;
     if (end === -1) return undefined;
     const path: number[] = [];
-    for (let v = end; v !== -1; v = parents[2 * v]) path.push(v);
+    for (let v = end; v !== -1; v = parent[v]) path.push(v);
     return { path: path.reverse(), cost: best };
   }
 
@@ -288,7 +303,7 @@ export class LandmarkSearch {
    * simply left out.
    */
   private averageBound(v: number, run: number): number {
-    if (this.stamps[4 * v + 2] === run) return this.costs[4 * v + 2];
+    if (this.boundStamp[v] === run) return this.bound[v];
     const { count, table } = this.landmarks;
     const { active, sinkTo, sinkFrom, sourceFrom, sourceTo } = this;
     let toward = this.cheapestSink;
@@ -308,14 +323,14 @@ export class LandmarkSearch {
       if (x > since) since = x;
     }
     const p = toward < Infinity && since < Infinity ? (toward - since) / 2 : NaN;
-    this.stamps[4 * v + 2] = run;
-    this.costs[4 * v + 2] = p;
+    this.boundStamp[v] = run;
+    this.bound[v] = p;
     return p;
   }
 
   /** The bound towards the sinks alone, computed once per node and search. */
   private towardBound(v: number, run: number): number {
-    if (this.stamps[4 * v + 2] === run) return this.costs[4 * v + 2];
+    if (this.boundStamp[v] === run) return this.bound[v];
     const { count, table } = this.landmarks;
     const { active, sinkTo, sinkFrom } = this;
     let toward = this.cheapestSink;
@@ -327,8 +342,8 @@ export class LandmarkSearch {
       x = sinkFrom[k] - table[at];
       if (x > toward) toward = x;
     }
-    this.stamps[4 * v + 2] = run;
-    this.costs[4 * v + 2] = toward;
+    this.boundStamp[v] = run;
+    this.bound[v] = toward;
     return toward;
   }
 }
