@@ -6,15 +6,14 @@ import type { TurnGraph } from './turn_graph.ts';
 
 /** Landmarks a query uses: the few that bound its own trip best. */
 const ACTIVE_LANDMARKS = 8;
-/** Landmarks the quick one-way search uses: it only looks for a way round. */
-const QUICK_LANDMARKS = 8;
 
 /**
  * Bidirectional A* on the turn graph with landmark bounds (ALT). Both searches use the average of
  * the bound towards the destination and the bound from the origin, which keeps the two consistent
  * with each other, so the search may stop as soon as the two queues' smallest keys add up to the
  * best route met so far. The bounds also hold where penalties of at least 1 raise the costs, so
- * the quick one-way search of the alternatives' penalty rounds uses them too.
+ * the alternatives' penalty rounds search the same way, with the bounds weighed more than once
+ * when all they want is a way round quickly.
  *
  * The loops are written out by hand over typed arrays: every node settled costs a bound worked
  * out from the landmark tables, and calls or allocations there would double the time per node.
@@ -29,7 +28,6 @@ export class LandmarkSearch {
   /** The node's bound in the running search (NaN where it cannot lie on a route), by stamp. */
   private readonly bound: Float64Array;
   private readonly boundStamp: Int32Array;
-  private readonly closedStamp: Int32Array;
   private readonly forwardHeap: IndexHeap;
   private readonly backwardHeap: IndexHeap;
   /** Per active landmark: its offset in a node's row of the table and its bounds' constants. */
@@ -45,6 +43,7 @@ export class LandmarkSearch {
   private readonly allSourceTo: Float64Array;
   private readonly score: Float64Array;
   private activeCount = 0;
+  private readonly ones: Float64Array;
   private cheapestSink = 0;
   private run = 0;
   /** Nodes settled by the last search, both directions. */
@@ -63,7 +62,7 @@ export class LandmarkSearch {
     this.backwardStamp = new Int32Array(n);
     this.bound = new Float64Array(n);
     this.boundStamp = new Int32Array(n);
-    this.closedStamp = new Int32Array(n);
+    this.ones = new Float64Array(n).fill(1);
     this.forwardHeap = new IndexHeap(n);
     this.backwardHeap = new IndexHeap(n);
     const count = landmarks.count;
@@ -74,8 +73,18 @@ export class LandmarkSearch {
     this.score = new Float64Array(count);
   }
 
-  /** The cheapest route between the ends. */
-  route(ends: RouteEnds): TurnPath | undefined {
+  /**
+   * The cheapest route between the ends, entering turn node v costing `penalty[v]` times more
+   * (at least 1). With `greed` above 1 the bounds weigh that many times and the search stops
+   * sooner, on a cheap route but not always the cheapest. Undefined after settling `maxSettled`
+   * nodes without finishing.
+   */
+  route(
+    ends: RouteEnds,
+    penalty: Float64Array = this.ones,
+    greed = 1,
+    maxSettled = Infinity,
+  ): TurnPath | undefined {
     const run = ++this.run;
     this.prepareBounds(ends, ACTIVE_LANDMARKS);
     const { arcOffset, arcHead, arcSeconds, inOffset, inArcs, arcTail } = this.turns;
@@ -99,7 +108,7 @@ export class LandmarkSearch {
       bStamp[x] = run;
       bCost[x] = seed.cost;
       bParent[x] = -1;
-      bHeap.set(x, seed.cost - p);
+      bHeap.set(x, seed.cost - greed * p);
     }
     for (const seed of ends.sources) {
       const x = seed.node;
@@ -109,7 +118,7 @@ export class LandmarkSearch {
       fStamp[x] = run;
       fCost[x] = seed.cost;
       fParent[x] = -1;
-      fHeap.set(x, seed.cost + p);
+      fHeap.set(x, seed.cost + greed * p);
       if (bStamp[x] === run && seed.cost + bCost[x] < best) {
         best = seed.cost + bCost[x];
         meet = x;
@@ -120,6 +129,10 @@ export class LandmarkSearch {
       const fMin = fHeap.minKey;
       const bMin = bHeap.minKey;
       if (!(fMin + bMin < best)) break;
+      if (visited >= maxSettled) {
+        meet = -1;
+        break;
+      }
       visited++;
       if (fMin <= bMin) {
         const u = fHeap.pop();
@@ -127,14 +140,14 @@ export class LandmarkSearch {
         const end = arcOffset[u + 1];
         for (let a = arcOffset[u]; a < end; a++) {
           const x = arcHead[a];
-          const cost = here + arcSeconds[a];
+          const cost = here + arcSeconds[a] * penalty[x];
           if (fStamp[x] === run && fCost[x] <= cost) continue;
           const p = this.averageBound(x, run);
           if (p !== p) continue; // no way on from x to the destination
           fStamp[x] = run;
           fCost[x] = cost;
           fParent[x] = u;
-          fHeap.set(x, cost + p);
+          fHeap.set(x, cost + greed * p);
           if (bStamp[x] === run && cost + bCost[x] < best) {
             best = cost + bCost[x];
             meet = x;
@@ -143,18 +156,19 @@ export class LandmarkSearch {
       } else {
         const u = bHeap.pop();
         const here = bCost[u];
+        const weight = penalty[u];
         const end = inOffset[u + 1];
         for (let i = inOffset[u]; i < end; i++) {
           const a = inArcs[i];
           const x = arcTail[a];
-          const cost = here + arcSeconds[a];
+          const cost = here + arcSeconds[a] * weight;
           if (bStamp[x] === run && bCost[x] <= cost) continue;
           const p = this.averageBound(x, run);
           if (p !== p) continue; // no way to x from the origin
           bStamp[x] = run;
           bCost[x] = cost;
           bParent[x] = u;
-          bHeap.set(x, cost - p);
+          bHeap.set(x, cost - greed * p);
           if (fStamp[x] === run && cost + fCost[x] < best) {
             best = cost + fCost[x];
             meet = x;
@@ -169,80 +183,6 @@ export class LandmarkSearch {
     path.reverse();
     for (let v = bParent[meet]; v !== -1; v = bParent[v]) path.push(v);
     return { path, cost: best };
-  }
-
-  /**
-   * A cheap route found quickly: A* from the origin alone, its bound towards the destination
-   * weighed `greed` times, which may miss the cheapest route by up to that factor. Good enough
-   * to find a way round penalised roads. Gives up after settling `maxSettled` nodes.
-   */
-  quickRoute(
-    ends: RouteEnds,
-    penalty: Float64Array,
-    greed: number,
-    maxSettled = Infinity,
-  ): TurnPath | undefined {
-    const run = ++this.run;
-    this.prepareBounds(ends, QUICK_LANDMARKS);
-    const { arcOffset, arcHead, arcSeconds } = this.turns;
-    const cost = this.forwardCost;
-    const parent = this.forwardParent;
-    const stamp = this.forwardStamp;
-    const closed = this.closedStamp;
-    const heap = this.forwardHeap;
-    heap.clear();
-    // Sinks are marked in the backward arrays, which this search does not otherwise use.
-    const sinkStamp = this.backwardStamp;
-    const sinkCost = this.backwardCost;
-    for (const seed of ends.sinks) {
-      sinkStamp[seed.node] = run;
-      sinkCost[seed.node] = seed.cost;
-    }
-    for (const seed of ends.sources) {
-      const x = seed.node;
-      if (stamp[x] === run && cost[x] <= seed.cost) continue;
-      const toward = this.towardBound(x, run);
-      if (toward === Infinity) continue;
-      stamp[x] = run;
-      cost[x] = seed.cost;
-      parent[x] = -1;
-      heap.set(x, seed.cost + greed * toward);
-    }
-    let best = Infinity;
-    let end = -1;
-    let visited = 0;
-    while (heap.size > 0 && heap.minKey < best) {
-      if (visited >= maxSettled) {
-        end = -1;
-        break;
-      }
-      const u = heap.pop();
-      closed[u] = run;
-      visited++;
-      const here = cost[u];
-      if (sinkStamp[u] === run && here + sinkCost[u] < best) {
-        best = here + sinkCost[u];
-        end = u;
-      }
-      const last = arcOffset[u + 1];
-      for (let a = arcOffset[u]; a < last; a++) {
-        const x = arcHead[a];
-        const at = here + arcSeconds[a] * penalty[x];
-        // A node once settled stays so: its first route is within the factor, reopening it costs.
-        if (closed[x] === run || (stamp[x] === run && cost[x] <= at)) continue;
-        const toward = this.towardBound(x, run);
-        if (toward === Infinity) continue;
-        stamp[x] = run;
-        cost[x] = at;
-        parent[x] = u;
-        heap.set(x, at + greed * toward);
-      }
-    }
-    this.lastVisited = visited;
-    if (end === -1) return undefined;
-    const path: number[] = [];
-    for (let v = end; v !== -1; v = parent[v]) path.push(v);
-    return { path: path.reverse(), cost: best };
   }
 
   /**
@@ -326,24 +266,5 @@ export class LandmarkSearch {
     this.boundStamp[v] = run;
     this.bound[v] = p;
     return p;
-  }
-
-  /** The bound towards the sinks alone, computed once per node and search. */
-  private towardBound(v: number, run: number): number {
-    if (this.boundStamp[v] === run) return this.bound[v];
-    const { count, table } = this.landmarks;
-    const { active, sinkTo, sinkFrom } = this;
-    let toward = this.cheapestSink;
-    const base = 2 * v * count;
-    for (let k = 0; k < this.activeCount; k++) {
-      const at = base + active[k];
-      let x = table[at + 1] - sinkTo[k];
-      if (x > toward) toward = x;
-      x = sinkFrom[k] - table[at];
-      if (x > toward) toward = x;
-    }
-    this.boundStamp[v] = run;
-    this.bound[v] = toward;
-    return toward;
   }
 }
