@@ -15,8 +15,8 @@ const ACTIVE_LANDMARKS = 8;
  * the alternatives' penalty rounds search the same way, with the bounds weighed more than once
  * when all they want is a way round quickly.
  *
- * The loops are written out by hand over typed arrays: every node settled costs a bound worked
- * out from the landmark tables, and calls or allocations there would double the time per node.
+ * The loops are written out by hand over typed arrays: every node reached costs a bound worked
+ * out from the landmark tables, and the search must not allocate or look values up twice there.
  */
 export class LandmarkSearch {
   private readonly forwardCost: Float64Array;
