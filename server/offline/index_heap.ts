@@ -1,18 +1,19 @@
 /**
  * A binary min-heap of the items 0 .. capacity-1 keyed by numbers, with decrease-key, in typed
  * arrays: the searches push and pop hundreds of thousands of items per second and must not
- * allocate while they do.
+ * allocate while they do. Keys are kept by place in the heap, beside the items, so that sifting
+ * compares neighbouring entries instead of looking each key up by its item.
  */
 export class IndexHeap {
   private readonly items: Int32Array;
-  private readonly slot: Int32Array;
   private readonly keys: Float64Array;
+  private readonly slot: Int32Array;
   private count = 0;
 
   constructor(capacity: number) {
     this.items = new Int32Array(capacity);
-    this.slot = new Int32Array(capacity).fill(-1);
     this.keys = new Float64Array(capacity);
+    this.slot = new Int32Array(capacity).fill(-1);
   }
 
   get size(): number {
@@ -21,7 +22,7 @@ export class IndexHeap {
 
   /** The smallest key, Infinity when empty. */
   get minKey(): number {
-    return this.count === 0 ? Infinity : this.keys[this.items[0]];
+    return this.count === 0 ? Infinity : this.keys[0];
   }
 
   has(item: number): boolean {
@@ -32,28 +33,20 @@ export class IndexHeap {
   set(item: number, key: number): void {
     const at = this.slot[item];
     if (at === -1) {
-      this.keys[item] = key;
-      this.items[this.count] = item;
-      this.slot[item] = this.count;
-      this.up(this.count++);
-      return;
+      this.up(this.count++, item, key);
+    } else if (key < this.keys[at]) {
+      this.up(at, item, key);
+    } else {
+      this.down(at, item, key);
     }
-    const old = this.keys[item];
-    this.keys[item] = key;
-    if (key < old) this.up(at);
-    else this.down(at);
   }
 
   /** Removes and returns the item of the smallest key; the heap must not be empty. */
   pop(): number {
     const top = this.items[0];
     this.slot[top] = -1;
-    const last = this.items[--this.count];
-    if (this.count > 0) {
-      this.items[0] = last;
-      this.slot[last] = 0;
-      this.down(0);
-    }
+    const last = --this.count;
+    if (last > 0) this.down(0, this.items[last], this.keys[last]);
     return top;
   }
 
@@ -62,38 +55,42 @@ export class IndexHeap {
     this.count = 0;
   }
 
-  private up(at: number): void {
-    const { items, slot, keys } = this;
-    const item = items[at];
-    const key = keys[item];
+  /** Puts `item` of `key` at place `at` or above, moving down the entries it passes. */
+  private up(at: number, item: number, key: number): void {
+    const { items, keys, slot } = this;
     while (at > 0) {
       const parent = (at - 1) >> 1;
-      const above = items[parent];
-      if (keys[above] <= key) break;
-      items[at] = above;
-      slot[above] = at;
+      const above = keys[parent];
+      if (above <= key) break;
+      const moved = items[parent];
+      items[at] = moved;
+      keys[at] = above;
+      slot[moved] = at;
       at = parent;
     }
     items[at] = item;
+    keys[at] = key;
     slot[item] = at;
   }
 
-  private down(at: number): void {
-    const { items, slot, keys } = this;
-    const item = items[at];
-    const key = keys[item];
+  /** Puts `item` of `key` at place `at` or below, moving up the entries it passes. */
+  private down(at: number, item: number, key: number): void {
+    const { items, keys, slot } = this;
     const count = this.count;
     for (;;) {
       let child = 2 * at + 1;
       if (child >= count) break;
-      if (child + 1 < count && keys[items[child + 1]] < keys[items[child]]) child++;
-      const below = items[child];
-      if (keys[below] >= key) break;
-      items[at] = below;
-      slot[below] = at;
+      if (child + 1 < count && keys[child + 1] < keys[child]) child++;
+      const below = keys[child];
+      if (below >= key) break;
+      const moved = items[child];
+      items[at] = moved;
+      keys[at] = below;
+      slot[moved] = at;
       at = child;
     }
     items[at] = item;
+    keys[at] = key;
     slot[item] = at;
   }
 }

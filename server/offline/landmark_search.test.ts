@@ -15,7 +15,7 @@ import {
   randomGrid,
 } from './synthetic_roads.ts';
 import { TurnDijkstra } from './turn_dijkstra.ts';
-import { type TurnRules, buildTurnGraph } from './turn_graph.ts';
+import { type TurnRules, arcBetween, buildTurnGraph } from './turn_graph.ts';
 
 /** Turning costs nothing and is allowed everywhere: the junction graph's own model. */
 const NEUTRAL: TurnRules = { turnSeconds: () => 0, uTurnSeconds: 0, uTurnsEverywhere: true };
@@ -93,6 +93,80 @@ describe('LandmarkSearch', () => {
       }),
       { numRuns: 100 },
     );
+  });
+
+  it('with penalties and unweighed bounds, finds the cheapest penalised time, as Dijkstra does', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        point,
+        point,
+        fc.array(fc.tuple(fc.nat(), fc.double({ min: 1, max: 5, noNaN: true })), {
+          maxLength: 40,
+        }),
+        (seed, [ox, oy], [dx, dy], raised) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(ox, oy, 2000);
+          const to = snapper.snap(dx, dy, 2000);
+          if (!from || !to) return;
+          const turns = buildTurnGraph(graph);
+          const penalty = new Float64Array(turns.nodeCount).fill(1);
+          for (const [node, factor] of raised) penalty[node % turns.nodeCount] = factor;
+          // The same graph with every turn into node v costing penalty[v] times more.
+          const penalised = {
+            ...turns,
+            arcSeconds: turns.arcSeconds.map((s, a) => s * penalty[turns.arcHead[a]]),
+          };
+          const ends = routeEnds(graph, turns, from, to);
+          const expected = new TurnDijkstra(penalised).route(ends);
+          const found = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4)).route(
+            ends,
+            penalty,
+          );
+          if (!expected) {
+            expect(found).toBeUndefined();
+            return;
+          }
+          expect(found?.cost).toBeCloseTo(expected.cost, 6);
+          if (found) {
+            // The path is the one priced: its penalised times add up to the cost found.
+            let cost = ends.sources.find((s) => s.node === found.path[0])?.cost ?? NaN;
+            for (let i = 1; i < found.path.length; i++) {
+              cost += penalised.arcSeconds[arcBetween(turns, found.path[i - 1], found.path[i])];
+            }
+            cost +=
+              ends.sinks.find((s) => s.node === found.path[found.path.length - 1])?.cost ?? NaN;
+            expect(cost).toBeCloseTo(found.cost, 6);
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['gives up within its budget', 1, 'none'],
+    ['finishes with enough budget', Infinity, 'found'],
+  ])('with the bounds weighed more than once, %s', (_name, budget, outcome) => {
+    const graph = buildSyntheticGraph(randomGrid(7));
+    const turns = buildTurnGraph(graph);
+    const snapper = new RoadSnapper(graph);
+    const from = snapper.snap(0, 0, 2000) as RoadPosition;
+    const to = snapper.snap(600, 600, 2000) as RoadPosition;
+    const ends = routeEnds(graph, turns, from, to);
+    const search = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4));
+    const cheapest = search.route(ends) as { cost: number };
+    const ones = new Float64Array(turns.nodeCount).fill(1);
+    const found = search.route(ends, ones, 1.3, budget);
+    if (outcome === 'none') {
+      expect(found).toBeUndefined();
+      expect(search.lastVisited).toBeLessThanOrEqual(budget);
+    } else {
+      expect(found).toBeDefined();
+      expect(pathTimes(turns, ends, found?.path ?? [])?.at(-1)).toBeCloseTo(found?.cost ?? NaN, 6);
+      expect(found?.cost).toBeGreaterThanOrEqual(cheapest.cost - 1e-6);
+    }
   });
 
   it('with turning free and allowed everywhere, times routes as the junction graph does', () => {

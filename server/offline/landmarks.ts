@@ -11,10 +11,12 @@ import type { TurnGraph } from './turn_graph.ts';
 export interface Landmarks {
   readonly count: number;
   readonly nodes: Int32Array;
-  /** Seconds from landmark l to node v at [v * count + l]; Infinity where there is no way. */
-  readonly from: Float64Array;
-  /** Seconds from node v to landmark l at [v * count + l]. */
-  readonly to: Float64Array;
+  /**
+   * Seconds from landmark l to node v at [2 * (v * count + l)], Infinity where there is no way,
+   * and from node v to landmark l just after: a search reads both for a node at once, so they
+   * lie side by side, and one node's row together.
+   */
+  readonly table: Float64Array;
 }
 
 export const LANDMARK_COUNT = 12;
@@ -30,8 +32,7 @@ export function chooseLandmarks(
 ): Landmarks {
   const n = turns.nodeCount;
   const nodes = new Int32Array(count);
-  const from = new Float64Array(n * count);
-  const to = new Float64Array(n * count);
+  const table = new Float64Array(2 * n * count);
   const nearest = new Float64Array(n).fill(Infinity);
   // The first is the node farthest from the start there and back, not the start itself.
   const heap = new IndexHeap(n);
@@ -44,15 +45,15 @@ export function chooseLandmarks(
     const out = turnDistances(turns, pick, false, heap);
     const back = turnDistances(turns, pick, true, heap);
     for (let v = 0; v < n; v++) {
-      from[v * count + l] = out[v];
-      to[v * count + l] = back[v];
+      table[2 * (v * count + l)] = out[v];
+      table[2 * (v * count + l) + 1] = back[v];
       // Reached both ways, so that a landmark is never put on an island.
       const both = out[v] + back[v];
       if (both < nearest[v]) nearest[v] = both;
     }
     pick = farthest(nearest);
   }
-  return { count, nodes, from, to };
+  return { count, nodes, table };
 }
 
 /** The node of the largest finite value of `dist`. */
@@ -70,5 +71,5 @@ function farthest(dist: Float64Array): number {
 }
 
 export function landmarkBytes(landmarks: Landmarks): number {
-  return landmarks.nodes.byteLength + landmarks.from.byteLength + landmarks.to.byteLength;
+  return landmarks.nodes.byteLength + landmarks.table.byteLength;
 }

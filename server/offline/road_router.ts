@@ -86,8 +86,8 @@ export class RoadRouter {
 
   /**
    * A cheap route between the ends, entering turn node v costing `penalty[v]` times more, found
-   * quickly: it may cost up to `greed` times the cheapest. Undefined after settling `maxSettled`
-   * nodes without one.
+   * quickly with the bounds weighed `greed` times: not always the cheapest. Undefined after
+   * settling `maxSettled` nodes without one.
    */
   wayRound(
     ends: RouteEnds,
@@ -95,7 +95,7 @@ export class RoadRouter {
     greed: number,
     maxSettled: number,
   ): TurnRoute | undefined {
-    const found = this.search.quickRoute(ends, penalty, greed, maxSettled);
+    const found = this.search.route(ends, penalty, greed, maxSettled);
     this.lastSettled = this.search.lastVisited;
     return found && this.along(ends, found.path);
   }

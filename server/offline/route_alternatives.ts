@@ -33,7 +33,7 @@ export const DEFAULT_ALTERNATIVES: AlternativeRules = {
   penalty: 1.3,
   greed: 1.3,
   maxSearches: 7,
-  searchBudget: 20_000,
+  searchBudget: 12_000,
 };
 
 /** Real driving time of a route's pieces and the crossings between them, turns left out. */
