@@ -2,6 +2,7 @@ import type OlMap from 'ol/Map.js';
 import { DomMarkerLayer } from './dom_marker_layer.ts';
 import { LazyLineLayer } from './lazy_line_layer.ts';
 import type { MapCameraController, MapViewProps } from './map_types.ts';
+import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { MapPreview } from './map_preview.ts';
 import { createOlMap } from './ol_map_factory.ts';
 import { browserTimers } from '../screen/timers.ts';
@@ -59,6 +60,9 @@ export class MapBinding {
     this.target = target;
     for (const type of GESTURE_STARTS) target.addEventListener(type, this.commit, true);
     this.controller.attach(this.surface);
+    this.map.once('rendercomplete', () =>
+      target.dispatchEvent(new Event(MAP_DRAWN_EVENT, { bubbles: true })),
+    );
     this.apply(props);
   }
 
