@@ -24,7 +24,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // A new version installs beside the running one and waits until no page of the app is open, so
 // it takes over at the next start and never in the middle of a session. The first install claims
-// the open page at once, so the tiles of the very first session are kept too.
+// the open page at once, so the tiles the very first session views from then on are kept too.
 clientsClaim();
 
 // The first visit fetched the start-up documents before this worker was there to keep them; a

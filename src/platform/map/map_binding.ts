@@ -1,7 +1,8 @@
 import type OlMap from 'ol/Map.js';
 import { DomMarkerLayer } from './dom_marker_layer.ts';
-import { LineLayer } from './line_layer.ts';
+import { LazyLineLayer } from './lazy_line_layer.ts';
 import type { MapCameraController, MapViewProps } from './map_types.ts';
+import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { MapPreview } from './map_preview.ts';
 import { createOlMap } from './ol_map_factory.ts';
 import { browserTimers } from '../screen/timers.ts';
@@ -25,7 +26,7 @@ export class MapBinding {
   private readonly preview: MapPreview;
   private readonly target: HTMLElement;
   private readonly markerLayers: DomMarkerLayer[] = [];
-  private readonly lineLayer = new LineLayer(LINES_Z_INDEX);
+  private readonly lineLayer: LazyLineLayer;
   private readonly topMarkers = new DomMarkerLayer(TOP_MARKERS_Z_INDEX);
   private readonly tileRetry = new TileRetry(browserTimers, window);
   private props: MapViewProps;
@@ -43,7 +44,7 @@ export class MapBinding {
       tileUserAgent: props.tileUserAgent,
       tileRetry: this.tileRetry,
     });
-    this.map.addLayer(this.lineLayer.layer);
+    this.lineLayer = new LazyLineLayer(LINES_Z_INDEX, (layer) => this.map.addLayer(layer));
     this.map.addLayer(this.topMarkers.layer);
     this.preview = new MapPreview(this.map, (motion) => {
       for (const layer of [...this.markerLayers, this.topMarkers]) layer.setPreviewMotion(motion);
@@ -59,6 +60,9 @@ export class MapBinding {
     this.target = target;
     for (const type of GESTURE_STARTS) target.addEventListener(type, this.commit, true);
     this.controller.attach(this.surface);
+    this.map.once('rendercomplete', () =>
+      target.dispatchEvent(new Event(MAP_DRAWN_EVENT, { bubbles: true })),
+    );
     this.apply(props);
   }
 
