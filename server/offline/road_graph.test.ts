@@ -9,8 +9,10 @@ import {
   SYNTHETIC_PLANE,
   SYNTHETIC_WORLD,
   type SyntheticWay,
+  ONE_WAY_CASES,
   buildSyntheticGraph,
   metresToPixel,
+  oneWayBlock,
   randomGrid,
 } from './synthetic_roads.ts';
 
@@ -190,60 +192,13 @@ describe('RouteSearch', () => {
     );
   });
 
-  it.each([
-    // Open westward only: driving east goes round the block.
-    [
-      'yes',
-      [
-        [100, 0],
-        [0, 0],
-      ],
-      300,
-    ],
-    [
-      '-1',
-      [
-        [0, 0],
-        [100, 0],
-      ],
-      300,
-    ],
-    [
-      'no',
-      [
-        [100, 0],
-        [0, 0],
-      ],
-      100,
-    ],
-    [
-      undefined,
-      [
-        [100, 0],
-        [0, 0],
-      ],
-      100,
-    ],
-  ] as const)('driving east on oneway=%s drawn %j takes %d m', (oneway, points, metres) => {
-    const ways: SyntheticWay[] = [
-      { id: 1, name: 'One', tags: oneway ? { oneway } : {}, points },
-      {
-        id: 2,
-        name: 'Loop',
-        points: [
-          [100, 0],
-          [100, 100],
-          [0, 100],
-          [0, 0],
-        ],
-      },
-    ];
-    const graph = buildSyntheticGraph(ways);
-    const snapper = new RoadSnapper(graph);
-    const from = snapper.snap(0, 0, 10) as RoadPosition;
-    const to = snapper.snap(100, 0, 10) as RoadPosition;
-    const found = new RouteSearch(graph).find(from, to);
-    const driven = found?.pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
-    expect(driven).toBeCloseTo(metres, 0);
-  });
+  it.each(ONE_WAY_CASES)(
+    'driving east on oneway=%s drawn %j takes %d m',
+    (oneway, points, metres) => {
+      const { graph, from, to } = oneWayBlock(oneway, points);
+      const found = new RouteSearch(graph).find(from, to);
+      const driven = found?.pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
+      expect(driven).toBeCloseTo(metres, 0);
+    },
+  );
 });

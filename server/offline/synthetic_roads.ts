@@ -4,7 +4,7 @@ import { LocalPlane } from './local_plane.ts';
 import type { PixelWorld } from '../region/projection.ts';
 import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import { readCarRoad } from './road_rules.ts';
-import { RoadSnapper } from './road_snap.ts';
+import { type RoadPosition, RoadSnapper } from './road_snap.ts';
 import { RoadRouter, buildRoutingData } from './road_router.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 
@@ -112,4 +112,67 @@ export function randomGrid(seed: number): SyntheticWay[] {
     }
   }
   return ways;
+}
+
+/**
+ * Driving east from (0, 0) to (100, 0) on a street drawn as `points` with `oneway` as tagged, and
+ * a loop round the block back to its start: 100 m where the street may be driven east, 300 m
+ * round the block where it is open westward only.
+ */
+export const ONE_WAY_CASES = [
+  [
+    'yes',
+    [
+      [100, 0],
+      [0, 0],
+    ],
+    300,
+  ],
+  [
+    '-1',
+    [
+      [0, 0],
+      [100, 0],
+    ],
+    300,
+  ],
+  [
+    'no',
+    [
+      [100, 0],
+      [0, 0],
+    ],
+    100,
+  ],
+  [
+    undefined,
+    [
+      [100, 0],
+      [0, 0],
+    ],
+    100,
+  ],
+] as const;
+
+export function oneWayBlock(
+  oneway: string | undefined,
+  points: readonly (readonly [number, number])[],
+): { graph: RoadGraph; from: RoadPosition; to: RoadPosition } {
+  const graph = buildSyntheticGraph([
+    { id: 1, name: 'One', tags: oneway ? { oneway } : {}, points },
+    {
+      id: 2,
+      name: 'Loop',
+      points: [
+        [100, 0],
+        [100, 100],
+        [0, 100],
+        [0, 0],
+      ],
+    },
+  ]);
+  const snapper = new RoadSnapper(graph);
+  const from = snapper.snap(0, 0, 10) as RoadPosition;
+  const to = snapper.snap(100, 0, 10) as RoadPosition;
+  return { graph, from, to };
 }
