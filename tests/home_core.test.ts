@@ -244,6 +244,9 @@ describe('follow mode', () => {
     const { phone, app } = await openWithPin();
     await app.followMe.click();
     await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    // The marker is centred before the follow move's zoom has ended; a drag during it would leave
+    // the camera off zoom 16, which the expected offset below assumes.
+    await waitUntilStill(app.placePin);
 
     await touchDrag(phone.page, { x: 100, y: 620 }, { x: 160, y: 480 });
     await expectFollow(app, false);
