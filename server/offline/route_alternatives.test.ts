@@ -40,6 +40,26 @@ describe('sharedMetres', () => {
 });
 
 /** From A (0, 0) to B (1000, 0): two similar corridors and a long way round. */
+// Two roads round the block between (0, 0) and (1000, 0), shared by the fixtures below.
+const SOUTH: SyntheticWay = {
+  name: 'South',
+  points: [
+    [0, 0],
+    [0, -200],
+    [1000, -200],
+    [1000, 0],
+  ],
+};
+const FAR: SyntheticWay = {
+  name: 'Far',
+  points: [
+    [0, 100],
+    [0, 900],
+    [1000, 900],
+    [1000, 100],
+  ],
+};
+
 const LADDER: SyntheticWay[] = [
   {
     name: 'North',
@@ -50,24 +70,8 @@ const LADDER: SyntheticWay[] = [
       [1000, 0],
     ],
   },
-  {
-    name: 'South',
-    points: [
-      [0, 0],
-      [0, -200],
-      [1000, -200],
-      [1000, 0],
-    ],
-  },
-  {
-    name: 'Far',
-    points: [
-      [0, 100],
-      [0, 900],
-      [1000, 900],
-      [1000, 100],
-    ],
-  },
+  SOUTH,
+  FAR,
   {
     name: 'West',
     points: [
@@ -191,24 +195,8 @@ const TESTS_GROUND: SyntheticWay[] = [
       [500, 40],
     ],
   },
-  {
-    name: 'South',
-    points: [
-      [0, 0],
-      [0, -200],
-      [1000, -200],
-      [1000, 0],
-    ],
-  },
-  {
-    name: 'Far',
-    points: [
-      [0, 100],
-      [0, 900],
-      [1000, 900],
-      [1000, 100],
-    ],
-  },
+  SOUTH,
+  FAR,
   {
     name: 'Link',
     points: [
