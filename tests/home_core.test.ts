@@ -1,5 +1,6 @@
 // The home screen's core journey: waiting for the first fix, the map at the fix, follow mode with
-// a heading-up camera, a drag ending follow mode, and the my-location button.
+// a heading-up camera, a drag ending follow mode, the my-location button, and taps while the map
+// still glides after a drag.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
