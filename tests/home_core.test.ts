@@ -1,19 +1,22 @@
 // The home screen's core journey: waiting for the first fix, the map at the fix, follow mode with
-// a heading-up camera, a drag ending follow mode, and the my-location button.
+// a heading-up camera, a drag ending follow mode, the my-location button, and taps while the map
+// still glides after a drag.
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   BLUE_CSS,
   angleGap,
   centreOf,
   colours,
   expectAtOffset,
+  offsetFromMapCentre,
   pageErrorTexts,
   screenRotation,
   searchAndChoose,
   touchDrag,
   ui,
   waitUntilStill,
+  type Point2,
   type Ui,
 } from './support/app_ui.ts';
 import { chooseDestination, openOnFixtures } from './support/app_session.ts';
@@ -47,6 +50,25 @@ async function expectFollow(app: Ui, on: boolean): Promise<void> {
   const glyph = await colours(app.followMe);
   if (on) expect(glyph).toContain(BLUE_CSS);
   else expect(glyph).not.toContain(BLUE_CSS);
+}
+
+/**
+ * Drags the map with one finger and waits until `locator` has come to rest at least as far along
+ * the finger's way as the finger went (the glide after the drag takes it further).
+ */
+async function dragCarrying(
+  page: Page,
+  locator: Locator,
+  finger: { from: Point2; to: Point2 },
+): Promise<void> {
+  const before = await offsetFromMapCentre(page, locator);
+  await touchDrag(page, finger.from, finger.to);
+  await waitUntilStill(locator);
+  const at = await offsetFromMapCentre(page, locator);
+  const way = { x: finger.to.x - finger.from.x, y: finger.to.y - finger.from.y };
+  const length = Math.hypot(way.x, way.y);
+  const along = ((at.x - before.x) * way.x + (at.y - before.y) * way.y) / length;
+  expect(along).toBeGreaterThanOrEqual(length - 3);
 }
 
 async function expectTurned(locator: Locator, degrees: number): Promise<void> {
@@ -240,50 +262,70 @@ describe('follow mode', () => {
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 
-  // Retried: about one run in four the camera after a drag lands off its target (the place pin
-  // ~100 px away once the my-location move ends); the fault is open, not a timing of the test.
-  it(
-    'ends with a drag on the map; the next fix leaves the camera where the finger put it',
-    { retry: 2 },
-    async () => {
-      const { phone, app } = await openWithPin();
-      await app.followMe.click();
-      await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
-      // The marker is centred before the follow move's zoom has ended; a drag during it would leave
-      // the camera off zoom 16, which the expected offset below assumes.
-      await waitUntilStill(app.placePin);
+  it('ends with a drag on the map; the next fix leaves the camera where the finger put it', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    // The marker is centred before the follow move's zoom has ended; a drag during it would leave
+    // the camera off zoom 16, which the expected offset below assumes.
+    await waitUntilStill(app.placePin);
 
-      await touchDrag(phone.page, { x: 100, y: 620 }, { x: 160, y: 480 });
-      await expectFollow(app, false);
-      await waitUntilStill(app.userMarker);
-      const before = await centreOf(app.userMarker);
+    await dragCarrying(phone.page, app.userMarker, {
+      from: { x: 100, y: 620 },
+      to: { x: 160, y: 480 },
+    });
+    await expectFollow(app, false);
+    const before = await centreOf(app.userMarker);
 
-      await moveTo(phone, EAST);
-      const moved = screenOffset(START, EAST, 16, 0);
-      const expected = { x: before.x + moved.dx, y: before.y + moved.dy };
-      await expect
-        .poll(async () => {
-          const at = await centreOf(app.userMarker);
-          return Math.hypot(at.x - expected.x, at.y - expected.y);
-        })
-        .toBeLessThanOrEqual(2);
-      // A camera that still followed would now glide back to the marker.
-      await waitFrames(phone.page, 45);
-      const after = await centreOf(app.userMarker);
-      expect(Math.hypot(after.x - expected.x, after.y - expected.y)).toBeLessThanOrEqual(2);
-      await expectFollow(app, false);
-      expect(pageErrorTexts(phone)).toEqual([]);
-    },
-  );
+    await moveTo(phone, EAST);
+    const moved = screenOffset(START, EAST, 16, 0);
+    const expected = { x: before.x + moved.dx, y: before.y + moved.dy };
+    await expect
+      .poll(async () => {
+        const at = await centreOf(app.userMarker);
+        return Math.hypot(at.x - expected.x, at.y - expected.y);
+      })
+      .toBeLessThanOrEqual(2);
+    // A camera that still followed would now glide back to the marker.
+    await waitFrames(phone.page, 45);
+    const after = await centreOf(app.userMarker);
+    expect(Math.hypot(after.x - expected.x, after.y - expected.y)).toBeLessThanOrEqual(2);
+    await expectFollow(app, false);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
 });
 
 describe('my-location button', () => {
-  // Retried: about one run in four the camera after a drag lands off its target (the place pin
-  // ~100 px away once the my-location move ends); the fault is open, not a timing of the test.
-  it(
-    'brings a dragged, turned camera back to the user at zoom 16, north up',
-    { retry: 2 },
-    async () => {
+  it('brings a dragged, turned camera back to the user at zoom 16, north up', async () => {
+    const { phone, app } = await openWithPin();
+    await app.followMe.click();
+    await moveTo(phone, EAST);
+    await expectAtOffset(
+      phone.page,
+      app.placePin,
+      screenOffset(EAST, PLAZA.point, 16, bearingDeg(START, EAST)),
+    );
+    await dragCarrying(phone.page, app.placePin, {
+      from: { x: 100, y: 620 },
+      to: { x: 180, y: 520 },
+    });
+    await expectFollow(app, false);
+
+    await app.myLocation.click();
+    await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
+    await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, 0));
+    await expectFollow(app, false);
+    expect(pageErrorTexts(phone)).toEqual([]);
+  });
+
+  // A tap straight after a fling, while the map still glides on: the glide ends there, and the
+  // button's move is not taken for the user's gesture and stopped.
+  it.each([
+    { button: 'My location', following: false, rotation: 0 },
+    { button: 'Follow me', following: true, rotation: bearingDeg(START, EAST) },
+  ])(
+    '$button, tapped while the map glides after a drag, still moves the camera',
+    async ({ button, following, rotation }) => {
       const { phone, app } = await openWithPin();
       await app.followMe.click();
       await moveTo(phone, EAST);
@@ -292,14 +334,12 @@ describe('my-location button', () => {
         app.placePin,
         screenOffset(EAST, PLAZA.point, 16, bearingDeg(START, EAST)),
       );
-      await touchDrag(phone.page, { x: 100, y: 620 }, { x: 180, y: 520 });
-      await expectFollow(app, false);
       await waitUntilStill(app.placePin);
-
-      await app.myLocation.click();
+      await touchDrag(phone.page, { x: 100, y: 620 }, { x: 180, y: 520 }, 4);
+      await app.button(button).click();
       await expectAtOffset(phone.page, app.userMarker, { dx: 0, dy: 0 });
-      await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, 0));
-      await expectFollow(app, false);
+      await expectAtOffset(phone.page, app.placePin, screenOffset(EAST, PLAZA.point, 16, rotation));
+      await expectFollow(app, following);
       expect(pageErrorTexts(phone)).toEqual([]);
     },
   );

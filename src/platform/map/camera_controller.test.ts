@@ -32,6 +32,11 @@ class FakeSurface implements CameraSurface {
   setAnimating(animating: boolean): void {
     this.calls.push(animating ? 'animating' : 'still');
   }
+  /** How often a starting move ended the view's own motion. */
+  motionsEnded = 0;
+  endGestureMotion(): void {
+    this.motionsEnded++;
+  }
   readonly plans: (readonly PlannedCamera[])[] = [];
   /** Whether it shows a plan by itself. */
   follows = false;
@@ -118,6 +123,15 @@ describe('camera controller', () => {
     const setsAtEnd = surface.sets.length;
     frames.advance(100);
     expect(surface.sets.length).toBe(setsAtEnd);
+  });
+
+  it.each([
+    ['a move that changes the camera', { zoom: 12, durationMs: 100 }, 1],
+    ['a move to the camera as it is', { zoom: start.zoom, rotation: 360, durationMs: 100 }, 0],
+  ])("ends the view's own motion after a gesture for %s", (_name, move, ended) => {
+    const { controller, surface } = setup();
+    controller.animateTo(move);
+    expect(surface.motionsEnded).toBe(ended);
   });
 
   it('requests no frame while nothing animates', () => {

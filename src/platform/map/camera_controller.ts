@@ -112,6 +112,7 @@ class AnimatedCameraController implements MapCameraController {
       (rotation === undefined || sameAngle(rotation, camera.rotation));
     if (unchanged) return;
 
+    surface.endGestureMotion();
     this.animations.push({
       durationMs: options.durationMs,
       curve: options.curve ?? fastOutSlowIn,

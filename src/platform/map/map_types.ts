@@ -32,6 +32,12 @@ export interface CameraSurface {
    * passes through). Calls alternate: true, false, true, ...
    */
   setAnimating(animating: boolean): void;
+  /**
+   * A move is starting: the motion the view goes on making by itself after a gesture (the glide
+   * after a drag, an animated zoom) ends where it is. Left running, its next frame would count as
+   * the user's and stop the move before it showed anything.
+   */
+  endGestureMotion(): void;
 }
 
 /** A camera the running moves will set at `timeMs`, on the frames' clock. */

@@ -1,7 +1,11 @@
 import View from 'ol/View.js';
 import ViewHint from 'ol/ViewHint.js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { geoPoint } from '../../geo/geo_point.ts';
+import { FakeFrames } from '../animation/fake_frames.ts';
+import { OwnedTickerSource } from '../animation/ticker.ts';
+import { FakeTimers } from '../screen/fake_timers.ts';
+import { createMapCameraController } from './camera_controller.ts';
 import type { CameraPosition } from './map_types.ts';
 import type { ViewPose } from './map_preview.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
@@ -210,6 +214,37 @@ describe('camera surface on an OpenLayers view', () => {
       expect(moves.at(-1)?.byGesture).toBe(true);
     });
 
+    // Whatever the preview was last told to show, the drawing moved by a drag must follow the
+    // view, not be held at the camera the controller set last.
+    it.each([
+      ['a camera drawn', (surface: ViewCameraSurface) => surface.setCamera(camera, true)],
+      [
+        'a plan committed',
+        (surface: ViewCameraSurface) => {
+          surface.planMoves([{ timeMs: 0, camera }]);
+          surface.commit();
+        },
+      ],
+      [
+        'the end of a plan',
+        (surface: ViewCameraSurface) => {
+          surface.planMoves([{ timeMs: 0, camera }]);
+          surface.setCamera(camera, true);
+          surface.planMoves([]);
+        },
+      ],
+    ])('after %s, shows the view as a gesture moves it', (_name, before) => {
+      const shown: ViewPose[] = [];
+      const { view, surface } = setup(shown);
+      before(surface);
+      view.setCenter([1000, 2000]);
+      expect(shown.at(-1)).toEqual({
+        center: [1000, 2000],
+        resolution: view.getResolution(),
+        rotation: view.getRotation(),
+      });
+    });
+
     it('hands a plan of the moves to the preview, which then needs no camera shown', () => {
       const shown: ViewPose[] = [];
       const followed: (readonly { timeMs: number; pose: ViewPose }[])[] = [];
@@ -259,5 +294,57 @@ describe('camera surface on an OpenLayers view', () => {
       surface.setCamera(camera, false);
       expect(view.getZoom()).toBeCloseTo(12.5, 9);
     });
+  });
+});
+
+describe('a move started while the view glides on after a drag', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('ends the glide and lands on its target, the glide not counted as the user stopping it', () => {
+    // The view runs its animations on display frames, timed by Date: both driven here.
+    const viewFrames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      viewFrames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const viewFrame = (ms: number) => {
+      vi.setSystemTime(Date.now() + ms);
+      for (const callback of viewFrames.splice(0)) callback(0);
+    };
+
+    const view = new View({ center: toMercator(geoPoint(48, 11)), zoom: 12 });
+    const frames = new FakeFrames();
+    const controller = createMapCameraController(new OwnedTickerSource(frames), new FakeTimers());
+    const moves: boolean[] = [];
+    const surface = new ViewCameraSurface(
+      view,
+      (_camera, byGesture) => moves.push(byGesture),
+      () => controller.stopAll(),
+    );
+    controller.attach(surface);
+
+    const [x, y] = view.getCenter()!;
+    view.animate({ center: [x + 2000, y], duration: 500 });
+    viewFrame(100);
+    expect(moves).toEqual([true]);
+
+    // The my-location button, say: the view's next frame comes before the controller's first.
+    const target = geoPoint(48.01, 11.02);
+    controller.animateTo({ target, zoom: 14, rotation: 0, durationMs: 300 });
+    viewFrame(16);
+    frames.frame(16);
+    frames.advance(400);
+    viewFrame(16);
+
+    expect(view.getAnimating()).toBe(false);
+    const camera = surface.getCamera();
+    expect(camera.target.lat).toBeCloseTo(48.01, 9);
+    expect(camera.target.lng).toBeCloseTo(11.02, 9);
+    expect(camera.zoom).toBeCloseTo(14, 9);
+    expect(moves.slice(1).every((byGesture) => !byGesture)).toBe(true);
   });
 });

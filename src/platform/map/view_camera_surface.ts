@@ -25,6 +25,10 @@ export interface PosePreview {
  * With a preview, a camera set without `draw` is kept here and shown by the preview, and the view
  * is left as it was drawn; it takes the camera at the next draw, or at once when a gesture begins
  * (`commit`), so that the gesture starts from the map the user sees.
+ *
+ * The view's own animations (the glide after a drag, an animated wheel or double-tap zoom) carry
+ * a gesture on after the finger has left; a move the controller starts ends them
+ * (`endGestureMotion`).
  */
 export class ViewCameraSurface implements CameraSurface {
   private settingCamera = false;
@@ -90,6 +94,13 @@ export class ViewCameraSurface implements CameraSurface {
     if (this.pending !== null) this.setCamera(this.pending, true);
   }
 
+  endGestureMotion(): void {
+    if (!this.view.getAnimating()) return;
+    this.view.cancelAnimations();
+    // Cancelling clears our own count in the animating hint too.
+    if (this.animating) this.view.setHint(ViewHint.ANIMATING, 1);
+  }
+
   private stopFollowing(): void {
     if (this.following === null) return;
     this.following = null;
@@ -153,19 +164,19 @@ export class ViewCameraSurface implements CameraSurface {
 
   private readonly handleChange = (): void => {
     if (this.settingCamera) return;
-    // A gesture that came without a commit moves the map as drawn: the map shows that.
-    if (this.pending !== null || this.following !== null) {
-      this.pending = null;
-      this.following = null;
-      const center = this.view.getCenter();
-      const resolution = this.view.getResolution();
-      if (center !== undefined && resolution !== undefined) {
-        this.preview?.show({
-          center: [center[0], center[1]],
-          resolution,
-          rotation: this.view.getRotation(),
-        });
-      }
+    // A gesture moves the map as drawn. Whatever the preview showed (the camera last set, one not
+    // drawn yet, a plan of moves) gives way to the view at once: a preview left on the camera
+    // last set would hold the drawing there while the finger moves the view.
+    this.pending = null;
+    this.following = null;
+    const center = this.view.getCenter();
+    const resolution = this.view.getResolution();
+    if (center !== undefined && resolution !== undefined) {
+      this.preview?.show({
+        center: [center[0], center[1]],
+        resolution,
+        rotation: this.view.getRotation(),
+      });
     }
     this.onGesture();
     this.onMoved(this.getCamera(), true);
