@@ -48,7 +48,7 @@ export function createOlMap(options: OlMapOptions): OlMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
-  return new OlMap({
+  const map = new OlMap({
     target: options.target,
     layers: [tiles],
     view,
@@ -58,4 +58,8 @@ export function createOlMap(options: OlMapOptions): OlMap {
       new DragRotateAndZoom(),
     ]),
   });
+  // The first frame now rather than at the next display frame: it queues the first view's tiles,
+  // whose requests then go out as soon as this task ends instead of a frame and a render later.
+  map.renderSync();
+  return map;
 }
