@@ -5,6 +5,7 @@ import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
 import XYZ from 'ol/source/XYZ.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
+import { requestFirstViewTiles } from './first_view_tiles.ts';
 import { createTileLoader } from './tile_loader.ts';
 import type { TileRetry } from './tile_retry.ts';
 import { toMercator } from './web_mercator.ts';
@@ -30,16 +31,14 @@ const TILE_MAX_ZOOM = 19;
  * its own attribution text too. No bounds and no zoom limits are set beyond the view's defaults.
  */
 export function createOlMap(options: OlMapOptions): OlMap {
-  const tiles = new TileLayer({
-    zIndex: 0,
-    source: new XYZ({
-      url: options.tileUrlTemplate,
-      maxZoom: TILE_MAX_ZOOM,
-      tileSize: 256,
-      tilePixelRatio: 1,
-      tileLoadFunction: createTileLoader(options.tileUserAgent, options.tileRetry),
-    }),
+  const source = new XYZ({
+    url: options.tileUrlTemplate,
+    maxZoom: TILE_MAX_ZOOM,
+    tileSize: 256,
+    tilePixelRatio: 1,
+    tileLoadFunction: createTileLoader(options.tileUserAgent, options.tileRetry),
   });
+  const tiles = new TileLayer({ zIndex: 0, source });
   const view = new View({
     projection: 'EPSG:3857',
     center: toMercator(options.center),
@@ -48,8 +47,13 @@ export function createOlMap(options: OlMapOptions): OlMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
+  const { target } = options;
+  const releaseFirstTiles = requestFirstViewTiles(source, view, [
+    target.clientWidth,
+    target.clientHeight,
+  ]);
   const map = new OlMap({
-    target: options.target,
+    target,
     layers: [tiles],
     view,
     controls: [],
@@ -61,5 +65,6 @@ export function createOlMap(options: OlMapOptions): OlMap {
   // The first frame now rather than at the next display frame: it queues the first view's tiles,
   // whose requests then go out as soon as this task ends instead of a frame and a render later.
   map.renderSync();
+  map.once('rendercomplete', releaseFirstTiles);
   return map;
 }
