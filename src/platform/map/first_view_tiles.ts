@@ -1,40 +1,60 @@
 import { getForViewAndSize } from 'ol/extent.js';
-import type View from 'ol/View.js';
-import type XYZ from 'ol/source/XYZ.js';
+import type { GeoPoint } from '../../geo/geo_point.ts';
+import { createTileSource } from './tile_source.ts';
+import { toMercator } from './web_mercator.ts';
 
-/**
- * Requests the tiles of a map's first view at once, before the map is made: on a slow phone,
- * making the map and drawing its first frame take a few hundred milliseconds, and it is the
- * tiles, not the map, that the first view waits for. The map's own images for the same addresses
- * share these requests (the browser keeps one image per address) or find them in its caches.
- * Returns the release of the images, for when the map has drawn them.
- */
-export function requestFirstViewTiles(
-  source: XYZ,
-  view: View,
-  size: readonly [number, number],
-): () => void {
+/** The map's first view: its centre and zoom, north up, and its size in CSS pixels. */
+export interface FirstView {
+  readonly center: GeoPoint;
+  readonly zoom: number;
+  readonly size: readonly [number, number];
+}
+
+/** The addresses of the tiles that cover `view`, as the map asks for them. */
+export function firstViewTileUrls(urlTemplate: string, view: FirstView): string[] {
+  const [width, height] = view.size;
+  if (!(width > 0 && height > 0)) return [];
+  const source = createTileSource(urlTemplate);
   const grid = source.getTileGrid();
-  const center = view.getCenter();
-  const resolution = view.getResolution();
-  const [width, height] = size;
-  if (grid === null || center === undefined || resolution === undefined) return () => {};
-  if (!(width > 0 && height > 0)) return () => {};
+  if (grid === null) return [];
+  const resolution = grid.getResolution(0) / 2 ** view.zoom;
   const z = grid.getZForResolution(resolution, source.zDirection);
   const world = grid.getFullTileRange(z);
-  const extent = getForViewAndSize(center, resolution, view.getRotation(), [width, height]);
+  const extent = getForViewAndSize(toMercator(view.center), resolution, 0, [width, height]);
+  const projection = source.getProjection() ?? undefined;
   const urlOf = source.getTileUrlFunction();
-  let images: HTMLImageElement[] = [];
+  const urls: string[] = [];
   grid.forEachTileCoord(extent, z, (coord) => {
     // Beyond the edge of the world the map wraps round; those few are left to it.
     if (world !== null && !world.containsXY(coord[1], coord[2])) return;
-    const url = urlOf(coord, 1, view.getProjection());
-    if (url === undefined) return;
-    const image = new Image();
-    image.src = url;
-    images.push(image);
+    const url = projection && urlOf(coord, 1, projection);
+    if (url) urls.push(url);
   });
+  return urls;
+}
+
+/**
+ * Asks the browser for the tiles of the map's first view as soon as it is known, before the map
+ * is made: on a slow phone, making the screen and the map and drawing its first frame take a few
+ * hundred milliseconds, and it is the tiles, not the map, that the first view waits for. Image
+ * preloads start at once (an image's own request waits until the script running now has
+ * finished), and the map's images for the same addresses take them over instead of asking again.
+ * Returns the release of the preloads, for when the map has drawn them.
+ */
+export function preloadFirstViewTiles(
+  urlTemplate: string,
+  view: FirstView,
+  doc: Document = document,
+): () => void {
+  const links = firstViewTileUrls(urlTemplate, view).map((url) => {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    return link;
+  });
+  doc.head.append(...links);
   return () => {
-    images = [];
+    for (const link of links.splice(0)) link.remove();
   };
 }

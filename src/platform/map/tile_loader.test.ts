@@ -37,9 +37,13 @@ describe('whether a failed tile image may load if asked again', () => {
     ['a refusal', 403, false],
     ['a bad request', 400, false],
   ])('answered %s (%i): %s', async (_what, status, passing) => {
-    expect(await tileFailureMayPass(SRC, 'ua', check(() => new Response('x', { status })))).toBe(
-      passing,
-    );
+    expect(
+      await tileFailureMayPass(
+        SRC,
+        'ua',
+        check(() => new Response('x', { status })),
+      ),
+    ).toBe(passing);
   });
 
   it('may pass when the service gives no answer', async () => {
@@ -51,7 +55,13 @@ describe('whether a failed tile image may load if asked again', () => {
   });
 
   it('may pass when the body breaks off', async () => {
-    expect(await tileFailureMayPass(SRC, 'ua', check(() => new Response(cutBody())))).toBe(true);
+    expect(
+      await tileFailureMayPass(
+        SRC,
+        'ua',
+        check(() => new Response(cutBody())),
+      ),
+    ).toBe(true);
   });
 
   it('may pass when the tile now comes whole, and not when it is no image', async () => {
