@@ -7,8 +7,7 @@ import { withTimeout } from '../platform/http_timeout.ts';
 import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
 import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
-import { preloadFirstViewTiles } from '../platform/map/first_view_tiles.ts';
-import { MAP_DRAWN_EVENT } from '../platform/map/map_drawn.ts';
+import { firstViewPreloader } from '../platform/map/first_view_tiles.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
 import { browserTimers } from '../platform/screen/timers.ts';
 import { browserScreenWakeLock } from '../platform/wake_lock.ts';
@@ -37,15 +36,8 @@ export async function main(): Promise<void> {
     createMapController: createMapCameraController,
     searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
     wakeLock: browserScreenWakeLock(),
-    firstMapView: (center, zoom) => {
-      // The home screen's map fills the window.
-      const release = preloadFirstViewTiles(config.settings.tileUrlTemplate, {
-        center,
-        zoom,
-        size: [window.innerWidth, window.innerHeight],
-      });
-      document.addEventListener(MAP_DRAWN_EVENT, release, { once: true });
-    },
+    // The home screen's map fills the window.
+    firstMapView: firstViewPreloader(config.settings.tileUrlTemplate),
   };
   const container = document.getElementById('app');
   if (container === null) throw new Error('The page has no #app element');

@@ -1,5 +1,6 @@
 import { getForViewAndSize } from 'ol/extent.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
+import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { createTileSource } from './tile_source.ts';
 import { toMercator } from './web_mercator.ts';
 
@@ -56,5 +57,27 @@ export function preloadFirstViewTiles(
   doc.head.append(...links);
   return () => {
     for (const link of links.splice(0)) link.remove();
+  };
+}
+
+/**
+ * What the home screen tells where its map will first be shown: preloads that view's tiles for a
+ * map that fills `win`, and lets them go once the first map is drawn. The window's size is read
+ * now and at each resize, not when told: by then the page is being rebuilt, and reading it would
+ * lay out a page about to be replaced.
+ */
+export function firstViewPreloader(
+  urlTemplate: string,
+  win: Window = window,
+): (center: GeoPoint, zoom: number) => void {
+  let size: [number, number] = [win.innerWidth, win.innerHeight];
+  const onResize = () => {
+    size = [win.innerWidth, win.innerHeight];
+  };
+  win.addEventListener('resize', onResize);
+  return (center, zoom) => {
+    win.removeEventListener('resize', onResize);
+    const release = preloadFirstViewTiles(urlTemplate, { center, zoom, size }, win.document);
+    win.document.addEventListener(MAP_DRAWN_EVENT, release, { once: true });
   };
 }
