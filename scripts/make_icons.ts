@@ -31,6 +31,8 @@ function drawIcon(size: number, rounded: boolean, glyphShare: number): Buffer {
 
 const out = new URL('../public/icons/', import.meta.url);
 mkdirSync(out, { recursive: true });
+// The page's own icon: small, since the browser fetches it while the first tiles load.
+writeFileSync(new URL('icon-32.png', out), drawIcon(32, true, 0.7));
 writeFileSync(new URL('icon-192.png', out), drawIcon(192, true, 0.7));
 writeFileSync(new URL('icon-512.png', out), drawIcon(512, true, 0.7));
 writeFileSync(new URL('icon-maskable-512.png', out), drawIcon(512, false, 0.5));

@@ -1,7 +1,9 @@
 // Tiles that could not be had are fetched again: after a growing wait when the tile service is in
-// trouble, and at once when the browser is online again, so no square stays blank or blurry.
+// trouble, and at once when the browser is online again, so no square stays blank or blurry. The
+// tiles are images; when one fails, the app asks the service for it once more (a fetch) to learn
+// whether the failure may pass. Outcomes are those of the images; the service answers both alike.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { centreOf, pageErrorTexts, touchDrag } from './support/app_ui.ts';
 import { openOnFixtures } from './support/app_session.ts';
 import { HOME } from './support/maps_fixtures.ts';
@@ -16,17 +18,20 @@ interface Outcome {
   readonly atMs: number;
 }
 
-/** Every tile request's outcome, by address, in order. */
+const isImage = (request: Request) => request.resourceType() === 'image';
+
+/** Every tile image request's outcome, by address, in order. */
 function trackTiles(page: Page): Map<string, Outcome[]> {
   const outcomes = new Map<string, Outcome[]>();
-  const note = (url: string, status: Outcome['status']) => {
-    if (!TILE.test(new URL(url).pathname)) return;
+  const note = (request: Request, status: Outcome['status']) => {
+    const url = request.url();
+    if (!TILE.test(new URL(url).pathname) || !isImage(request)) return;
     const list = outcomes.get(url) ?? [];
     list.push({ status, atMs: Date.now() });
     outcomes.set(url, list);
   };
-  page.on('response', (response) => note(response.url(), response.status()));
-  page.on('requestfailed', (request) => note(request.url(), 'failed'));
+  page.on('response', (response) => note(response.request(), response.status()));
+  page.on('requestfailed', (request) => note(request, 'failed'));
   return outcomes;
 }
 
@@ -47,12 +52,14 @@ describe('tiles that failed to load', () => {
   it('are fetched again after a wait while the tile service answers 503, until they load', async () => {
     const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
     const outcomes = trackTiles(phone.page);
-    const answered = new Map<string, number>();
+    // Busy for each tile until its third image request.
+    const images = new Map<string, number>();
+    const probes = new Map<string, number>();
     await phone.page.route(TILE, async (route) => {
       const url = route.request().url();
-      const count = (answered.get(url) ?? 0) + 1;
-      answered.set(url, count);
-      if (count <= 2) await route.fulfill({ status: 503, body: 'busy' });
+      const counts = isImage(route.request()) ? images : probes;
+      counts.set(url, (counts.get(url) ?? 0) + 1);
+      if ((images.get(url) ?? 0) <= 2) await route.fulfill({ status: 503, body: 'busy' });
       else await route.continue();
     });
     await openOnFixtures(phone);
@@ -71,17 +78,25 @@ describe('tiles that failed to load', () => {
       // The second retry waits longer than the first.
       expect(list[2].atMs - list[1].atMs).toBeGreaterThan(list[1].atMs - list[0].atMs);
     }
+    // Each failed image was checked once.
+    expect(new Set(probes.values())).toEqual(new Set([2]));
     expect(pageErrorTexts(phone)).toEqual([]);
   });
 
   it('are not fetched again when the service says they do not exist', async () => {
     const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
     const outcomes = trackTiles(phone.page);
-    await phone.page.route(TILE, (route) => route.fulfill({ status: 404, body: 'none' }));
+    const probed = new Set<string>();
+    await phone.page.route(TILE, (route) => {
+      if (!isImage(route.request())) probed.add(route.request().url());
+      return route.fulfill({ status: 404, body: 'none' });
+    });
     await openOnFixtures(phone);
     await expect.poll(() => outcomes.size).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     for (const list of outcomes.values()) expect(list.map((o) => o.status)).toEqual([404]);
+    // The service was asked, and said no.
+    expect(probed.size).toBeGreaterThan(0);
   });
 
   it('are fetched again at once when the browser is online again', async () => {

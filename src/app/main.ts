@@ -7,6 +7,7 @@ import { withTimeout } from '../platform/http_timeout.ts';
 import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
 import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
+import { firstViewPreloader } from '../platform/map/first_view_tiles.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
 import { browserTimers } from '../platform/screen/timers.ts';
 import { browserScreenWakeLock } from '../platform/wake_lock.ts';
@@ -35,6 +36,8 @@ export async function main(): Promise<void> {
     createMapController: createMapCameraController,
     searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
     wakeLock: browserScreenWakeLock(),
+    // The home screen's map fills the window.
+    firstMapView: firstViewPreloader(config.settings.tileUrlTemplate),
   };
   const container = document.getElementById('app');
   if (container === null) throw new Error('The page has no #app element');

@@ -1,3 +1,4 @@
+import type { GeoPoint } from '../geo/geo_point.ts';
 import type { LocationService } from '../platform/location/location_service.ts';
 import type { TickerSource } from '../platform/animation/ticker.ts';
 import type { MapCameraController } from '../platform/map/map_types.ts';
@@ -15,4 +16,9 @@ export interface HomeDeps {
   searchPage(config: SearchPageConfig): Screen<PlaceSelection>;
   /** Keeps the screen on during follow mode. */
   wakeLock: ScreenWakeLock;
+  /**
+   * Told where the map will first be shown as soon as the first fix gives it, a display frame
+   * before the map exists, so that the tiles of that view can be asked for at once.
+   */
+  firstMapView?(center: GeoPoint, zoom: number): void;
 }

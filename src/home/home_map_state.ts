@@ -139,6 +139,7 @@ export class _HomeMapState extends ScreenState {
     }
     const point = geoPoint(fix.latitude, fix.longitude);
     this.setState(() => {
+      this._tellFirstMapView(point);
       this._currentLocation = point;
       this._locationNotice = null;
       if (this._origin === null) {
@@ -164,6 +165,7 @@ export class _HomeMapState extends ScreenState {
         this._previousBearing = this._bearing;
         this._bearing = calculateBearing(this._currentLocation, point);
       }
+      this._tellFirstMapView(point);
       this._currentLocation = point;
       if (this._destination !== null) {
         this._distanceKm = calculateDistance(point, this._destination);
@@ -172,6 +174,12 @@ export class _HomeMapState extends ScreenState {
       if (this._followMe)
         this._mapController.animateTo(followMove(point, this._zoom, this._bearing));
     });
+  }
+
+  /** Before the first fix is stored: the map will be made there, at the next rebuild. */
+  private _tellFirstMapView(fix: GeoPoint): void {
+    if (this._currentLocation === null)
+      this.deps.firstMapView?.(this._selectedPlace ?? fix, this._zoom);
   }
 
   _toggleFollowMe(): void {

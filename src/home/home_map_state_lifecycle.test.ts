@@ -283,6 +283,23 @@ describe('_determinePosition', () => {
     expect(state._origin).toBeNull();
   });
 
+  it.each([
+    ['the one-shot fix', 'oneShot'],
+    ['the stream', 'stream'],
+  ] as const)(
+    'tells where the map will first be shown when the first fix comes from %s, once',
+    async (_source, first) => {
+      const { state, location, firstMapViews } = homeHarness();
+      state.initState();
+      if (first === 'stream') location.emit(1, 1);
+      location.oneShot.resolve(fix(first === 'stream' ? 2 : 1, first === 'stream' ? 2 : 1));
+      await settle();
+      location.emit(3, 3);
+      // Told before the fix is stored, so before the rebuild that makes the map.
+      expect(firstMapViews).toEqual([{ center: geoPoint(1, 1), zoom: 16, located: null }]);
+    },
+  );
+
   it('lets a location-service error escape, with no field changed', async () => {
     const { state, location } = homeHarness();
     const failure = new Error('location service broke');

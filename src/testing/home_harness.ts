@@ -27,6 +27,8 @@ export function homeHarness() {
   const tickerSources: TickerSource[] = [];
   /** Whether the pulse driver existed when the camera controller was made. */
   const pulseAtCameraCreation: boolean[] = [];
+  /** Each first map view the state told of, with the position known when it did. */
+  const firstMapViews: { center: GeoPoint; zoom: number; located: GeoPoint | null }[] = [];
   const deps: HomeDeps = {
     location,
     maps,
@@ -45,6 +47,9 @@ export function homeHarness() {
       };
     },
     wakeLock,
+    firstMapView(center, zoom) {
+      firstMapViews.push({ center, zoom, located: state._currentLocation });
+    },
   };
   const state = new _HomeMapState(context, deps, () => h('div', null));
 
@@ -72,6 +77,7 @@ export function homeHarness() {
     searchConfigs,
     tickerSources,
     pulseAtCameraCreation,
+    firstMapViews,
     log,
     choose,
     startLocated,

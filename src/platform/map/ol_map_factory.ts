@@ -3,9 +3,9 @@ import View from 'ol/View.js';
 import DragRotateAndZoom from 'ol/interaction/DragRotateAndZoom.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
-import XYZ from 'ol/source/XYZ.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { createTileLoader } from './tile_loader.ts';
+import { createTileSource } from './tile_source.ts';
 import type { TileRetry } from './tile_retry.ts';
 import { toMercator } from './web_mercator.ts';
 
@@ -21,9 +21,6 @@ export interface OlMapOptions {
   readonly tileRetry: TileRetry;
 }
 
-/** Tiles exist up to this zoom; beyond it the map scales these tiles up. */
-const TILE_MAX_ZOOM = 19;
-
 /**
  * An OpenLayers map in Web Mercator with a raster tile layer, every gesture on (two-finger
  * rotation included; shift-drag rotates and zooms) and no controls: the app draws its own, and
@@ -32,13 +29,10 @@ const TILE_MAX_ZOOM = 19;
 export function createOlMap(options: OlMapOptions): OlMap {
   const tiles = new TileLayer({
     zIndex: 0,
-    source: new XYZ({
-      url: options.tileUrlTemplate,
-      maxZoom: TILE_MAX_ZOOM,
-      tileSize: 256,
-      tilePixelRatio: 1,
-      tileLoadFunction: createTileLoader(options.tileUserAgent, options.tileRetry),
-    }),
+    source: createTileSource(
+      options.tileUrlTemplate,
+      createTileLoader(options.tileUserAgent, options.tileRetry),
+    ),
   });
   const view = new View({
     projection: 'EPSG:3857',
@@ -48,7 +42,7 @@ export function createOlMap(options: OlMapOptions): OlMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
-  return new OlMap({
+  const map = new OlMap({
     target: options.target,
     layers: [tiles],
     view,
@@ -58,4 +52,8 @@ export function createOlMap(options: OlMapOptions): OlMap {
       new DragRotateAndZoom(),
     ]),
   });
+  // The first frame now rather than at the next display frame: it queues the first view's tiles,
+  // whose requests then go out as soon as this task ends instead of a frame and a render later.
+  map.renderSync();
+  return map;
 }

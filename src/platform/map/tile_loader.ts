@@ -6,53 +6,96 @@ import type { TileRetry } from './tile_retry.ts';
 /** Answers that may pass: a time-out, too many requests, a server or gateway in trouble. */
 const passingStatuses = new Set([408, 429, 500, 502, 503, 504]);
 
+/** What the failure check needs: one GET of the tile, and a decoder that rejects a broken image. */
+export interface TileCheck {
+  readonly fetchTile: typeof fetch;
+  readonly decodes: (body: Blob) => Promise<boolean>;
+}
+
+const browserCheck: TileCheck = {
+  fetchTile: (input, init) => fetch(input, init),
+  decodes: (body) =>
+    createImageBitmap(body).then(
+      (bitmap) => {
+        bitmap.close();
+        return true;
+      },
+      () => false,
+    ),
+};
+
 /**
- * Loads each tile with fetch so that the request can carry our User-Agent. Browsers may drop that
- * header from page requests; our server's tile relay sets it on the upstream request as well, so
- * the tile service always sees it. A tile that cannot be fetched is marked failed, which leaves
- * its square to the coarser tiles while the rest of the map works on; `retry` fetches it again
- * when the failure may pass (no connection, a 5xx), never for an answer such as 404.
+ * Whether a tile image that failed may load if asked again. An image tells no more than that it
+ * failed, so the tile service is asked for the tile once more and its answer decides: no answer,
+ * a body that breaks off or a 408/429/5xx may pass; any other answer (a 404, a body that is no
+ * image) will not. A good answer is kept by the HTTP cache, so the retry reads it from there.
+ */
+export async function tileFailureMayPass(
+  src: string,
+  userAgent: string,
+  check: TileCheck = browserCheck,
+): Promise<boolean> {
+  let response: Response;
+  try {
+    response = await check.fetchTile(src, { headers: { 'User-Agent': userAgent } });
+  } catch {
+    // No answer: offline, or the connection dropped.
+    return true;
+  }
+  if (!response.ok) return passingStatuses.has(response.status);
+  let body: Blob;
+  try {
+    body = await response.blob();
+  } catch {
+    return true;
+  }
+  return check.decodes(body);
+}
+
+/**
+ * Loads each tile as OpenLayers does by default: the image's address is set at once, so the
+ * browser fetches it, decodes it off the main thread and keeps it in its caches, with nothing on
+ * the way through script. A tile that fails is marked failed by OpenLayers, which leaves its square
+ * to the coarser tiles while the rest of the map works on; `retry` loads it again when the failure
+ * may pass (`tileFailureMayPass`), never for an answer such as 404.
+ *
+ * Image requests cannot carry our User-Agent (browsers drop it from page requests anyway); our
+ * server's tile relay sets it on the upstream request, so the tile service always sees it.
  */
 export function createTileLoader(
   userAgent: string,
   retry: TileRetry,
-  fetchTile: typeof fetch = (input, init) => fetch(input, init),
+  check: TileCheck = browserCheck,
 ): LoadFunction {
   return (tile, src) => {
     const image = (tile as ImageTile).getImage();
     if (!(image instanceof HTMLImageElement)) throw new Error('Tile has no image element');
-    const fail = (passing: boolean) => {
-      tile.setState(TileState.ERROR);
-      if (!passing) {
+    const done = new AbortController();
+    image.addEventListener(
+      'load',
+      () => {
+        done.abort();
         retry.settled(src);
-        return;
-      }
-      retry.failed(src, {
-        stillFailed: () => tile.getState() === TileState.ERROR,
-        load: () => tile.load(),
-      });
-    };
-    fetchTile(src, { headers: { 'User-Agent': userAgent } })
-      .then(async (response) => {
-        if (!response.ok) return { ok: false as const, status: response.status };
-        return { ok: true as const, blob: await response.blob() };
-      })
-      .then(
-        (answer) => {
-          if (!answer.ok) {
-            fail(passingStatuses.has(answer.status));
+      },
+      { signal: done.signal },
+    );
+    image.addEventListener(
+      'error',
+      () => {
+        done.abort();
+        void tileFailureMayPass(src, userAgent, check).then((passing) => {
+          if (!passing) {
+            retry.settled(src);
             return;
           }
-          const objectUrl = URL.createObjectURL(answer.blob);
-          const release = () => URL.revokeObjectURL(objectUrl);
-          image.addEventListener('load', release, { once: true });
-          image.addEventListener('error', release, { once: true });
-          retry.settled(src);
-          // The tile listens to its image: it turns loaded (or failed) when the image does.
-          image.src = objectUrl;
-        },
-        // No answer, or the body broke off: offline, or the connection dropped.
-        () => fail(true),
-      );
+          retry.failed(src, {
+            stillFailed: () => tile.getState() === TileState.ERROR,
+            load: () => tile.load(),
+          });
+        });
+      },
+      { signal: done.signal },
+    );
+    image.src = src;
   };
 }
