@@ -5,8 +5,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   // Preact and OpenLayers set styles through the CSSOM, which this allows without 'unsafe-inline'.
   "style-src 'self'",
-  // Tiles are fetched and shown through object URLs; data: covers small inline images.
-  "img-src 'self' data: blob:",
+  // Tiles are plain images from our own server; data: covers small inline images.
+  "img-src 'self' data:",
   "connect-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
