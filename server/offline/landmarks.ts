@@ -11,15 +11,25 @@ import type { TurnGraph } from './turn_graph.ts';
 export interface Landmarks {
   readonly count: number;
   readonly nodes: Int32Array;
+  /** Seconds of one step of `table`. */
+  readonly unit: number;
   /**
-   * Seconds from landmark l to node v at [2 * (v * count + l)], Infinity where there is no way,
-   * and from node v to landmark l just after: a search reads both for a node at once, so they
-   * lie side by side, and one node's row together.
+   * Steps from landmark l to node v at [2 * (v * count + l)], NO_WAY where there is no way, and
+   * from node v to landmark l just after: a search reads both for a node at once, so they lie
+   * side by side, and one node's row together, in two bytes each so that a row takes little of
+   * the cache. The steps are shortest times over turns each rounded down to whole steps, so the
+   * difference of two entries never exceeds the real time between their nodes along any arc:
+   * the bounds stay lower bounds, and consistent, exactly.
    */
-  readonly table: Float64Array;
+  readonly table: Uint16Array;
 }
 
-export const LANDMARK_COUNT = 12;
+export const NO_WAY = 0xffff;
+
+export const LANDMARK_COUNT = 24;
+
+/** The finest step tried; the steps are made coarser when the city's times do not fit. */
+const FINEST_UNIT = 0.01;
 
 /**
  * Picks landmarks by farthest insertion: each new one is the node whose nearest landmark so far
@@ -30,30 +40,65 @@ export function chooseLandmarks(
   start: number,
   count: number = LANDMARK_COUNT,
 ): Landmarks {
-  const n = turns.nodeCount;
-  const nodes = new Int32Array(count);
-  const table = new Float64Array(2 * n * count);
-  const nearest = new Float64Array(n).fill(Infinity);
-  // The first is the node farthest from the start there and back, not the start itself.
-  const heap = new IndexHeap(n);
+  const heap = new IndexHeap(turns.nodeCount);
   const out = turnDistances(turns, start, false, heap);
   const back = turnDistances(turns, start, true, heap);
+  // Any two nodes reached both ways lie at most this far apart, by way of the start.
+  const span = largestFinite(out) + largestFinite(back);
+  let unit = Math.max(FINEST_UNIT, span / (NO_WAY - 1));
+  for (;;) {
+    const landmarks = tryUnit(turns, start, count, unit, heap);
+    if (landmarks) return landmarks;
+    unit *= 2; // a node off the start's reach lies farther away than the span
+  }
+}
+
+/** The landmarks with steps of `unit` seconds; undefined when a time does not fit the table. */
+function tryUnit(
+  turns: TurnGraph,
+  start: number,
+  count: number,
+  unit: number,
+  heap: IndexHeap,
+): Landmarks | undefined {
+  const n = turns.nodeCount;
+  const steps = turns.arcSeconds.map((seconds) => {
+    const whole = Math.floor(seconds / unit);
+    return whole * unit > seconds ? whole - 1 : whole;
+  });
+  const nodes = new Int32Array(count);
+  const table = new Uint16Array(2 * n * count);
+  const nearest = new Float64Array(n).fill(Infinity);
+  // The first is the node farthest from the start there and back, not the start itself.
+  const out = turnDistances(turns, start, false, heap, steps);
+  const back = turnDistances(turns, start, true, heap, steps);
   for (let v = 0; v < n; v++) out[v] += back[v];
   let pick = farthest(out);
   for (let l = 0; l < count; l++) {
     nodes[l] = pick;
-    const out = turnDistances(turns, pick, false, heap);
-    const back = turnDistances(turns, pick, true, heap);
+    const out = turnDistances(turns, pick, false, heap, steps);
+    const back = turnDistances(turns, pick, true, heap, steps);
     for (let v = 0; v < n; v++) {
-      table[2 * (v * count + l)] = out[v];
-      table[2 * (v * count + l) + 1] = back[v];
+      const from = out[v];
+      const to = back[v];
+      if ((from >= NO_WAY && from !== Infinity) || (to >= NO_WAY && to !== Infinity)) {
+        return undefined;
+      }
+      table[2 * (v * count + l)] = from === Infinity ? NO_WAY : from;
+      table[2 * (v * count + l) + 1] = to === Infinity ? NO_WAY : to;
       // Reached both ways, so that a landmark is never put on an island.
-      const both = out[v] + back[v];
+      const both = from + to;
       if (both < nearest[v]) nearest[v] = both;
     }
     pick = farthest(nearest);
   }
-  return { count, nodes, table };
+  return { count, nodes, unit, table };
+}
+
+function largestFinite(values: Float64Array): number {
+  let largest = 0;
+  for (const value of values) if (value !== Infinity && value > largest) largest = value;
+  return largest;
 }
 
 /** The node of the largest finite value of `dist`. */
