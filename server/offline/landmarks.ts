@@ -1,4 +1,4 @@
-import { IndexHeap } from './index_heap.ts';
+import { StepTrees } from './step_trees.ts';
 import { turnDistances } from './turn_dijkstra.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
@@ -40,14 +40,13 @@ export function chooseLandmarks(
   start: number,
   count: number = LANDMARK_COUNT,
 ): Landmarks {
-  const heap = new IndexHeap(turns.nodeCount);
-  const out = turnDistances(turns, start, false, heap);
-  const back = turnDistances(turns, start, true, heap);
+  const out = turnDistances(turns, start, false);
+  const back = turnDistances(turns, start, true);
   // Any two nodes reached both ways lie at most this far apart, by way of the start.
   const span = largestFinite(out) + largestFinite(back);
   let unit = Math.max(FINEST_UNIT, span / (NO_WAY - 1));
   for (;;) {
-    const landmarks = tryUnit(turns, start, count, unit, heap);
+    const landmarks = tryUnit(turns, start, count, unit);
     if (landmarks) return landmarks;
     unit *= 2; // a node off the start's reach lies farther away than the span
   }
@@ -59,31 +58,30 @@ function tryUnit(
   start: number,
   count: number,
   unit: number,
-  heap: IndexHeap,
 ): Landmarks | undefined {
   const n = turns.nodeCount;
-  const steps = turns.arcSeconds.map((seconds) => {
+  const steps = Int32Array.from(turns.arcSeconds, (seconds) => {
     const whole = Math.floor(seconds / unit);
     return whole * unit > seconds ? whole - 1 : whole;
   });
+  const trees = new StepTrees(turns, steps, NO_WAY);
   const nodes = new Int32Array(count);
   const table = new Uint16Array(2 * n * count);
   const nearest = new Float64Array(n).fill(Infinity);
   // The first is the node farthest from the start there and back, not the start itself.
-  const out = turnDistances(turns, start, false, heap, steps);
-  const back = turnDistances(turns, start, true, heap, steps);
+  const out = trees.grow(start, false);
+  const back = trees.grow(start, true);
+  if (!out || !back) return undefined;
   for (let v = 0; v < n; v++) out[v] += back[v];
   let pick = farthest(out);
   for (let l = 0; l < count; l++) {
     nodes[l] = pick;
-    const out = turnDistances(turns, pick, false, heap, steps);
-    const back = turnDistances(turns, pick, true, heap, steps);
+    const out = trees.grow(pick, false);
+    const back = trees.grow(pick, true);
+    if (!out || !back) return undefined;
     for (let v = 0; v < n; v++) {
       const from = out[v];
       const to = back[v];
-      if ((from >= NO_WAY && from !== Infinity) || (to >= NO_WAY && to !== Infinity)) {
-        return undefined;
-      }
       table[2 * (v * count + l)] = from === Infinity ? NO_WAY : from;
       table[2 * (v * count + l) + 1] = to === Infinity ? NO_WAY : to;
       // Reached both ways, so that a landmark is never put on an island.

@@ -82,14 +82,13 @@ export class TurnDijkstra {
 
 /**
  * Seconds from `source` to every turn node (`reverse`: from every node to `source`), Infinity
- * where there is no way; `seconds` prices the arcs in place of their own times.
+ * where there is no way.
  */
 export function turnDistances(
   turns: TurnGraph,
   source: number,
   reverse: boolean,
   heap: IndexHeap = new IndexHeap(turns.nodeCount),
-  seconds: Float64Array = turns.arcSeconds,
 ): Float64Array {
   const n = turns.nodeCount;
   const dist = new Float64Array(n).fill(Infinity);
@@ -102,7 +101,7 @@ export function turnDistances(
       for (let i = turns.inOffset[u]; i < turns.inOffset[u + 1]; i++) {
         const a = turns.inArcs[i];
         const x = turns.arcTail[a];
-        const next = here + seconds[a];
+        const next = here + turns.arcSeconds[a];
         if (next < dist[x]) {
           dist[x] = next;
           heap.set(x, next);
@@ -111,7 +110,7 @@ export function turnDistances(
     } else {
       for (let a = turns.arcOffset[u]; a < turns.arcOffset[u + 1]; a++) {
         const x = turns.arcHead[a];
-        const next = here + seconds[a];
+        const next = here + turns.arcSeconds[a];
         if (next < dist[x]) {
           dist[x] = next;
           heap.set(x, next);
