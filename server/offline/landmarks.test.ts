@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NO_WAY, chooseLandmarks } from './landmarks.ts';
 import { PairHeap } from './pair_heap.ts';
-import { StepTrees } from './step_trees.ts';
+import { StepTrees, UNREACHED } from './step_trees.ts';
 import { buildSyntheticGraph, randomGrid, withSlowRoad } from './synthetic_roads.ts';
 import { turnDistances } from './turn_dijkstra.ts';
 import { buildTurnGraph } from './turn_graph.ts';
@@ -50,18 +50,21 @@ describe('StepTrees', () => {
   const turns = buildTurnGraph(buildSyntheticGraph(randomGrid(11)));
   const steps = Int32Array.from(turns.arcSeconds, (s) => Math.floor(s));
   const whole = { ...turns, arcSeconds: Float64Array.from(steps) };
+  const expected = (source: number, reverse: boolean) =>
+    Int32Array.from(turnDistances(whole, source, reverse), (d) => (d === Infinity ? UNREACHED : d));
 
   it.each([false, true])('gives the shortest whole-step times (reverse: %s)', (reverse) => {
     for (const source of [0, 5, turns.nodeCount - 1]) {
-      const expected = turnDistances(whole, source, reverse);
-      expect(new StepTrees(turns, steps, NO_WAY).grow(source, reverse)).toEqual(expected);
+      expect(new StepTrees(turns, steps, NO_WAY).grow(source, reverse)).toEqual(
+        expected(source, reverse),
+      );
     }
   });
 
   it('gives up when a node lies at the limit or beyond', () => {
-    const expected = turnDistances(whole, 0, false);
-    const farthest = Math.max(...expected.filter((d) => d !== Infinity));
-    expect(new StepTrees(turns, steps, farthest + 1).grow(0, false)).toEqual(expected);
+    const tree = expected(0, false);
+    const farthest = Math.max(...tree.filter((d) => d !== UNREACHED));
+    expect(new StepTrees(turns, steps, farthest + 1).grow(0, false)).toEqual(tree);
     expect(new StepTrees(turns, steps, farthest).grow(0, false)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { StepTrees } from './step_trees.ts';
+import { StepTrees, UNREACHED } from './step_trees.ts';
 import { turnDistances } from './turn_dijkstra.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
@@ -72,8 +72,10 @@ function tryUnit(
   const out = trees.grow(start, false);
   const back = trees.grow(start, true);
   if (!out || !back) return undefined;
-  for (let v = 0; v < n; v++) out[v] += back[v];
-  let pick = farthest(out);
+  const both = new Float64Array(n);
+  for (let v = 0; v < n; v++)
+    both[v] = out[v] === UNREACHED || back[v] === UNREACHED ? Infinity : out[v] + back[v];
+  let pick = farthest(both);
   for (let l = 0; l < count; l++) {
     nodes[l] = pick;
     const out = trees.grow(pick, false);
@@ -82,11 +84,10 @@ function tryUnit(
     for (let v = 0; v < n; v++) {
       const from = out[v];
       const to = back[v];
-      table[2 * (v * count + l)] = from === Infinity ? NO_WAY : from;
-      table[2 * (v * count + l) + 1] = to === Infinity ? NO_WAY : to;
+      table[2 * (v * count + l)] = from === UNREACHED ? NO_WAY : from;
+      table[2 * (v * count + l) + 1] = to === UNREACHED ? NO_WAY : to;
       // Reached both ways, so that a landmark is never put on an island.
-      const both = from + to;
-      if (both < nearest[v]) nearest[v] = both;
+      if (from !== UNREACHED && to !== UNREACHED && from + to < nearest[v]) nearest[v] = from + to;
     }
     pick = farthest(nearest);
   }

@@ -5,6 +5,9 @@ import type { TurnGraph } from './turn_graph.ts';
  * algorithm): with small whole numbers a tree costs one sweep of the buckets instead of a heap's
  * sifting, which makes a few dozen trees cheap enough to build at start-up.
  */
+/** A tree's entry for a node it does not reach. */
+export const UNREACHED = 0x7fffffff;
+
 export class StepTrees {
   /** First entry of each bucket, -1 when empty; entries chain through `entryNext`. */
   private readonly head: Int32Array;
@@ -24,13 +27,13 @@ export class StepTrees {
   }
 
   /**
-   * Steps from `source` to every turn node (`reverse`: from every node to `source`), Infinity
+   * Steps from `source` to every turn node (`reverse`: from every node to `source`), UNREACHED
    * where there is no way; undefined when one lies `limit` steps away or more.
    */
-  grow(source: number, reverse: boolean): Float64Array | undefined {
+  grow(source: number, reverse: boolean): Int32Array | undefined {
     const { turns, steps, limit, head, entryNode, entryNext } = this;
     const { arcOffset, arcHead, inOffset, inArcs, arcTail } = turns;
-    const dist = new Float64Array(turns.nodeCount).fill(Infinity);
+    const dist = new Int32Array(turns.nodeCount).fill(UNREACHED);
     dist[source] = 0;
     entryNode[0] = source;
     entryNext[0] = -1;
@@ -78,7 +81,7 @@ export class StepTrees {
       }
     }
     // A node first priced beyond the limit was never queued, nor the nodes beyond it.
-    for (const d of dist) if (d >= limit && d !== Infinity) return undefined;
+    for (const d of dist) if (d >= limit && d !== UNREACHED) return undefined;
     return dist;
   }
 }
