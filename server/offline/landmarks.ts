@@ -42,13 +42,14 @@ export function chooseLandmarks(
 ): Landmarks {
   const out = turnDistances(turns, start, false);
   const back = turnDistances(turns, start, true);
-  // Any two nodes reached both ways lie at most this far apart, by way of the start.
+  // Every landmark is reached from the start and back, so no time to or from one exceeds the
+  // way through the start: steps of this size fit them all.
   const span = largestFinite(out) + largestFinite(back);
   let unit = Math.max(FINEST_UNIT, span / (NO_WAY - 1));
   for (;;) {
     const landmarks = tryUnit(turns, start, count, unit);
     if (landmarks) return landmarks;
-    unit *= 2; // a node off the start's reach lies farther away than the span
+    unit *= 2; // only a guard: by the span, every time fits the first time
   }
 }
 

@@ -1,17 +1,20 @@
 import type { TurnGraph } from './turn_graph.ts';
 
+/** A tree's entry for a node it does not reach. */
+export const UNREACHED = 0x7fffffff;
+
 /**
  * Shortest-path trees over arcs priced in whole steps, by a bucket per step count (Dial's
  * algorithm): with small whole numbers a tree costs one sweep of the buckets instead of a heap's
  * sifting, which makes a few dozen trees cheap enough to build at start-up.
  */
-/** A tree's entry for a node it does not reach. */
-export const UNREACHED = 0x7fffffff;
-
 export class StepTrees {
   /** First entry of each bucket, -1 when empty; entries chain through `entryNext`. */
   private readonly head: Int32Array;
-  /** A node goes into a bucket each time it gets cheaper: at most once per arc, and the root. */
+  /**
+   * A node goes into a bucket each time it gets cheaper, which only a turn into it from a node
+   * taken out for good does: at most once per arc, and the root.
+   */
   private readonly entryNode: Int32Array;
   private readonly entryNext: Int32Array;
 
