@@ -8,15 +8,6 @@ import type { TurnGraph } from './turn_graph.ts';
 const ACTIVE_LANDMARKS = 6;
 
 /**
- * Landmarks a search with the bounds weighed more than once uses: it heads for the destination
- * so straight that tighter bounds save more nodes than they cost, and more of the alternatives'
- * rounds fit their budget.
- */
-const GREEDY_LANDMARKS = 12;
-
-const MOST_LANDMARKS = Math.max(ACTIVE_LANDMARKS, GREEDY_LANDMARKS);
-
-/**
  * Bidirectional A* on the turn graph with landmark bounds (ALT). Both searches use the average of
  * the bound towards the destination and the bound from the origin, which keeps the two consistent
  * with each other, so the search may stop as soon as the two queues' smallest keys add up to the
@@ -41,11 +32,11 @@ export class LandmarkSearch {
   private readonly forwardHeap = new PairHeap();
   private readonly backwardHeap = new PairHeap();
   /** Per active landmark: its offset in a node's row of the table and its bounds' constants. */
-  private readonly active = new Int32Array(MOST_LANDMARKS);
-  private readonly sinkTo = new Float64Array(MOST_LANDMARKS);
-  private readonly sinkFrom = new Float64Array(MOST_LANDMARKS);
-  private readonly sourceFrom = new Float64Array(MOST_LANDMARKS);
-  private readonly sourceTo = new Float64Array(MOST_LANDMARKS);
+  private readonly active = new Int32Array(ACTIVE_LANDMARKS);
+  private readonly sinkTo = new Float64Array(ACTIVE_LANDMARKS);
+  private readonly sinkFrom = new Float64Array(ACTIVE_LANDMARKS);
+  private readonly sourceFrom = new Float64Array(ACTIVE_LANDMARKS);
+  private readonly sourceTo = new Float64Array(ACTIVE_LANDMARKS);
   /** The same for every landmark, and each one's score, while the active ones are picked. */
   private readonly allSinkTo: Float64Array;
   private readonly allSinkFrom: Float64Array;
@@ -89,7 +80,7 @@ export class LandmarkSearch {
     maxSettled = Infinity,
   ): TurnPath | undefined {
     const run = ++this.run;
-    this.prepareBounds(ends, greed > 1 ? GREEDY_LANDMARKS : ACTIVE_LANDMARKS);
+    this.prepareBounds(ends, ACTIVE_LANDMARKS);
     const { arcOffset, arcHead, arcSeconds, inOffset, inArcs, arcTail } = this.turns;
     const state = this.state;
     const parents = this.parents;
