@@ -14,6 +14,7 @@ import {
   buildSyntheticGraph,
   oneWayBlock,
   randomGrid,
+  withSlowRoad,
 } from './synthetic_roads.ts';
 import { TurnDijkstra } from './turn_dijkstra.ts';
 import { type TurnRules, arcBetween, buildTurnGraph } from './turn_graph.ts';
@@ -61,14 +62,19 @@ function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosi
 }
 
 describe('LandmarkSearch', () => {
-  it('finds the same fastest time as plain Dijkstra on random grids', () => {
+  // With the slow road the landmark table counts in steps of seconds, many per turn's time.
+  it.each([
+    ['random grids', false],
+    ['random grids with a slow road', true],
+  ])('finds the same fastest time as plain Dijkstra on %s', (_name, slow) => {
     fc.assert(
       fc.property(
         fc.integer({ min: 1, max: 2 ** 30 }),
         point,
         point,
         (seed, [ox, oy], [dx, dy]) => {
-          const graph = buildSyntheticGraph(randomGrid(seed));
+          const ways = randomGrid(seed);
+          const graph = buildSyntheticGraph(slow ? withSlowRoad(ways) : ways);
           const snapper = new RoadSnapper(graph);
           const from = snapper.snap(ox, oy, 2000);
           const to = snapper.snap(dx, dy, 2000);

@@ -1,11 +1,11 @@
-import { IndexHeap } from './index_heap.ts';
-import type { Landmarks } from './landmarks.ts';
+import { type Landmarks, NO_WAY } from './landmarks.ts';
+import { PairHeap } from './pair_heap.ts';
 import type { RouteEnds } from './route_ends.ts';
 import type { TurnPath } from './turn_dijkstra.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
 /** Landmarks a query uses: the few that bound its own trip best. */
-const ACTIVE_LANDMARKS = 8;
+const ACTIVE_LANDMARKS = 6;
 
 /**
  * Bidirectional A* on the turn graph with landmark bounds (ALT). Both searches use the average of
@@ -17,19 +17,20 @@ const ACTIVE_LANDMARKS = 8;
  *
  * The loops are written out by hand over typed arrays: every node reached costs a bound worked
  * out from the landmark tables, and the search must not allocate or look values up twice there.
+ * A query touches a few hundred nodes far apart in memory, so what a node costs is mostly the
+ * lines of the cache it fills: its state lies in one place, and its row of the table is short.
  */
 export class LandmarkSearch {
-  private readonly forwardCost: Float64Array;
-  private readonly forwardParent: Int32Array;
-  private readonly forwardStamp: Int32Array;
-  private readonly backwardCost: Float64Array;
-  private readonly backwardParent: Int32Array;
-  private readonly backwardStamp: Int32Array;
-  /** The node's bound in the running search (NaN where it cannot lie on a route), by stamp. */
-  private readonly bound: Float64Array;
-  private readonly boundStamp: Int32Array;
-  private readonly forwardHeap: IndexHeap;
-  private readonly backwardHeap: IndexHeap;
+  /**
+   * Per node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is valid
+   * only in that one), its cost from the origin and to the destination (Infinity until reached),
+   * and its bound in seconds (NaN where it cannot lie on a route).
+   */
+  private readonly state: Float64Array;
+  /** The node before v on its way from the origin at 2v, the one after it to the end at 2v + 1. */
+  private readonly parents: Int32Array;
+  private readonly forwardHeap = new PairHeap();
+  private readonly backwardHeap = new PairHeap();
   /** Per active landmark: its offset in a node's row of the table and its bounds' constants. */
   private readonly active = new Int32Array(ACTIVE_LANDMARKS);
   private readonly sinkTo = new Float64Array(ACTIVE_LANDMARKS);
@@ -44,6 +45,7 @@ export class LandmarkSearch {
   private readonly score: Float64Array;
   private activeCount = 0;
   private readonly ones: Float64Array;
+  /** The cheapest sink's cost, in steps of the table. */
   private cheapestSink = 0;
   private run = 0;
   /** Nodes settled by the last search, both directions. */
@@ -54,17 +56,9 @@ export class LandmarkSearch {
     private readonly landmarks: Landmarks,
   ) {
     const n = turns.nodeCount;
-    this.forwardCost = new Float64Array(n);
-    this.forwardParent = new Int32Array(n);
-    this.forwardStamp = new Int32Array(n);
-    this.backwardCost = new Float64Array(n);
-    this.backwardParent = new Int32Array(n);
-    this.backwardStamp = new Int32Array(n);
-    this.bound = new Float64Array(n);
-    this.boundStamp = new Int32Array(n);
+    this.state = new Float64Array(4 * n);
+    this.parents = new Int32Array(2 * n);
     this.ones = new Float64Array(n).fill(1);
-    this.forwardHeap = new IndexHeap(n);
-    this.backwardHeap = new IndexHeap(n);
     const count = landmarks.count;
     this.allSinkTo = new Float64Array(count);
     this.allSinkFrom = new Float64Array(count);
@@ -88,12 +82,8 @@ export class LandmarkSearch {
     const run = ++this.run;
     this.prepareBounds(ends, ACTIVE_LANDMARKS);
     const { arcOffset, arcHead, arcSeconds, inOffset, inArcs, arcTail } = this.turns;
-    const fCost = this.forwardCost;
-    const fParent = this.forwardParent;
-    const fStamp = this.forwardStamp;
-    const bCost = this.backwardCost;
-    const bParent = this.backwardParent;
-    const bStamp = this.backwardStamp;
+    const state = this.state;
+    const parents = this.parents;
     const fHeap = this.forwardHeap;
     const bHeap = this.backwardHeap;
     fHeap.clear();
@@ -102,32 +92,45 @@ export class LandmarkSearch {
     let meet = -1;
     for (const seed of ends.sinks) {
       const x = seed.node;
-      if (bStamp[x] === run && bCost[x] <= seed.cost) continue;
-      const p = this.averageBound(x, run);
-      if (p !== p) continue;
-      bStamp[x] = run;
-      bCost[x] = seed.cost;
-      bParent[x] = -1;
-      bHeap.set(x, seed.cost - greed * p);
+      const at = 4 * x;
+      if (state[at] !== run) this.meet(x, run);
+      const p = state[at + 3];
+      if (p !== p || state[at + 2] <= seed.cost) continue;
+      state[at + 2] = seed.cost;
+      parents[2 * x + 1] = -1;
+      bHeap.push(x, seed.cost - greed * p);
     }
     for (const seed of ends.sources) {
       const x = seed.node;
-      if (fStamp[x] === run && fCost[x] <= seed.cost) continue;
-      const p = this.averageBound(x, run);
-      if (p !== p) continue;
-      fStamp[x] = run;
-      fCost[x] = seed.cost;
-      fParent[x] = -1;
-      fHeap.set(x, seed.cost + greed * p);
-      if (bStamp[x] === run && seed.cost + bCost[x] < best) {
-        best = seed.cost + bCost[x];
+      const at = 4 * x;
+      if (state[at] !== run) this.meet(x, run);
+      const p = state[at + 3];
+      if (p !== p || state[at + 1] <= seed.cost) continue;
+      state[at + 1] = seed.cost;
+      parents[2 * x] = -1;
+      fHeap.push(x, seed.cost + greed * p);
+      if (seed.cost + state[at + 2] < best) {
+        best = seed.cost + state[at + 2];
         meet = x;
       }
     }
     let visited = 0;
     for (;;) {
-      const fMin = fHeap.minKey;
-      const bMin = bHeap.minKey;
+      // A pair whose key is no longer its node's was left behind by a cheaper way there.
+      let fMin = fHeap.minKey;
+      while (fMin < Infinity) {
+        const at = 4 * fHeap.minItem;
+        if (fMin === state[at + 1] + greed * state[at + 3]) break;
+        fHeap.pop();
+        fMin = fHeap.minKey;
+      }
+      let bMin = bHeap.minKey;
+      while (bMin < Infinity) {
+        const at = 4 * bHeap.minItem;
+        if (bMin === state[at + 2] - greed * state[at + 3]) break;
+        bHeap.pop();
+        bMin = bHeap.minKey;
+      }
       if (!(fMin + bMin < best)) break;
       if (visited >= maxSettled) {
         meet = -1;
@@ -135,42 +138,46 @@ export class LandmarkSearch {
       }
       visited++;
       if (fMin <= bMin) {
-        const u = fHeap.pop();
-        const here = fCost[u];
+        const u = fHeap.minItem;
+        fHeap.pop();
+        const here = state[4 * u + 1];
         const end = arcOffset[u + 1];
         for (let a = arcOffset[u]; a < end; a++) {
           const x = arcHead[a];
+          const at = 4 * x;
           const cost = here + arcSeconds[a] * penalty[x];
-          if (fStamp[x] === run && fCost[x] <= cost) continue;
-          const p = this.averageBound(x, run);
+          if (state[at] !== run) this.meet(x, run);
+          else if (state[at + 1] <= cost) continue;
+          const p = state[at + 3];
           if (p !== p) continue; // no way on from x to the destination
-          fStamp[x] = run;
-          fCost[x] = cost;
-          fParent[x] = u;
-          fHeap.set(x, cost + greed * p);
-          if (bStamp[x] === run && cost + bCost[x] < best) {
-            best = cost + bCost[x];
+          state[at + 1] = cost;
+          parents[2 * x] = u;
+          fHeap.push(x, cost + greed * p);
+          if (cost + state[at + 2] < best) {
+            best = cost + state[at + 2];
             meet = x;
           }
         }
       } else {
-        const u = bHeap.pop();
-        const here = bCost[u];
+        const u = bHeap.minItem;
+        bHeap.pop();
+        const here = state[4 * u + 2];
         const weight = penalty[u];
         const end = inOffset[u + 1];
         for (let i = inOffset[u]; i < end; i++) {
           const a = inArcs[i];
           const x = arcTail[a];
+          const at = 4 * x;
           const cost = here + arcSeconds[a] * weight;
-          if (bStamp[x] === run && bCost[x] <= cost) continue;
-          const p = this.averageBound(x, run);
+          if (state[at] !== run) this.meet(x, run);
+          else if (state[at + 2] <= cost) continue;
+          const p = state[at + 3];
           if (p !== p) continue; // no way to x from the origin
-          bStamp[x] = run;
-          bCost[x] = cost;
-          bParent[x] = u;
-          bHeap.set(x, cost - greed * p);
-          if (fStamp[x] === run && cost + fCost[x] < best) {
-            best = cost + fCost[x];
+          state[at + 2] = cost;
+          parents[2 * x + 1] = u;
+          bHeap.push(x, cost - greed * p);
+          if (cost + state[at + 1] < best) {
+            best = cost + state[at + 1];
             meet = x;
           }
         }
@@ -179,47 +186,50 @@ export class LandmarkSearch {
     this.lastVisited = visited;
     if (meet === -1) return undefined;
     const path: number[] = [];
-    for (let v = meet; v !== -1; v = fParent[v]) path.push(v);
+    for (let v = meet; v !== -1; v = parents[2 * v]) path.push(v);
     path.reverse();
-    for (let v = bParent[meet]; v !== -1; v = bParent[v]) path.push(v);
+    for (let v = parents[2 * meet + 1]; v !== -1; v = parents[2 * v + 1]) path.push(v);
     return { path, cost: best };
   }
 
   /**
    * Picks the `wanted` landmarks that bound this trip best and works out, for each, the
-   * constants that turn its table into bounds to the nearest sink and from the nearest source.
+   * constants that turn its table into bounds to the nearest sink and from the nearest source,
+   * all in steps of the table.
    */
   private prepareBounds(ends: RouteEnds, wanted: number): void {
-    const { count, table } = this.landmarks;
+    const { count, table, unit } = this.landmarks;
     const { allSinkTo, allSinkFrom, allSourceFrom, allSourceTo, score } = this;
     let cheapestSink = Infinity;
     for (const seed of ends.sinks) if (seed.cost < cheapestSink) cheapestSink = seed.cost;
-    this.cheapestSink = cheapestSink;
+    this.cheapestSink = cheapestSink / unit;
     const s = ends.sources.length > 0 ? ends.sources[0].node : 0;
     for (let l = 0; l < count; l++) {
       let sinkTo = -Infinity;
       let sinkFrom = Infinity;
       for (const seed of ends.sinks) {
-        sinkTo = Math.max(sinkTo, table[2 * (seed.node * count + l) + 1] - seed.cost);
-        sinkFrom = Math.min(sinkFrom, table[2 * (seed.node * count + l)] + seed.cost);
+        const cost = seed.cost / unit;
+        sinkTo = Math.max(sinkTo, steps(table, 2 * (seed.node * count + l) + 1) - cost);
+        sinkFrom = Math.min(sinkFrom, steps(table, 2 * (seed.node * count + l)) + cost);
       }
       let sourceFrom = -Infinity;
       let sourceTo = Infinity;
       for (const seed of ends.sources) {
-        sourceFrom = Math.max(sourceFrom, table[2 * (seed.node * count + l)] - seed.cost);
-        sourceTo = Math.min(sourceTo, table[2 * (seed.node * count + l) + 1] + seed.cost);
+        const cost = seed.cost / unit;
+        sourceFrom = Math.max(sourceFrom, steps(table, 2 * (seed.node * count + l)) - cost);
+        sourceTo = Math.min(sourceTo, steps(table, 2 * (seed.node * count + l) + 1) + cost);
       }
       allSinkTo[l] = sinkTo;
       allSinkFrom[l] = sinkFrom;
       allSourceFrom[l] = sourceFrom;
       allSourceTo[l] = sourceTo;
       // How far apart the landmark's tables put the two ends: larger bounds search less.
-      const a = table[2 * (s * count + l) + 1] - sinkTo;
-      const b = sinkFrom - table[2 * (s * count + l)];
+      const a = steps(table, 2 * (s * count + l) + 1) - sinkTo;
+      const b = sinkFrom - steps(table, 2 * (s * count + l));
       const best = Math.max(a === a ? a : -Infinity, b === b ? b : -Infinity);
       score[l] = best === Infinity ? -Infinity : best;
     }
-    // Selection of the best few: the tables hold a dozen landmarks at most.
+    // Selection of the best few: the tables hold a few dozen landmarks at most.
     const active = Math.min(wanted, count);
     for (let k = 0; k < active; k++) {
       let pick = -1;
@@ -237,13 +247,12 @@ export class LandmarkSearch {
   }
 
   /**
-   * Half the bound towards the sinks minus half the bound from the sources, computed once per
-   * node and search; NaN where either bound is infinite (the node lies on no route). Comparisons,
-   * not Math.max, so that a bound of Infinity minus Infinity (a landmark neither end can use) is
-   * simply left out.
+   * The first meeting of node v in search `run`: not reached yet either way, and its bound, half
+   * the bound towards the sinks minus half the bound from the sources, NaN where either is
+   * infinite (the node lies on no route). Comparisons, not Math.max, so that a bound of
+   * Infinity minus Infinity (a landmark neither end can use) is simply left out.
    */
-  private averageBound(v: number, run: number): number {
-    if (this.boundStamp[v] === run) return this.bound[v];
+  private meet(v: number, run: number): void {
     const { count, table } = this.landmarks;
     const { active, sinkTo, sinkFrom, sourceFrom, sourceTo } = this;
     let toward = this.cheapestSink;
@@ -251,8 +260,10 @@ export class LandmarkSearch {
     const base = 2 * v * count;
     for (let k = 0; k < this.activeCount; k++) {
       const at = base + active[k];
-      const fromL = table[at];
-      const toL = table[at + 1];
+      let fromL = table[at];
+      let toL = table[at + 1];
+      if (fromL === NO_WAY) fromL = Infinity;
+      if (toL === NO_WAY) toL = Infinity;
       let x = toL - sinkTo[k];
       if (x > toward) toward = x;
       x = sinkFrom[k] - fromL;
@@ -262,9 +273,17 @@ export class LandmarkSearch {
       x = sourceTo[k] - toL;
       if (x > since) since = x;
     }
-    const p = toward < Infinity && since < Infinity ? (toward - since) / 2 : NaN;
-    this.boundStamp[v] = run;
-    this.bound[v] = p;
-    return p;
+    const state = this.state;
+    const at = 4 * v;
+    state[at] = run;
+    state[at + 1] = Infinity;
+    state[at + 2] = Infinity;
+    state[at + 3] =
+      toward < Infinity && since < Infinity ? (toward - since) * (this.landmarks.unit / 2) : NaN;
   }
+}
+
+/** An entry of the landmark table, Infinity where there is no way. */
+function steps(table: Uint16Array, at: number): number {
+  return table[at] === NO_WAY ? Infinity : table[at];
 }

@@ -114,6 +114,19 @@ export function randomGrid(seed: number): SyntheticWay[] {
   return ways;
 }
 
+/** The ways with a road 10 km long at 1 km/h added west from (0, 0): ten hours to its end. */
+export function withSlowRoad(ways: readonly SyntheticWay[]): SyntheticWay[] {
+  const slow: SyntheticWay = {
+    id: ways.length + 1,
+    tags: { maxspeed: '1' },
+    points: [
+      [0, 0],
+      [-10_000, 0],
+    ],
+  };
+  return [...ways, slow];
+}
+
 /**
  * Driving east from (0, 0) to (100, 0) on a street drawn as `points` with `oneway` as tagged, and
  * a loop round the block back to its start: 100 m where the street may be driven east, 300 m
