@@ -1,4 +1,4 @@
-import { IndexHeap } from './index_heap.ts';
+import { PairHeap } from './pair_heap.ts';
 import type { RouteEnds } from './route_ends.ts';
 import type { TurnGraph } from './turn_graph.ts';
 
@@ -18,7 +18,7 @@ export class TurnDijkstra {
   private readonly stamp: Int32Array;
   private readonly sinkCost: Float64Array;
   private readonly sinkStamp: Int32Array;
-  private readonly heap: IndexHeap;
+  private readonly heap = new PairHeap();
   private run = 0;
   /** Nodes settled by the last search. */
   lastVisited = 0;
@@ -30,7 +30,6 @@ export class TurnDijkstra {
     this.stamp = new Int32Array(n);
     this.sinkCost = new Float64Array(n);
     this.sinkStamp = new Int32Array(n);
-    this.heap = new IndexHeap(n);
   }
 
   route(ends: RouteEnds): TurnPath | undefined {
@@ -48,13 +47,17 @@ export class TurnDijkstra {
       stamp[seed.node] = run;
       cost[seed.node] = seed.cost;
       parent[seed.node] = -1;
-      heap.set(seed.node, seed.cost);
+      heap.push(seed.node, seed.cost);
     }
     let best = Infinity;
     let end = -1;
     let visited = 0;
     while (heap.size > 0 && heap.minKey + cheapestSink < best) {
-      const u = heap.pop();
+      const u = heap.minItem;
+      const key = heap.minKey;
+      heap.pop();
+      // A pair left behind by a cheaper way found later.
+      if (key > cost[u]) continue;
       visited++;
       const here = cost[u];
       if (this.sinkStamp[u] === run && here + this.sinkCost[u] < best) {
@@ -68,7 +71,7 @@ export class TurnDijkstra {
           stamp[x] = run;
           cost[x] = next;
           parent[x] = u;
-          heap.set(x, next);
+          heap.push(x, next);
         }
       }
     }
@@ -88,14 +91,17 @@ export function turnDistances(
   turns: TurnGraph,
   source: number,
   reverse: boolean,
-  heap: IndexHeap = new IndexHeap(turns.nodeCount),
+  heap: PairHeap = new PairHeap(),
 ): Float64Array {
   const n = turns.nodeCount;
   const dist = new Float64Array(n).fill(Infinity);
   dist[source] = 0;
-  heap.set(source, 0);
+  heap.push(source, 0);
   while (heap.size > 0) {
-    const u = heap.pop();
+    const u = heap.minItem;
+    const key = heap.minKey;
+    heap.pop();
+    if (key > dist[u]) continue;
     const here = dist[u];
     if (reverse) {
       for (let i = turns.inOffset[u]; i < turns.inOffset[u + 1]; i++) {
@@ -104,7 +110,7 @@ export function turnDistances(
         const next = here + turns.arcSeconds[a];
         if (next < dist[x]) {
           dist[x] = next;
-          heap.set(x, next);
+          heap.push(x, next);
         }
       }
     } else {
@@ -113,7 +119,7 @@ export function turnDistances(
         const next = here + turns.arcSeconds[a];
         if (next < dist[x]) {
           dist[x] = next;
-          heap.set(x, next);
+          heap.push(x, next);
         }
       }
     }
