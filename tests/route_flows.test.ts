@@ -139,7 +139,8 @@ describe('destination flow', () => {
     await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
     await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME_EAST, 14, 0));
     expect(angleGap(await screenRotation(s.app.placePin), 0)).toBeLessThan(1);
-    expect(requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
+    // The map redraws, and asks for the new view's tiles, once the move has ended.
+    await expect.poll(() => requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
     expect(await blueLinePixels(s)).toBeGreaterThan(60);
 
     expect(mapsQueries(s.phone, DETAILS_PATH)).toEqual([
