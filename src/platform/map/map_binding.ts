@@ -1,10 +1,9 @@
-import type OlMap from 'ol/Map.js';
 import { DomMarkerLayer } from './dom_marker_layer.ts';
 import { LazyLineLayer } from './lazy_line_layer.ts';
 import type { MapCameraController, MapViewProps } from './map_types.ts';
 import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { MapPreview } from './map_preview.ts';
-import { createOlMap } from './ol_map_factory.ts';
+import { createOlMap, type AppMap } from './ol_map_factory.ts';
 import { browserTimers } from '../screen/timers.ts';
 import { TileRetry } from './tile_retry.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
@@ -21,7 +20,7 @@ const GESTURE_STARTS = ['pointerdown', 'wheel', 'keydown'] as const;
  * to date with each rebuild's markers and lines. The camera is never set from a description.
  */
 export class MapBinding {
-  private readonly map: OlMap;
+  private readonly map: AppMap;
   private readonly surface: ViewCameraSurface;
   private readonly preview: MapPreview;
   private readonly target: HTMLElement;
@@ -64,6 +63,11 @@ export class MapBinding {
       target.dispatchEvent(new Event(MAP_DRAWN_EVENT, { bubbles: true })),
     );
     this.apply(props);
+    // The first frame now, with every layer and marker in, rather than at the next display frame,
+    // and its tiles asked for in this same task: on a slow phone each render and each task
+    // between the map's making and its tiles' loading holds up the first view. Markers added
+    // after it would ask for a second render before the tiles come.
+    this.map.renderAndLoadTiles();
   }
 
   /** Takes a rebuild's description; the same description again changes nothing. */

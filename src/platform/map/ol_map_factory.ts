@@ -21,12 +21,26 @@ export interface OlMapOptions {
   readonly tileRetry: TileRetry;
 }
 
+/** An OpenLayers map that can draw a frame and start that frame's tile loads in the same task. */
+export class AppMap extends OlMap {
+  /**
+   * Renders now, and sets the images of the tiles the frame asked for loading at once rather
+   * than in a task of their own after it (OpenLayers' post-render step, which a busy start-up
+   * pushes back behind its other tasks). The post-render step runs again later as usual.
+   */
+  renderAndLoadTiles(): void {
+    this.renderSync();
+    this.handlePostRender();
+  }
+}
+
 /**
  * An OpenLayers map in Web Mercator with a raster tile layer, every gesture on (two-finger
  * rotation included; shift-drag rotates and zooms) and no controls: the app draws its own, and
  * its own attribution text too. No bounds and no zoom limits are set beyond the view's defaults.
+ * It is not rendered yet: its maker renders it once its layers are all in.
  */
-export function createOlMap(options: OlMapOptions): OlMap {
+export function createOlMap(options: OlMapOptions): AppMap {
   const tiles = new TileLayer({
     zIndex: 0,
     source: createTileSource(
@@ -42,7 +56,7 @@ export function createOlMap(options: OlMapOptions): OlMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
-  const map = new OlMap({
+  const map = new AppMap({
     target: options.target,
     layers: [tiles],
     view,
@@ -52,8 +66,5 @@ export function createOlMap(options: OlMapOptions): OlMap {
       new DragRotateAndZoom(),
     ]),
   });
-  // The first frame now rather than at the next display frame: it queues the first view's tiles,
-  // whose requests then go out as soon as this task ends instead of a frame and a render later.
-  map.renderSync();
   return map;
 }
