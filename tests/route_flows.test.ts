@@ -137,8 +137,11 @@ describe('destination flow', () => {
 
     // The camera glides to the destination: centred on it at zoom 14, north up.
     await expectAtOffset(s.page, s.app.placePin, { dx: 0, dy: 0 });
+    // The pin at the centre is the turn's pivot: it is in place before the turn has ended.
+    await expect
+      .poll(async () => angleGap(await screenRotation(s.app.placePin), 0))
+      .toBeLessThan(1);
     await expectAtOffset(s.page, s.app.userMarker, screenOffset(PLAZA.point, HOME_EAST, 14, 0));
-    expect(angleGap(await screenRotation(s.app.placePin), 0)).toBeLessThan(1);
     // The map redraws, and asks for the new view's tiles, once the move has ended.
     await expect.poll(() => requestedTiles(s.phone)).toContainEqual(tileOf(PLAZA.point, 14));
     expect(await blueLinePixels(s)).toBeGreaterThan(60);
