@@ -43,6 +43,16 @@ export class StepTrees {
     head[0] = 0;
     let entries = 1;
     let pending = 1;
+    const reach = (x: number, next: number): void => {
+      if (next >= dist[x]) return;
+      dist[x] = next;
+      if (next < limit) {
+        entryNode[entries] = x;
+        entryNext[entries] = head[next];
+        head[next] = entries++;
+        pending++;
+      }
+    };
     for (let d = 0; d < limit && pending > 0; d++) {
       // Entries added to this very bucket while it is emptied are taken in the same sweep.
       while (head[d] !== -1) {
@@ -54,32 +64,10 @@ export class StepTrees {
         if (reverse) {
           for (let i = inOffset[u]; i < inOffset[u + 1]; i++) {
             const a = inArcs[i];
-            const x = arcTail[a];
-            const next = d + steps[a];
-            if (next < dist[x]) {
-              dist[x] = next;
-              if (next < limit) {
-                entryNode[entries] = x;
-                entryNext[entries] = head[next];
-                head[next] = entries++;
-                pending++;
-              }
-            }
+            reach(arcTail[a], d + steps[a]);
           }
         } else {
-          for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
-            const x = arcHead[a];
-            const next = d + steps[a];
-            if (next < dist[x]) {
-              dist[x] = next;
-              if (next < limit) {
-                entryNode[entries] = x;
-                entryNext[entries] = head[next];
-                head[next] = entries++;
-                pending++;
-              }
-            }
-          }
+          for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) reach(arcHead[a], d + steps[a]);
         }
       }
     }
