@@ -56,7 +56,7 @@ export function createOlMap(options: OlMapOptions): AppMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
-  const map = new AppMap({
+  return new AppMap({
     target: options.target,
     layers: [tiles],
     view,
@@ -66,5 +66,4 @@ export function createOlMap(options: OlMapOptions): AppMap {
       new DragRotateAndZoom(),
     ]),
   });
-  return map;
 }
