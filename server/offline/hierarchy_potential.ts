@@ -1,0 +1,81 @@
+import type { JunctionHierarchy } from './junction_hierarchy.ts';
+import { PairHeap } from './pair_heap.ts';
+
+/**
+ * Exact distances in the junction bound from any junction to the nearest of a few targets, each
+ * target with a cost of its own, worked out only for the junctions a search asks about. A search
+ * up the hierarchy backwards from the targets gives, at every junction it reaches, the cheapest
+ * way down from there; the distance of a junction is then the cheapest climb from it to one of
+ * those plus the way down, which a walk up its arcs finds, each junction's answer kept for the
+ * rest of the query. A fastest way always climbs first and then comes down, so this is exact.
+ */
+export class HierarchyPotential {
+  /**
+   * Per place p, at 4p .. 4p + 3: the number of the query that last reached it down (the next
+   * entry is valid only in that one), its cheapest way down to a target, the number of the query
+   * that last worked out its distance, and that distance (Infinity where no target is reached).
+   */
+  private readonly state: Float64Array;
+  private readonly heap = new PairHeap();
+  private run = 0;
+  /** Places reached by the last backward search. */
+  lastReached = 0;
+
+  constructor(private readonly hierarchy: JunctionHierarchy) {
+    this.state = new Float64Array(4 * hierarchy.nodeCount);
+  }
+
+  /** Starts a query towards the given places, reaching place `places[i]` costing `costs[i]`. */
+  aim(places: ArrayLike<number>, costs: ArrayLike<number>): void {
+    const { downOffset, downTail, downSeconds } = this.hierarchy;
+    const { state, heap } = this;
+    const run = ++this.run;
+    heap.clear();
+    for (let i = 0; i < places.length; i++) {
+      const at = 4 * places[i];
+      if (state[at] === run && state[at + 1] <= costs[i]) continue;
+      state[at] = run;
+      state[at + 1] = costs[i];
+      heap.push(places[i], costs[i]);
+    }
+    let reached = 0;
+    // The whole space up from the targets: a junction met early may still get cheaper.
+    while (heap.size > 0) {
+      const p = heap.minItem;
+      const key = heap.minKey;
+      heap.pop();
+      if (key > state[4 * p + 1]) continue;
+      reached++;
+      const end = downOffset[p + 1];
+      for (let i = downOffset[p]; i < end; i++) {
+        const q = downTail[i];
+        const at = 4 * q;
+        const cost = key + downSeconds[i];
+        if (state[at] === run && state[at + 1] <= cost) continue;
+        state[at] = run;
+        state[at + 1] = cost;
+        heap.push(q, cost);
+      }
+    }
+    this.lastReached = reached;
+  }
+
+  /** Seconds from place p to the nearest target in the bound, Infinity where none is reached. */
+  at(p: number): number {
+    const state = this.state;
+    const at = 4 * p;
+    const run = this.run;
+    if (state[at + 2] === run) return state[at + 3];
+    const { upOffset, upHead, upSeconds } = this.hierarchy;
+    let best = state[at] === run ? state[at + 1] : Infinity;
+    const end = upOffset[p + 1];
+    for (let i = upOffset[p]; i < end; i++) {
+      // The climb is as deep as the hierarchy, a few dozen levels.
+      const via = upSeconds[i] + this.at(upHead[i]);
+      if (via < best) best = via;
+    }
+    state[at + 2] = run;
+    state[at + 3] = best;
+    return best;
+  }
+}
