@@ -24,8 +24,10 @@ export class PotentialSearch {
    * destination (Infinity where it cannot lie on a route) and the node before it on its way.
    */
   private readonly state: Float64Array;
-  private readonly sinkStamp: Int32Array;
-  private readonly sinkCost: Float64Array;
+  /** The sinks of the search under way, each node once, and what finishing there costs. */
+  private sinkNodes = new Int32Array(8);
+  private sinkCosts = new Float64Array(8);
+  private sinkCount = 0;
   private readonly heap = new PairHeap();
   private readonly potential: HierarchyPotential;
   private readonly ones: Float64Array;
@@ -41,8 +43,6 @@ export class PotentialSearch {
   ) {
     const n = turns.nodeCount;
     this.state = new Float64Array(4 * n);
-    this.sinkStamp = new Int32Array(n);
-    this.sinkCost = new Float64Array(n);
     this.ones = new Float64Array(n).fill(1);
     this.potential = new HierarchyPotential(hierarchy);
   }
@@ -65,7 +65,7 @@ export class PotentialSearch {
     maxSettled = Infinity,
   ): TurnPath | undefined {
     const run = ++this.run;
-    const { turnPlace, sinkStamp, sinkCost, state, heap, potential } = this;
+    const { turnPlace, state, heap, potential } = this;
     const { arcOffset, arcHead, arcSeconds } = this.turns;
     heap.clear();
     const places = ends.sinks.map((s) => turnPlace[s.node]);
@@ -73,11 +73,7 @@ export class PotentialSearch {
       places,
       ends.sinks.map((s) => s.cost),
     );
-    for (const seed of ends.sinks) {
-      if (sinkStamp[seed.node] === run && sinkCost[seed.node] <= seed.cost) continue;
-      sinkStamp[seed.node] = run;
-      sinkCost[seed.node] = seed.cost;
-    }
+    this.setSinks(ends);
     let best = Infinity;
     let end = -1;
     for (const seed of ends.sources) {
@@ -89,11 +85,9 @@ export class PotentialSearch {
       state[at + 1] = seed.cost;
       state[at + 3] = -1;
       heap.push(x, seed.cost + greed * p);
-      if (sinkStamp[x] === run && seed.cost + sinkCost[x] < best) {
-        best = seed.cost + sinkCost[x];
-        end = x;
-      }
     }
+    const { sinkNodes, sinkCosts, sinkCount } = this;
+    const weighed = penalty !== this.ones;
     let visited = 0;
     while (heap.size > 0) {
       const key = heap.minKey;
@@ -108,11 +102,18 @@ export class PotentialSearch {
         break;
       }
       visited++;
+      // A sink is met when settled: a sink's key never exceeds the route that ends there.
+      for (let i = 0; i < sinkCount; i++) {
+        if (sinkNodes[i] === u && here + sinkCosts[i] < best) {
+          best = here + sinkCosts[i];
+          end = u;
+        }
+      }
       const last = arcOffset[u + 1];
       for (let a = arcOffset[u]; a < last; a++) {
         const x = arcHead[a];
         const at = 4 * x;
-        const cost = here + arcSeconds[a] * penalty[x];
+        const cost = weighed ? here + arcSeconds[a] * penalty[x] : here + arcSeconds[a];
         if (state[at] !== run) this.meet(x, run);
         else if (state[at + 1] <= cost) continue;
         const p = state[at + 2];
@@ -120,10 +121,6 @@ export class PotentialSearch {
         state[at + 1] = cost;
         state[at + 3] = u;
         heap.push(x, cost + greed * p);
-        if (sinkStamp[x] === run && cost + sinkCost[x] < best) {
-          best = cost + sinkCost[x];
-          end = x;
-        }
       }
     }
     this.lastVisited = visited;
@@ -131,6 +128,22 @@ export class PotentialSearch {
     const path: number[] = [];
     for (let v = end; v !== -1; v = state[4 * v + 3]) path.push(v);
     return { path: path.reverse(), cost: best };
+  }
+
+  private setSinks(ends: RouteEnds): void {
+    if (ends.sinks.length > this.sinkNodes.length) {
+      this.sinkNodes = new Int32Array(ends.sinks.length);
+      this.sinkCosts = new Float64Array(ends.sinks.length);
+    }
+    let count = 0;
+    for (const seed of ends.sinks) {
+      const known = this.sinkNodes.subarray(0, count).indexOf(seed.node);
+      if (known === -1) {
+        this.sinkNodes[count] = seed.node;
+        this.sinkCosts[count++] = seed.cost;
+      } else if (seed.cost < this.sinkCosts[known]) this.sinkCosts[known] = seed.cost;
+    }
+    this.sinkCount = count;
   }
 
   /** The first meeting of node v in search `run`: not reached yet, and its bound. */
