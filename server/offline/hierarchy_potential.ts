@@ -17,6 +17,7 @@ export class HierarchyPotential {
    */
   private readonly state: Float64Array;
   private readonly heap = new PairHeap();
+  private stack = new Int32Array(256);
   private run = 0;
   /** Places reached by the last backward search. */
   lastReached = 0;
@@ -63,19 +64,44 @@ export class HierarchyPotential {
   /** Seconds from place p to the nearest target in the bound, Infinity where none is reached. */
   at(p: number): number {
     const state = this.state;
-    const at = 4 * p;
     const run = this.run;
-    if (state[at + 2] === run) return state[at + 3];
+    if (state[4 * p + 2] === run) return state[4 * p + 3];
     const { upOffset, upHead, upSeconds } = this.hierarchy;
-    let best = state[at] === run ? state[at + 1] : Infinity;
-    const end = upOffset[p + 1];
-    for (let i = upOffset[p]; i < end; i++) {
-      // The climb is as deep as the hierarchy, a few dozen levels.
-      const via = upSeconds[i] + this.at(upHead[i]);
-      if (via < best) best = via;
+    // Depth first up the arcs, a junction worked out once all above it are.
+    let stack = this.stack;
+    let top = 0;
+    stack[top++] = p;
+    while (top > 0) {
+      const q = stack[top - 1];
+      const at = 4 * q;
+      if (state[at + 2] === run) {
+        top--;
+        continue;
+      }
+      const end = upOffset[q + 1];
+      let ready = true;
+      let best = state[at] === run ? state[at + 1] : Infinity;
+      for (let i = upOffset[q]; i < end; i++) {
+        const w = upHead[i];
+        if (state[4 * w + 2] !== run) {
+          if (top === stack.length) {
+            const grown = new Int32Array(2 * stack.length);
+            grown.set(stack);
+            this.stack = stack = grown;
+          }
+          stack[top++] = w;
+          ready = false;
+        } else if (ready) {
+          const via = upSeconds[i] + state[4 * w + 3];
+          if (via < best) best = via;
+        }
+      }
+      if (ready) {
+        state[at + 2] = run;
+        state[at + 3] = best;
+        top--;
+      }
     }
-    state[at + 2] = run;
-    state[at + 3] = best;
-    return best;
+    return state[4 * p + 3];
   }
 }
