@@ -26,56 +26,116 @@ export interface JunctionHierarchy {
 }
 
 /** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
-const WITNESS_SETTLED = Number(process.env.WS ?? 40);
+const WITNESS_SETTLED = 40;
+
+/**
+ * One growable list of (node, seconds) per node, all in one pool of typed arrays so that a
+ * witness search reads them without chasing pointers. A list that outgrows its room moves to the
+ * end of the pool with twice the room.
+ */
+class ArcLists {
+  readonly start: Int32Array;
+  readonly length: Int32Array;
+  private readonly room: Int32Array;
+  other: Int32Array;
+  seconds: Float64Array;
+  private used = 0;
+
+  constructor(n: number, degree: Int32Array) {
+    this.start = new Int32Array(n);
+    this.length = new Int32Array(n);
+    this.room = new Int32Array(n);
+    let total = 0;
+    for (let v = 0; v < n; v++) total += 2 * degree[v] + 2;
+    this.other = new Int32Array(2 * total);
+    this.seconds = new Float64Array(2 * total);
+    for (let v = 0; v < n; v++) {
+      this.start[v] = this.used;
+      this.room[v] = 2 * degree[v] + 2;
+      this.used += this.room[v];
+    }
+  }
+
+  indexOf(v: number, w: number): number {
+    const end = this.start[v] + this.length[v];
+    for (let i = this.start[v]; i < end; i++) if (this.other[i] === w) return i;
+    return -1;
+  }
+
+  add(v: number, w: number, seconds: number): void {
+    if (this.length[v] === this.room[v]) this.move(v, 2 * this.room[v]);
+    const i = this.start[v] + this.length[v]++;
+    this.other[i] = w;
+    this.seconds[i] = seconds;
+  }
+
+  drop(v: number, w: number): void {
+    const i = this.indexOf(v, w);
+    const last = this.start[v] + --this.length[v];
+    this.other[i] = this.other[last];
+    this.seconds[i] = this.seconds[last];
+  }
+
+  private move(v: number, room: number): void {
+    if (this.used + room > this.other.length) {
+      const size = 2 * (this.used + room);
+      const other = new Int32Array(size);
+      other.set(this.other);
+      const seconds = new Float64Array(size);
+      seconds.set(this.seconds);
+      this.other = other;
+      this.seconds = seconds;
+    }
+    this.other.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
+    this.seconds.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
+    this.start[v] = this.used;
+    this.room[v] = room;
+    this.used += room;
+  }
+}
 
 /** The remaining graph while it is contracted: each node's arcs to and from remaining nodes. */
 class WorkingGraph {
-  readonly outHead: number[][];
-  readonly outSeconds: number[][];
-  readonly inTail: number[][];
-  readonly inSeconds: number[][];
+  readonly out: ArcLists;
+  readonly into: ArcLists;
 
   constructor(bound: JunctionBound) {
     const n = bound.nodeCount;
-    this.outHead = Array.from({ length: n }, () => []);
-    this.outSeconds = Array.from({ length: n }, () => []);
-    this.inTail = Array.from({ length: n }, () => []);
-    this.inSeconds = Array.from({ length: n }, () => []);
+    const outDegree = new Int32Array(n);
+    const inDegree = new Int32Array(n);
+    for (let u = 0; u < n; u++) {
+      outDegree[u] = bound.arcOffset[u + 1] - bound.arcOffset[u];
+      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) inDegree[bound.arcHead[a]]++;
+    }
+    this.out = new ArcLists(n, outDegree);
+    this.into = new ArcLists(n, inDegree);
+    // The bound has no parallel arcs.
     for (let u = 0; u < n; u++) {
       for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
-        this.connect(u, bound.arcHead[a], bound.arcSeconds[a]);
+        this.out.add(u, bound.arcHead[a], bound.arcSeconds[a]);
+        this.into.add(bound.arcHead[a], u, bound.arcSeconds[a]);
       }
     }
   }
 
   /** Adds the arc u → w, or lowers the one there already. */
   connect(u: number, w: number, seconds: number): void {
-    const heads = this.outHead[u];
-    const at = heads.indexOf(w);
+    const at = this.out.indexOf(u, w);
     if (at === -1) {
-      heads.push(w);
-      this.outSeconds[u].push(seconds);
-      this.inTail[w].push(u);
-      this.inSeconds[w].push(seconds);
-    } else if (seconds < this.outSeconds[u][at]) {
-      this.outSeconds[u][at] = seconds;
-      this.inSeconds[w][this.inTail[w].indexOf(u)] = seconds;
+      this.out.add(u, w, seconds);
+      this.into.add(w, u, seconds);
+    } else if (seconds < this.out.seconds[at]) {
+      this.out.seconds[at] = seconds;
+      this.into.seconds[this.into.indexOf(w, u)] = seconds;
     }
   }
 
   /** Takes v out of its neighbours' lists; its own lists stay, as its arcs in the hierarchy. */
   remove(v: number): void {
-    for (const u of this.inTail[v]) drop(this.outHead[u], this.outSeconds[u], v);
-    for (const w of this.outHead[v]) drop(this.inTail[w], this.inSeconds[w], v);
+    const { out, into } = this;
+    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) out.drop(into.other[i], v);
+    for (let i = out.start[v]; i < out.start[v] + out.length[v]; i++) into.drop(out.other[i], v);
   }
-}
-
-function drop(nodes: number[], seconds: number[], node: number): void {
-  const at = nodes.indexOf(node);
-  nodes[at] = nodes[nodes.length - 1];
-  seconds[at] = seconds[seconds.length - 1];
-  nodes.pop();
-  seconds.pop();
 }
 
 /**
@@ -98,14 +158,15 @@ class WitnessSearch {
     this.target = new Int32Array(n);
   }
 
-  search(u: number, skip: number, targets: readonly number[], limit: number): void {
+  search(u: number, skip: number, limit: number): void {
     const { cost, stamp, target, heap } = this;
-    const { outHead, outSeconds } = this.graph;
+    const out = this.graph.out;
     const run = ++this.run;
     heap.clear();
     // The search ends when it has settled every one of v's other neighbours.
     let left = 0;
-    for (const w of targets) {
+    for (let i = out.start[skip]; i < out.start[skip] + out.length[skip]; i++) {
+      const w = out.other[i];
       if (w !== u && target[w] !== run) {
         target[w] = run;
         left++;
@@ -123,10 +184,10 @@ class WitnessSearch {
       if (here > limit) break;
       settled++;
       if (target[x] === run && --left === 0) break;
-      const heads = outHead[x];
-      const seconds = outSeconds[x];
-      for (let i = 0; i < heads.length; i++) {
-        const y = heads[i];
+      const { other, seconds } = out;
+      const end = out.start[x] + out.length[x];
+      for (let i = out.start[x]; i < end; i++) {
+        const y = other[i];
         if (y === skip) continue;
         const next = here + seconds[i];
         if (next > limit) continue;
@@ -159,35 +220,34 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
   const level = new Float64Array(n);
   const taken = new Float64Array(n);
   const place = new Int32Array(n);
-  const { outHead, outSeconds, inTail, inSeconds } = graph;
+  const { out, into } = graph;
 
   // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
   const needed: number[] = [];
   const shortcuts = (v: number): void => {
     needed.length = 0;
-    const heads = outHead[v];
-    const out = outSeconds[v];
-    const tails = inTail[v];
-    for (let i = 0; i < tails.length; i++) {
-      const u = tails[i];
-      const toV = inSeconds[v][i];
+    const outStart = out.start[v];
+    const outEnd = outStart + out.length[v];
+    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) {
+      const u = into.other[i];
+      const toV = into.seconds[i];
       let limit = -1;
-      for (let j = 0; j < heads.length; j++) {
-        if (heads[j] !== u && toV + out[j] > limit) limit = toV + out[j];
+      for (let j = outStart; j < outEnd; j++) {
+        if (out.other[j] !== u && toV + out.seconds[j] > limit) limit = toV + out.seconds[j];
       }
       if (limit < 0) continue;
-      witness.search(u, v, heads, limit);
-      for (let j = 0; j < heads.length; j++) {
-        const w = heads[j];
-        if (w !== u && !witness.within(w, toV + out[j])) needed.push(u, w, toV + out[j]);
+      witness.search(u, v, limit);
+      for (let j = outStart; j < outEnd; j++) {
+        const w = out.other[j];
+        const via = toV + out.seconds[j];
+        if (w !== u && !witness.within(w, via)) needed.push(u, w, via);
       }
     }
   };
   const priority = (v: number): number => {
     shortcuts(v);
-    const added = needed.length / 3;
-    const removed = inTail[v].length + outHead[v].length;
-    return 2 * (added - removed) + taken[v] + level[v];
+    const difference = needed.length / 3 - into.length[v] - out.length[v];
+    return 2 * difference + taken[v] + level[v];
   };
 
   const queue = new PairHeap(n);
@@ -197,6 +257,13 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     queue.push(v, current[v]);
   }
   let next = 0;
+  const raise = (lists: ArcLists, v: number) => {
+    for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
+      const u = lists.other[i];
+      taken[u]++;
+      if (level[u] < level[v] + 1) level[u] = level[v] + 1;
+    }
+  };
   while (queue.size > 0) {
     const v = queue.minItem;
     const key = queue.minKey;
@@ -212,14 +279,8 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     for (let i = 0; i < needed.length; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
     graph.remove(v);
     place[v] = next++;
-    for (const u of inTail[v]) {
-      taken[u]++;
-      if (level[u] < level[v] + 1) level[u] = level[v] + 1;
-    }
-    for (const w of outHead[v]) {
-      taken[w]++;
-      if (level[w] < level[v] + 1) level[w] = level[v] + 1;
-    }
+    raise(into, v);
+    raise(out, v);
   }
   return freeze(graph, place);
 }
@@ -229,23 +290,23 @@ function freeze(graph: WorkingGraph, place: Int32Array): JunctionHierarchy {
   const n = place.length;
   const node = new Int32Array(n);
   for (let v = 0; v < n; v++) node[place[v]] = v;
-  const lay = (others: number[][], seconds: number[][]) => {
+  const lay = (lists: ArcLists) => {
     const offset = new Int32Array(n + 1);
-    for (let p = 0; p < n; p++) offset[p + 1] = offset[p] + others[node[p]].length;
+    for (let p = 0; p < n; p++) offset[p + 1] = offset[p] + lists.length[node[p]];
     const other = new Int32Array(offset[n]);
     const cost = new Float64Array(offset[n]);
     for (let p = 0; p < n; p++) {
       const v = node[p];
       let i = offset[p];
-      for (let k = 0; k < others[v].length; k++) {
-        other[i] = place[others[v][k]];
-        cost[i++] = seconds[v][k];
+      for (let k = lists.start[v]; k < lists.start[v] + lists.length[v]; k++) {
+        other[i] = place[lists.other[k]];
+        cost[i++] = lists.seconds[k];
       }
     }
     return { offset, other, cost };
   };
-  const up = lay(graph.outHead, graph.outSeconds);
-  const down = lay(graph.inTail, graph.inSeconds);
+  const up = lay(graph.out);
+  const down = lay(graph.into);
   return {
     nodeCount: n,
     place,
@@ -256,9 +317,4 @@ function freeze(graph: WorkingGraph, place: Int32Array): JunctionHierarchy {
     downTail: down.other,
     downSeconds: down.cost,
   };
-}
-
-/** Shortcuts the hierarchy added: its arcs beyond the bound's own. */
-export function shortcutCount(hierarchy: JunctionHierarchy, bound: JunctionBound): number {
-  return hierarchy.upHead.length - bound.arcHead.length;
 }
