@@ -158,16 +158,15 @@ class WitnessSearch {
     this.target = new Int32Array(n);
   }
 
-  search(u: number, skip: number, limit: number): void {
+  search(u: number, skip: number, targets: readonly number[], limit: number): void {
     const { cost, stamp, target, heap } = this;
     const out = this.graph.out;
     const run = ++this.run;
     heap.clear();
     // The search ends when it has settled every one of v's other neighbours.
     let left = 0;
-    for (let i = out.start[skip]; i < out.start[skip] + out.length[skip]; i++) {
-      const w = out.other[i];
-      if (w !== u && target[w] !== run) {
+    for (const w of targets) {
+      if (target[w] !== run) {
         target[w] = run;
         left++;
       }
@@ -200,6 +199,11 @@ class WitnessSearch {
     }
   }
 
+  /** Whether w was one of the last search's targets. */
+  isTarget(w: number): boolean {
+    return this.target[w] === this.run;
+  }
+
   /** Whether the last search found a way to w of at most `seconds`. */
   within(w: number, seconds: number): boolean {
     return this.stamp[w] === this.run && this.cost[w] <= seconds;
@@ -224,6 +228,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
 
   // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
   const needed: number[] = [];
+  const targets: number[] = [];
   const shortcuts = (v: number): void => {
     needed.length = 0;
     const outStart = out.start[v];
@@ -231,16 +236,24 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) {
       const u = into.other[i];
       const toV = into.seconds[i];
+      // A direct arc no dearer than the way through v is a witness without searching.
+      targets.length = 0;
       let limit = -1;
       for (let j = outStart; j < outEnd; j++) {
-        if (out.other[j] !== u && toV + out.seconds[j] > limit) limit = toV + out.seconds[j];
+        const w = out.other[j];
+        if (w === u) continue;
+        const via = toV + out.seconds[j];
+        const direct = out.indexOf(u, w);
+        if (direct !== -1 && out.seconds[direct] <= via) continue;
+        targets.push(w);
+        if (via > limit) limit = via;
       }
       if (limit < 0) continue;
-      witness.search(u, v, limit);
+      witness.search(u, v, targets, limit);
       for (let j = outStart; j < outEnd; j++) {
         const w = out.other[j];
         const via = toV + out.seconds[j];
-        if (w !== u && !witness.within(w, via)) needed.push(u, w, via);
+        if (w !== u && witness.isTarget(w) && !witness.within(w, via)) needed.push(u, w, via);
       }
     }
   };
