@@ -27,6 +27,11 @@ export interface JunctionHierarchy {
 
 /** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
 const WITNESS_SETTLED = 40;
+/**
+ * The same while a junction's priority is only being weighed, which happens a few times for each:
+ * a shorter look counts a few shortcuts too many, and costs far less.
+ */
+const WEIGHING_SETTLED = 10;
 
 /**
  * One growable list of (node, seconds) per node, all in one pool of typed arrays so that a
@@ -158,7 +163,7 @@ class WitnessSearch {
     this.target = new Int32Array(n);
   }
 
-  search(u: number, skip: number, targets: readonly number[], limit: number): void {
+  search(u: number, skip: number, targets: readonly number[], limit: number, most: number): void {
     const { cost, stamp, target, heap } = this;
     const out = this.graph.out;
     const run = ++this.run;
@@ -175,7 +180,7 @@ class WitnessSearch {
     cost[u] = 0;
     heap.push(u, 0);
     let settled = 0;
-    while (heap.size > 0 && settled < WITNESS_SETTLED) {
+    while (heap.size > 0 && settled < most) {
       const x = heap.minItem;
       const here = heap.minKey;
       heap.pop();
@@ -229,7 +234,11 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
   // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
   const needed: number[] = [];
   const targets: number[] = [];
-  const shortcuts = (v: number): void => {
+  // Each in-neighbour's own arcs, by head, for the direct witnesses.
+  const directMark = new Int32Array(n);
+  const directCost = new Float64Array(n);
+  let marks = 0;
+  const shortcuts = (v: number, most: number): void => {
     needed.length = 0;
     const outStart = out.start[v];
     const outEnd = outStart + out.length[v];
@@ -239,17 +248,21 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
       // A direct arc no dearer than the way through v is a witness without searching.
       targets.length = 0;
       let limit = -1;
+      const mark = ++marks;
+      for (let k = out.start[u]; k < out.start[u] + out.length[u]; k++) {
+        directMark[out.other[k]] = mark;
+        directCost[out.other[k]] = out.seconds[k];
+      }
       for (let j = outStart; j < outEnd; j++) {
         const w = out.other[j];
         if (w === u) continue;
         const via = toV + out.seconds[j];
-        const direct = out.indexOf(u, w);
-        if (direct !== -1 && out.seconds[direct] <= via) continue;
+        if (directMark[w] === mark && directCost[w] <= via) continue;
         targets.push(w);
         if (via > limit) limit = via;
       }
       if (limit < 0) continue;
-      witness.search(u, v, targets, limit);
+      witness.search(u, v, targets, limit, most);
       for (let j = outStart; j < outEnd; j++) {
         const w = out.other[j];
         const via = toV + out.seconds[j];
@@ -258,9 +271,9 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     }
   };
   const priority = (v: number): number => {
-    shortcuts(v);
+    shortcuts(v, WEIGHING_SETTLED);
     const difference = needed.length / 3 - into.length[v] - out.length[v];
-    return 2 * difference + taken[v] + level[v];
+    return 4 * difference + taken[v] + level[v];
   };
 
   const queue = new PairHeap(n);
@@ -289,6 +302,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
       continue;
     }
     current[v] = NaN;
+    shortcuts(v, WITNESS_SETTLED);
     for (let i = 0; i < needed.length; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
     graph.remove(v);
     place[v] = next++;
