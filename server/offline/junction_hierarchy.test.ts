@@ -101,7 +101,8 @@ describe('junction bound', () => {
         const over = turnDistances(turns, target, true);
         const under = toTargets(bound, [[graph.edgeTo[target], 0]]);
         for (let e = 0; e < turns.nodeCount; e++) {
-          if (over[e] !== Infinity) expect(under[graph.edgeTo[e]]).toBeLessThanOrEqual(over[e] + 1e-9);
+          if (over[e] !== Infinity)
+            expect(under[graph.edgeTo[e]]).toBeLessThanOrEqual(over[e] + 1e-9);
         }
       }),
       { numRuns: 60 },

@@ -110,7 +110,8 @@ class WorkingGraph {
     const inDegree = new Int32Array(n);
     for (let u = 0; u < n; u++) {
       outDegree[u] = bound.arcOffset[u + 1] - bound.arcOffset[u];
-      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) inDegree[bound.arcHead[a]]++;
+      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++)
+        inDegree[bound.arcHead[a]]++;
     }
     this.out = new ArcLists(n, outDegree);
     this.into = new ArcLists(n, inDegree);
@@ -303,7 +304,8 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     }
     current[v] = NaN;
     shortcuts(v, WITNESS_SETTLED);
-    for (let i = 0; i < needed.length; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
+    for (let i = 0; i < needed.length; i += 3)
+      graph.connect(needed[i], needed[i + 1], needed[i + 2]);
     graph.remove(v);
     place[v] = next++;
     raise(into, v);
