@@ -17,7 +17,10 @@ export class HierarchyPotential {
    */
   private readonly state: Float64Array;
   private readonly heap = new PairHeap();
-  private stack = new Int32Array(256);
+  /** The climb's path: per level its place, the next arc to look at and the cheapest so far. */
+  private stackPlace = new Int32Array(256);
+  private stackArc = new Int32Array(256);
+  private stackBest = new Float64Array(256);
   private run = 0;
   /** Places reached by the last backward search. */
   lastReached = 0;
@@ -67,41 +70,55 @@ export class HierarchyPotential {
     const run = this.run;
     if (state[4 * p + 2] === run) return state[4 * p + 3];
     const { upOffset, upHead, upSeconds } = this.hierarchy;
-    // Depth first up the arcs, a junction worked out once all above it are.
-    let stack = this.stack;
+    // Depth first up the arcs, each looked at once: a junction not worked out yet is climbed to,
+    // and the climb comes back to the next arc with its answer.
+    let { stackPlace, stackArc, stackBest } = this;
     let top = 0;
-    stack[top++] = p;
-    while (top > 0) {
-      const q = stack[top - 1];
-      const at = 4 * q;
-      if (state[at + 2] === run) {
-        top--;
+    stackPlace[0] = p;
+    stackArc[0] = upOffset[p];
+    stackBest[0] = state[4 * p] === run ? state[4 * p + 1] : Infinity;
+    for (;;) {
+      const q = stackPlace[top];
+      const end = upOffset[q + 1];
+      let i = stackArc[top];
+      let best = stackBest[top];
+      for (; i < end; i++) {
+        const w = upHead[i];
+        if (state[4 * w + 2] !== run) break;
+        const via = upSeconds[i] + state[4 * w + 3];
+        if (via < best) best = via;
+      }
+      if (i < end) {
+        // Climb to w first, and come back to arc i.
+        stackArc[top] = i;
+        stackBest[top] = best;
+        if (++top === stackPlace.length) {
+          this.grow();
+          ({ stackPlace, stackArc, stackBest } = this);
+        }
+        const w = upHead[i];
+        stackPlace[top] = w;
+        stackArc[top] = upOffset[w];
+        stackBest[top] = state[4 * w] === run ? state[4 * w + 1] : Infinity;
         continue;
       }
-      const end = upOffset[q + 1];
-      let ready = true;
-      let best = state[at] === run ? state[at + 1] : Infinity;
-      for (let i = upOffset[q]; i < end; i++) {
-        const w = upHead[i];
-        if (state[4 * w + 2] !== run) {
-          if (top === stack.length) {
-            const grown = new Int32Array(2 * stack.length);
-            grown.set(stack);
-            this.stack = stack = grown;
-          }
-          stack[top++] = w;
-          ready = false;
-        } else if (ready) {
-          const via = upSeconds[i] + state[4 * w + 3];
-          if (via < best) best = via;
-        }
-      }
-      if (ready) {
-        state[at + 2] = run;
-        state[at + 3] = best;
-        top--;
-      }
+      state[4 * q + 2] = run;
+      state[4 * q + 3] = best;
+      if (top === 0) return best;
+      top--;
     }
-    return state[4 * p + 3];
+  }
+
+  private grow(): void {
+    const size = 2 * this.stackPlace.length;
+    const place = new Int32Array(size);
+    place.set(this.stackPlace);
+    const arc = new Int32Array(size);
+    arc.set(this.stackArc);
+    const best = new Float64Array(size);
+    best.set(this.stackBest);
+    this.stackPlace = place;
+    this.stackArc = arc;
+    this.stackBest = best;
   }
 }
