@@ -29,13 +29,16 @@ export class HierarchyPotential {
     this.state = new Float64Array(4 * hierarchy.nodeCount);
   }
 
-  /** Starts a query towards the given places, reaching place `places[i]` costing `costs[i]`. */
-  aim(places: ArrayLike<number>, costs: ArrayLike<number>): void {
+  /**
+   * Starts a query towards the first `count` given places, reaching place `places[i]` costing
+   * `costs[i]`.
+   */
+  aim(places: ArrayLike<number>, costs: ArrayLike<number>, count = places.length): void {
     const { downOffset, downTail, downSeconds } = this.hierarchy;
     const { state, heap } = this;
     const run = ++this.run;
     heap.clear();
-    for (let i = 0; i < places.length; i++) {
+    for (let i = 0; i < count; i++) {
       const at = 4 * places[i];
       if (state[at] === run && state[at + 1] <= costs[i]) continue;
       state[at] = run;

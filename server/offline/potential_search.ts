@@ -27,6 +27,8 @@ export class PotentialSearch {
   /** The sinks of the search under way, each node once, and what finishing there costs. */
   private sinkNodes = new Int32Array(8);
   private sinkCosts = new Float64Array(8);
+  /** The place in the hierarchy of the junction at the end of each. */
+  private sinkPlaces = new Int32Array(8);
   private sinkCount = 0;
   private readonly heap = new PairHeap();
   private readonly potential: HierarchyPotential;
@@ -65,15 +67,11 @@ export class PotentialSearch {
     maxSettled = Infinity,
   ): TurnPath | undefined {
     const run = ++this.run;
-    const { turnPlace, state, heap, potential } = this;
+    const { state, heap, potential } = this;
     const { arcOffset, arcHead, arcSeconds } = this.turns;
     heap.clear();
-    const places = ends.sinks.map((s) => turnPlace[s.node]);
-    potential.aim(
-      places,
-      ends.sinks.map((s) => s.cost),
-    );
     this.setSinks(ends);
+    potential.aim(this.sinkPlaces, this.sinkCosts, this.sinkCount);
     let best = Infinity;
     let end = -1;
     for (const seed of ends.sources) {
@@ -134,14 +132,18 @@ export class PotentialSearch {
     if (ends.sinks.length > this.sinkNodes.length) {
       this.sinkNodes = new Int32Array(ends.sinks.length);
       this.sinkCosts = new Float64Array(ends.sinks.length);
+      this.sinkPlaces = new Int32Array(ends.sinks.length);
     }
+    const { sinkNodes, sinkCosts } = this;
     let count = 0;
     for (const seed of ends.sinks) {
-      const known = this.sinkNodes.subarray(0, count).indexOf(seed.node);
-      if (known === -1) {
-        this.sinkNodes[count] = seed.node;
-        this.sinkCosts[count++] = seed.cost;
-      } else if (seed.cost < this.sinkCosts[known]) this.sinkCosts[known] = seed.cost;
+      let known = 0;
+      while (known < count && sinkNodes[known] !== seed.node) known++;
+      if (known === count) {
+        sinkNodes[count] = seed.node;
+        this.sinkPlaces[count] = this.turnPlace[seed.node];
+        sinkCosts[count++] = seed.cost;
+      } else if (seed.cost < sinkCosts[known]) sinkCosts[known] = seed.cost;
     }
     this.sinkCount = count;
   }
