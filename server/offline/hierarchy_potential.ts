@@ -17,6 +17,9 @@ export class HierarchyPotential {
    */
   private readonly state: Float64Array;
   private readonly heap = new PairHeap();
+  private targetPlaces = new Int32Array(8);
+  private targetCosts = new Float64Array(8);
+  private targetCount = -1;
   /** The climb's path: per level its place, the next arc to look at and the cheapest so far. */
   private stackPlace = new Int32Array(256);
   private stackArc = new Int32Array(256);
@@ -34,6 +37,7 @@ export class HierarchyPotential {
    * `costs[i]`.
    */
   aim(places: ArrayLike<number>, costs: ArrayLike<number>, count = places.length): void {
+    if (this.sameTargets(places, costs, count)) return; // what is known holds as it is
     const { downOffset, downTail, downSeconds } = this.hierarchy;
     const { state, heap } = this;
     const run = ++this.run;
@@ -65,6 +69,28 @@ export class HierarchyPotential {
       }
     }
     this.lastReached = reached;
+  }
+
+  /**
+   * Whether the targets are the last query's, and if not, keeps them: a request asks for several
+   * routes to the same destination, whose distances it then works out once.
+   */
+  private sameTargets(places: ArrayLike<number>, costs: ArrayLike<number>, count: number) {
+    let same = count === this.targetCount;
+    for (let i = 0; same && i < count; i++) {
+      same = places[i] === this.targetPlaces[i] && costs[i] === this.targetCosts[i];
+    }
+    if (same) return true;
+    if (count > this.targetPlaces.length) {
+      this.targetPlaces = new Int32Array(count);
+      this.targetCosts = new Float64Array(count);
+    }
+    for (let i = 0; i < count; i++) {
+      this.targetPlaces[i] = places[i];
+      this.targetCosts[i] = costs[i];
+    }
+    this.targetCount = count;
+    return false;
   }
 
   /** Seconds from place p to the nearest target in the bound, Infinity where none is reached. */

@@ -73,6 +73,24 @@ describe('junction hierarchy', () => {
     );
   });
 
+  it('answers each query for its own targets when queries for two destinations alternate', () => {
+    const graph = buildSyntheticGraph(randomGrid(5));
+    const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+    const hierarchy = buildJunctionHierarchy(bound);
+    const potential = new HierarchyPotential(hierarchy);
+    const queries: [number, number][][] = [[[0, 0]], [[bound.nodeCount - 1, -5]], [[0, 0]]];
+    for (const ends of [...queries, ...queries]) {
+      const expected = toTargets(bound, ends);
+      potential.aim(
+        ends.map(([node]) => hierarchy.place[node]),
+        ends.map(([, cost]) => cost),
+      );
+      for (const v of [0, 7, Math.floor(bound.nodeCount / 2), bound.nodeCount - 1]) {
+        expect(potential.at(hierarchy.place[v])).toBeCloseTo(expected[v], 6);
+      }
+    }
+  });
+
   it('lays every arc up from a lower place to a higher one', () => {
     const graph = buildSyntheticGraph(randomGrid(3));
     const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, buildTurnGraph(graph)));

@@ -26,12 +26,12 @@ export interface JunctionHierarchy {
 }
 
 /** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
-const WITNESS_SETTLED = Number(process.env.WS ?? 40);
+const WITNESS_SETTLED = 40;
 /**
  * The same while a junction's priority is only being weighed, which happens a few times for each:
  * a shorter look counts a few shortcuts too many, and costs far less.
  */
-const WEIGHING_SETTLED = Number(process.env.WG ?? 10);
+const WEIGHING_SETTLED = 10;
 
 /**
  * One growable list of (node, seconds) per node, all in one pool of typed arrays so that a
@@ -274,7 +274,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
   const priority = (v: number): number => {
     shortcuts(v, WEIGHING_SETTLED);
     const difference = needed.length / 3 - into.length[v] - out.length[v];
-    return Number(process.env.EDW ?? 4) * difference + taken[v] + Number(process.env.LW ?? 1) * level[v];
+    return 4 * difference + taken[v] + level[v];
   };
 
   const queue = new PairHeap(n);
