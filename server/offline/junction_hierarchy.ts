@@ -151,9 +151,14 @@ class WorkingGraph {
 class WitnessSearch {
   private readonly cost: Float64Array;
   private readonly stamp: Int32Array;
+  /** Per target: the number of the search it is one of, negative once done, and its limit. */
   private readonly target: Int32Array;
+  private readonly via: Float64Array;
   private readonly heap = new PairHeap(256);
   private run = 0;
+  /** Targets not done yet, and the largest of their limits. */
+  private left = 0;
+  private limit = -1;
 
   constructor(
     private readonly graph: WorkingGraph,
@@ -162,20 +167,30 @@ class WitnessSearch {
     this.cost = new Float64Array(n);
     this.stamp = new Int32Array(n);
     this.target = new Int32Array(n);
+    this.via = new Float64Array(n);
   }
 
-  search(u: number, skip: number, targets: readonly number[], limit: number, most: number): void {
-    const { cost, stamp, target, heap } = this;
+  /**
+   * Searches from u, without v, for ways to `targets[i]` of at most `vias[i]` seconds. It stops
+   * when each target has one or can no longer get one.
+   */
+  search(
+    u: number,
+    skip: number,
+    targets: readonly number[],
+    vias: readonly number[],
+    most: number,
+  ): void {
+    const { cost, stamp, target, via, heap } = this;
     const out = this.graph.out;
     const run = ++this.run;
     heap.clear();
-    // The search ends when it has settled every one of v's other neighbours.
-    let left = 0;
-    for (const w of targets) {
-      if (target[w] !== run) {
-        target[w] = run;
-        left++;
-      }
+    this.left = targets.length;
+    this.limit = -1;
+    for (let i = 0; i < targets.length; i++) {
+      target[targets[i]] = run;
+      via[targets[i]] = vias[i];
+      if (vias[i] > this.limit) this.limit = vias[i];
     }
     stamp[u] = run;
     cost[u] = 0;
@@ -186,28 +201,45 @@ class WitnessSearch {
       const here = heap.minKey;
       heap.pop();
       if (here > cost[x]) continue;
-      if (here > limit) break;
+      if (here > this.limit) break;
       settled++;
-      if (target[x] === run && --left === 0) break;
+      if (target[x] === run && this.done(x, targets)) return;
       const { other, seconds } = out;
       const end = out.start[x] + out.length[x];
       for (let i = out.start[x]; i < end; i++) {
         const y = other[i];
         if (y === skip) continue;
         const next = here + seconds[i];
-        if (next > limit) continue;
+        if (next > this.limit) continue;
         if (stamp[y] !== run || next < cost[y]) {
           stamp[y] = run;
           cost[y] = next;
+          if (target[y] === run && next <= via[y] && this.done(y, targets)) return;
           heap.push(y, next);
         }
       }
     }
   }
 
+  /**
+   * Marks target w done, once it has a way or is settled without one, and lowers the limit to
+   * the targets left; true when none is left.
+   */
+  private done(w: number, targets: readonly number[]): boolean {
+    const { target, via, run } = this;
+    target[w] = -run;
+    if (--this.left === 0) return true;
+    if (via[w] === this.limit) {
+      let limit = -1;
+      for (const t of targets) if (target[t] === run && via[t] > limit) limit = via[t];
+      this.limit = limit;
+    }
+    return false;
+  }
+
   /** Whether w was one of the last search's targets. */
   isTarget(w: number): boolean {
-    return this.target[w] === this.run;
+    return Math.abs(this.target[w]) === this.run;
   }
 
   /** Whether the last search found a way to w of at most `seconds`. */
@@ -235,6 +267,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
   // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
   const needed: number[] = [];
   const targets: number[] = [];
+  const vias: number[] = [];
   // Each in-neighbour's own arcs, by head, for the direct witnesses.
   const directMark = new Int32Array(n);
   const directCost = new Float64Array(n);
@@ -248,7 +281,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
       const toV = into.seconds[i];
       // A direct arc no dearer than the way through v is a witness without searching.
       targets.length = 0;
-      let limit = -1;
+      vias.length = 0;
       const mark = ++marks;
       for (let k = out.start[u]; k < out.start[u] + out.length[u]; k++) {
         directMark[out.other[k]] = mark;
@@ -260,10 +293,10 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
         const via = toV + out.seconds[j];
         if (directMark[w] === mark && directCost[w] <= via) continue;
         targets.push(w);
-        if (via > limit) limit = via;
+        vias.push(via);
       }
-      if (limit < 0) continue;
-      witness.search(u, v, targets, limit, most);
+      if (targets.length === 0) continue;
+      witness.search(u, v, targets, vias, most);
       for (let j = outStart; j < outEnd; j++) {
         const w = out.other[j];
         const via = toV + out.seconds[j];
