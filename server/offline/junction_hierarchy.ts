@@ -156,7 +156,8 @@ class WitnessSearch {
   private readonly via: Float64Array;
   private readonly heap = new PairHeap(256);
   private run = 0;
-  /** Targets not done yet, and the largest of their limits. */
+  /** Targets in all and not done yet, and the largest limit of those left. */
+  private count = 0;
   private left = 0;
   private limit = -1;
 
@@ -177,17 +178,19 @@ class WitnessSearch {
   search(
     u: number,
     skip: number,
-    targets: readonly number[],
-    vias: readonly number[],
+    targets: Int32Array,
+    vias: Float64Array,
+    count: number,
     most: number,
   ): void {
     const { cost, stamp, target, via, heap } = this;
     const out = this.graph.out;
     const run = ++this.run;
     heap.clear();
-    this.left = targets.length;
+    this.left = count;
+    this.count = count;
     this.limit = -1;
-    for (let i = 0; i < targets.length; i++) {
+    for (let i = 0; i < count; i++) {
       target[targets[i]] = run;
       via[targets[i]] = vias[i];
       if (vias[i] > this.limit) this.limit = vias[i];
@@ -225,13 +228,16 @@ class WitnessSearch {
    * Marks target w done, once it has a way or is settled without one, and lowers the limit to
    * the targets left; true when none is left.
    */
-  private done(w: number, targets: readonly number[]): boolean {
+  private done(w: number, targets: Int32Array): boolean {
     const { target, via, run } = this;
     target[w] = -run;
     if (--this.left === 0) return true;
     if (via[w] === this.limit) {
       let limit = -1;
-      for (const t of targets) if (target[t] === run && via[t] > limit) limit = via[t];
+      for (let i = 0; i < this.count; i++) {
+        const t = targets[i];
+        if (target[t] === run && via[t] > limit) limit = via[t];
+      }
       this.limit = limit;
     }
     return false;
@@ -266,22 +272,22 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
 
   // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
   const needed: number[] = [];
-  const targets: number[] = [];
-  const vias: number[] = [];
+  let neededCount = 0;
+  const targets = new Int32Array(n);
+  const vias = new Float64Array(n);
   // Each in-neighbour's own arcs, by head, for the direct witnesses.
   const directMark = new Int32Array(n);
   const directCost = new Float64Array(n);
   let marks = 0;
   const shortcuts = (v: number, most: number): void => {
-    needed.length = 0;
+    neededCount = 0;
     const outStart = out.start[v];
     const outEnd = outStart + out.length[v];
     for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) {
       const u = into.other[i];
       const toV = into.seconds[i];
       // A direct arc no dearer than the way through v is a witness without searching.
-      targets.length = 0;
-      vias.length = 0;
+      let count = 0;
       const mark = ++marks;
       for (let k = out.start[u]; k < out.start[u] + out.length[u]; k++) {
         directMark[out.other[k]] = mark;
@@ -292,21 +298,25 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
         if (w === u) continue;
         const via = toV + out.seconds[j];
         if (directMark[w] === mark && directCost[w] <= via) continue;
-        targets.push(w);
-        vias.push(via);
+        targets[count] = w;
+        vias[count++] = via;
       }
-      if (targets.length === 0) continue;
-      witness.search(u, v, targets, vias, most);
+      if (count === 0) continue;
+      witness.search(u, v, targets, vias, count, most);
       for (let j = outStart; j < outEnd; j++) {
         const w = out.other[j];
         const via = toV + out.seconds[j];
-        if (w !== u && witness.isTarget(w) && !witness.within(w, via)) needed.push(u, w, via);
+        if (w !== u && witness.isTarget(w) && !witness.within(w, via)) {
+          needed[neededCount++] = u;
+          needed[neededCount++] = w;
+          needed[neededCount++] = via;
+        }
       }
     }
   };
   const priority = (v: number): number => {
     shortcuts(v, WEIGHING_SETTLED);
-    const difference = needed.length / 3 - into.length[v] - out.length[v];
+    const difference = neededCount / 3 - into.length[v] - out.length[v];
     return 4 * difference + taken[v] + level[v];
   };
 
@@ -337,8 +347,7 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
     }
     current[v] = NaN;
     shortcuts(v, WITNESS_SETTLED);
-    for (let i = 0; i < needed.length; i += 3)
-      graph.connect(needed[i], needed[i + 1], needed[i + 2]);
+    for (let i = 0; i < neededCount; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
     graph.remove(v);
     place[v] = next++;
     raise(into, v);
