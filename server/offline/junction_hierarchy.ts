@@ -26,7 +26,7 @@ export interface JunctionHierarchy {
 }
 
 /** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
-const WITNESS_SETTLED = 40;
+const WITNESS_SETTLED = 100;
 /**
  * The same while a junction's priority is only being weighed, which happens a few times for each:
  * a shorter look counts a few shortcuts too many, and costs far less.
