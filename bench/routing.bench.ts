@@ -40,13 +40,18 @@ for (let round = 0; round < 5; round++) {
 }
 const data = router.data;
 const { hierarchy } = data;
+const hierarchyBytes = Object.values(hierarchy).reduce(
+  (total: number, v) => total + (ArrayBuffer.isView(v) ? v.byteLength : 0),
+  data.turnPlace.byteLength,
+);
 console.log(
   `routing data: built in ${(median(turnBuilds) + median(hierarchyBuilds)).toFixed(0)} ms ` +
     `(medians of 5: turn graph ${median(turnBuilds).toFixed(0)} ms, junction hierarchy ` +
     `${median(hierarchyBuilds).toFixed(0)} ms; start-up ${service.stats.routingMs} ms), ` +
     `${(routingBytes(data) / 2 ** 20).toFixed(1)} MiB (${data.turns.nodeCount} turn nodes, ` +
     `${data.turns.arcHead.length} turns; ${hierarchy.nodeCount} junctions, ` +
-    `${hierarchy.upHead.length + hierarchy.downTail.length} hierarchy arcs)`,
+    `${hierarchy.upHead.length + hierarchy.downTail.length} hierarchy arcs in ` +
+    `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB)`,
 );
 
 let seed = 20240607;
