@@ -1,11 +1,10 @@
 import type { JunctionHierarchy } from './junction_hierarchy.ts';
-import { PairHeap } from './pair_heap.ts';
 
 /**
  * Exact distances in the junction bound from any junction to the nearest of a few targets, each
- * target with a cost of its own, worked out only for the junctions a search asks about. A search
- * up the hierarchy backwards from the targets gives, at every junction it reaches, the cheapest
- * way down from there; the distance of a junction is then the cheapest climb from it to one of
+ * target with a cost of its own, worked out only for the junctions a search asks about. The
+ * climb up the hierarchy backwards from the targets gives, at every junction it reaches, the
+ * cheapest way down from there; the distance of a junction is then the cheapest climb from it to one of
  * those plus the way down, which a walk up its arcs finds, each junction's answer kept for the
  * rest of the query. A fastest way always climbs first and then comes down, so this is exact.
  */
@@ -16,7 +15,8 @@ export class HierarchyPotential {
    * that last worked out its distance, and that distance (Infinity where no target is reached).
    */
   private readonly state: Float64Array;
-  private readonly heap = new PairHeap();
+  /** The places the last query reached going up from its targets. */
+  private space = new Int32Array(1024);
   private targetPlaces = new Int32Array(8);
   private targetCosts = new Float64Array(8);
   private targetCount = -1;
@@ -39,36 +39,53 @@ export class HierarchyPotential {
   aim(places: ArrayLike<number>, costs: ArrayLike<number>, count = places.length): void {
     if (this.sameTargets(places, costs, count)) return; // what is known holds as it is
     const { downOffset, downTail, downSeconds } = this.hierarchy;
-    const { state, heap } = this;
+    const state = this.state;
     const run = ++this.run;
-    heap.clear();
+    // Every place up from the targets, found first: a place's arcs down lead only to lower
+    // places, so taken lowest first each one's way down is known before it is passed on.
+    let space = this.space;
+    let reached = 0;
     for (let i = 0; i < count; i++) {
       const at = 4 * places[i];
-      if (state[at] === run && state[at + 1] <= costs[i]) continue;
-      state[at] = run;
-      state[at + 1] = costs[i];
-      heap.push(places[i], costs[i]);
+      if (state[at] !== run) {
+        state[at] = run;
+        state[at + 1] = Infinity;
+        if (reached === space.length) space = this.growSpace();
+        space[reached++] = places[i];
+      }
+      if (costs[i] < state[at + 1]) state[at + 1] = costs[i];
     }
-    let reached = 0;
-    // The whole space up from the targets: a junction met early may still get cheaper.
-    while (heap.size > 0) {
-      const p = heap.minItem;
-      const key = heap.minKey;
-      heap.pop();
-      if (key > state[4 * p + 1]) continue;
-      reached++;
+    for (let k = 0; k < reached; k++) {
+      const p = space[k];
       const end = downOffset[p + 1];
       for (let i = downOffset[p]; i < end; i++) {
         const q = downTail[i];
-        const at = 4 * q;
-        const cost = key + downSeconds[i];
-        if (state[at] === run && state[at + 1] <= cost) continue;
-        state[at] = run;
-        state[at + 1] = cost;
-        heap.push(q, cost);
+        if (state[4 * q] === run) continue;
+        state[4 * q] = run;
+        state[4 * q + 1] = Infinity;
+        if (reached === space.length) space = this.growSpace();
+        space[reached++] = q;
+      }
+    }
+    const order = space.subarray(0, reached).sort();
+    for (let k = 0; k < reached; k++) {
+      const p = order[k];
+      const here = state[4 * p + 1];
+      const end = downOffset[p + 1];
+      for (let i = downOffset[p]; i < end; i++) {
+        const at = 4 * downTail[i];
+        const cost = here + downSeconds[i];
+        if (cost < state[at + 1]) state[at + 1] = cost;
       }
     }
     this.lastReached = reached;
+  }
+
+  private growSpace(): Int32Array<ArrayBuffer> {
+    const grown = new Int32Array(2 * this.space.length);
+    grown.set(this.space);
+    this.space = grown;
+    return grown;
   }
 
   /**
