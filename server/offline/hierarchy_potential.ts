@@ -112,9 +112,13 @@ export class HierarchyPotential {
 
   /** Seconds from place p to the nearest target in the bound, Infinity where none is reached. */
   at(p: number): number {
+    // Most asks are of a junction already worked out: that much stays small enough to inline.
+    return this.state[4 * p + 2] === this.run ? this.state[4 * p + 3] : this.climb(p);
+  }
+
+  private climb(p: number): number {
     const state = this.state;
     const run = this.run;
-    if (state[4 * p + 2] === run) return state[4 * p + 3];
     const { upOffset, upHead, upSeconds } = this.hierarchy;
     // Depth first up the arcs, each looked at once: a junction not worked out yet is climbed to,
     // and the climb comes back to the next arc with its answer.
