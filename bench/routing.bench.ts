@@ -1,20 +1,24 @@
 // Offline routing on the bundled Montevideo data, over 1,000 random pairs of points of the city:
-// the routing data built at start-up (time and memory); the fastest-route query by bidirectional
-// ALT against plain Dijkstra on the same turn graph; the whole Directions answer with
+// the routing data built at start-up (time, split into the turn graph and the junction hierarchy,
+// and memory); the fastest-route query by A* with the hierarchy's bound against plain Dijkstra on
+// the same turn graph, each over all pairs and the two taking turns; the whole Directions answer with
 // alternatives (reply built and serialised), median and p95; and how many answers offer 1, 2 or
 // 3 routes, with the sharing and stretch of their alternatives.
 // Run: npx tsx bench/routing.bench.ts
 import { loadOfflineMapsService } from '../server/offline/load.ts';
-import { buildRoutingData, routingBytes, type TurnRoute } from '../server/offline/road_router.ts';
-import { routeEnds } from '../server/offline/route_ends.ts';
+import { buildJunctionBound } from '../server/offline/junction_bound.ts';
+import { buildJunctionHierarchy } from '../server/offline/junction_hierarchy.ts';
+import { PotentialSearch } from '../server/offline/potential_search.ts';
+import { routingBytes, type TurnRoute } from '../server/offline/road_router.ts';
+import { type RouteEnds, routeEnds } from '../server/offline/route_ends.ts';
 import {
   DEFAULT_ALTERNATIVES,
   findRoutes,
   sharedMetres,
 } from '../server/offline/route_alternatives.ts';
-import { LandmarkSearch } from '../server/offline/landmark_search.ts';
 import type { RoadPosition } from '../server/offline/road_snap.ts';
 import { TurnDijkstra } from '../server/offline/turn_dijkstra.ts';
+import { buildTurnGraph } from '../server/offline/turn_graph.ts';
 import { median } from './median.ts';
 
 const PAIRS = 1000;
@@ -22,19 +26,32 @@ const PAIRS = 1000;
 const service = await loadOfflineMapsService();
 const { graph, plane, snapper, router } = service.internals;
 
-// Start-up: the routing data alone, built again a few times.
-const builds: number[] = [];
-for (let round = 0; round < 3; round++) {
-  const started = performance.now();
-  buildRoutingData(graph);
-  builds.push(performance.now() - started);
+// Start-up: the routing data alone, built again a few times, as buildRoutingData makes it.
+const turnBuilds: number[] = [];
+const hierarchyBuilds: number[] = [];
+for (let round = 0; round < 5; round++) {
+  let started = performance.now();
+  const turns = buildTurnGraph(graph);
+  turnBuilds.push(performance.now() - started);
+  started = performance.now();
+  const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
+  Int32Array.from(graph.edgeTo, (node) => hierarchy.place[node]);
+  hierarchyBuilds.push(performance.now() - started);
 }
 const data = router.data;
+const { hierarchy } = data;
+const hierarchyBytes = Object.values(hierarchy).reduce(
+  (total: number, v) => total + (ArrayBuffer.isView(v) ? v.byteLength : 0),
+  data.turnPlace.byteLength,
+);
 console.log(
-  `routing data: built in ${median(builds).toFixed(0)} ms (median of 3; start-up ` +
-    `${service.stats.routingMs} ms), ${(routingBytes(data) / 2 ** 20).toFixed(1)} MiB ` +
-    `(${data.turns.nodeCount} turn nodes, ${data.turns.arcHead.length} turns, ` +
-    `${data.landmarks.count} landmarks)`,
+  `routing data: built in ${(median(turnBuilds) + median(hierarchyBuilds)).toFixed(0)} ms ` +
+    `(medians of 5: turn graph ${median(turnBuilds).toFixed(0)} ms, junction hierarchy ` +
+    `${median(hierarchyBuilds).toFixed(0)} ms; start-up ${service.stats.routingMs} ms), ` +
+    `${(routingBytes(data) / 2 ** 20).toFixed(1)} MiB (${data.turns.nodeCount} turn nodes, ` +
+    `${data.turns.arcHead.length} turns; ${hierarchy.nodeCount} junctions, ` +
+    `${hierarchy.upHead.length + hierarchy.downTail.length} hierarchy arcs in ` +
+    `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB)`,
 );
 
 let seed = 20240607;
@@ -66,37 +83,56 @@ const percentile = (values: readonly number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-// Fastest route: the same seeds for both searches, a warm-up pass, then one timed pass each.
-const fast = new LandmarkSearch(data.turns, data.landmarks);
+// Fastest route: the same seeds for both searches, a warm-up pass each. Timed twice: each search
+// over all the pairs in turn, as a server runs it, then the two taking turns pair by pair, where
+// each query follows one that swept the other's data out of the cache.
+const fast = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
 const plain = new TurnDijkstra(data.turns);
 const ends = pairs.map((p) => routeEnds(graph, data.turns, p.from, p.to));
 for (const e of ends.slice(0, 100)) {
   fast.route(e);
   plain.route(e);
 }
+const timed = (search: TurnDijkstra | PotentialSearch, e: RouteEnds, times: number[]) => {
+  const start = performance.now();
+  const found = search.route(e);
+  times.push(performance.now() - start);
+  return found;
+};
 const fastTimes: number[] = [];
 const plainTimes: number[] = [];
 let fastVisited = 0;
+let fastClimbed = 0;
 let plainVisited = 0;
 let differ = 0;
-for (const e of ends) {
-  let start = performance.now();
-  const ours = fast.route(e);
-  fastTimes.push(performance.now() - start);
+const fastCosts = ends.map((e) => {
+  const found = timed(fast, e, fastTimes);
   fastVisited += fast.lastVisited;
-  start = performance.now();
-  const theirs = plain.route(e);
-  plainTimes.push(performance.now() - start);
+  fastClimbed += fast.lastClimbed;
+  return found?.cost ?? -1;
+});
+ends.forEach((e, i) => {
+  const found = timed(plain, e, plainTimes);
   plainVisited += plain.lastVisited;
-  if (Math.abs((ours?.cost ?? -1) - (theirs?.cost ?? -1)) > 1e-6) differ++;
+  if (Math.abs(fastCosts[i] - (found?.cost ?? -1)) > 1e-6) differ++;
+});
+const fastTurns: number[] = [];
+const plainTurns: number[] = [];
+for (const e of ends) {
+  timed(fast, e, fastTurns);
+  timed(plain, e, plainTurns);
 }
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const speedUp = (ours: number[], theirs: number[]) =>
+  `${(median(theirs) / median(ours)).toFixed(1)}x by medians, ` +
+  `${(sum(theirs) / sum(ours)).toFixed(1)}x in total`;
 console.log(
-  `fastest route (${PAIRS} pairs): ALT median ${ms(median(fastTimes))} ` +
-    `(${Math.round(fastVisited / PAIRS)} nodes settled), plain Dijkstra median ` +
+  `fastest route (${PAIRS} pairs): A* with the hierarchy's bound median ` +
+    `${ms(median(fastTimes))} (${Math.round(fastVisited / PAIRS)} nodes settled, ` +
+    `${Math.round(fastClimbed / PAIRS)} junctions climbed), plain Dijkstra median ` +
     `${ms(median(plainTimes))} (${Math.round(plainVisited / PAIRS)} nodes); speed-up ` +
-    `${(median(plainTimes) / median(fastTimes)).toFixed(1)}x by medians, ` +
-    `${(sum(plainTimes) / sum(fastTimes)).toFixed(1)}x in total; ${differ} times differ`,
+    `${speedUp(fastTimes, plainTimes)}; taking turns: ${ms(median(fastTurns))} against ` +
+    `${ms(median(plainTurns))}, ${speedUp(fastTurns, plainTurns)}; ${differ} times differ`,
 );
 
 // Whole Directions answers with alternatives, as the server sends them.

@@ -79,7 +79,7 @@ export async function loadOfflineMapsService(
     roadChains: graph.chainCount,
     routableChains: graph.chainRoutable.reduce((sum, v) => sum + v, 0),
     turnArcs: routing.turns.arcHead.length,
-    landmarks: routing.landmarks.count,
+    hierarchyArcs: routing.hierarchy.upHead.length + routing.hierarchy.downTail.length,
     routingMs: Math.round(routingMs),
     routingKiB: Math.round(routingBytes(routing) / 1024),
   };

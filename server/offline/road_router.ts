@@ -1,5 +1,6 @@
-import { type Landmarks, chooseLandmarks } from './landmarks.ts';
-import { LandmarkSearch } from './landmark_search.ts';
+import { buildJunctionBound } from './junction_bound.ts';
+import { type JunctionHierarchy, buildJunctionHierarchy } from './junction_hierarchy.ts';
+import { PotentialSearch } from './potential_search.ts';
 import type { RoadGraph } from './road_graph.ts';
 import type { RoadPosition } from './road_snap.ts';
 import {
@@ -17,20 +18,22 @@ import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts'
 /** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
 export interface RoutingData {
   readonly turns: TurnGraph;
-  readonly landmarks: Landmarks;
+  /** The hierarchy of the junctions, whose distances bound the searches on the turns. */
+  readonly hierarchy: JunctionHierarchy;
+  /** Place in the hierarchy of the junction at the end of each turn node. */
+  readonly turnPlace: Int32Array;
 }
 
 export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
   const turns = buildTurnGraph(graph, rules);
-  // Landmarks spread from a routable edge, so that none lands on an island.
-  let start = 0;
-  while (start + 1 < graph.edgeCount && !graph.chainRoutable[graph.edgeChain[start]]) start++;
-  return { turns, landmarks: chooseLandmarks(turns, start) };
+  const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
+  const turnPlace = Int32Array.from(graph.edgeTo, (node) => hierarchy.place[node]);
+  return { turns, hierarchy, turnPlace };
 }
 
 /** Bytes held by the routing data's arrays. */
 export function routingBytes(data: RoutingData): number {
-  const arrays = [...Object.values(data.turns), ...Object.values(data.landmarks)];
+  const arrays = [...Object.values(data.turns), ...Object.values(data.hierarchy), data.turnPlace];
   return arrays.reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
 }
 
@@ -49,7 +52,7 @@ const SECONDS_EPSILON = 1e-6;
 
 /** Routes between road positions. One per thread: it keeps its own search state. */
 export class RoadRouter {
-  private readonly search: LandmarkSearch;
+  private readonly search: PotentialSearch;
   private readonly nodeSearch: RouteSearch;
   private penalty: Float64Array | undefined;
 
@@ -57,7 +60,7 @@ export class RoadRouter {
     readonly graph: RoadGraph,
     readonly data: RoutingData,
   ) {
-    this.search = new LandmarkSearch(data.turns, data.landmarks);
+    this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
     this.nodeSearch = new RouteSearch(graph);
   }
 

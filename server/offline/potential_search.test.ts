@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LandmarkSearch } from './landmark_search.ts';
-import { chooseLandmarks } from './landmarks.ts';
+import { PotentialSearch } from './potential_search.ts';
 import type { RoadGraph } from './road_graph.ts';
 import { RoadRouter, buildRoutingData } from './road_router.ts';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
@@ -17,7 +16,7 @@ import {
   withSlowRoad,
 } from './synthetic_roads.ts';
 import { TurnDijkstra } from './turn_dijkstra.ts';
-import { type TurnRules, arcBetween, buildTurnGraph } from './turn_graph.ts';
+import { type TurnGraph, type TurnRules, arcBetween, buildTurnGraph } from './turn_graph.ts';
 
 /** Turning costs nothing and is allowed everywhere: the junction graph's own model. */
 const NEUTRAL: TurnRules = { turnSeconds: () => 0, uTurnSeconds: 0, uTurnsEverywhere: true };
@@ -27,10 +26,18 @@ const point = fc.tuple(
   fc.double({ min: -20, max: 620, noNaN: true }),
 );
 
+/** The fast search on a graph's routing data, and the turn graph it searches. */
+function fastSearch(graph: RoadGraph): { turns: TurnGraph; search: PotentialSearch } {
+  const data = buildRoutingData(graph);
+  return {
+    turns: data.turns,
+    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace),
+  };
+}
+
 /** Checks the fast search against plain Dijkstra between two positions, and its route's shape. */
 function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosition) {
-  const turns = buildTurnGraph(graph);
-  const fast = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4));
+  const { turns, search: fast } = fastSearch(graph);
   const ends = routeEnds(graph, turns, from, to);
   const expected = new TurnDijkstra(turns).route(ends);
   const found = fast.route(ends);
@@ -61,8 +68,8 @@ function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosi
   }
 }
 
-describe('LandmarkSearch', () => {
-  // With the slow road the landmark table counts in steps of seconds, many per turn's time.
+describe('PotentialSearch', () => {
+  // A slow road of many hours puts far more time on one arc than on all the others.
   it.each([
     ['random grids', false],
     ['random grids with a slow road', true],
@@ -117,7 +124,7 @@ describe('LandmarkSearch', () => {
           const from = snapper.snap(ox, oy, 2000);
           const to = snapper.snap(dx, dy, 2000);
           if (!from || !to) return;
-          const turns = buildTurnGraph(graph);
+          const { turns, search } = fastSearch(graph);
           const penalty = new Float64Array(turns.nodeCount).fill(1);
           for (const [node, factor] of raised) penalty[node % turns.nodeCount] = factor;
           // The same graph with every turn into node v costing penalty[v] times more.
@@ -127,10 +134,7 @@ describe('LandmarkSearch', () => {
           };
           const ends = routeEnds(graph, turns, from, to);
           const expected = new TurnDijkstra(penalised).route(ends);
-          const found = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4)).route(
-            ends,
-            penalty,
-          );
+          const found = search.route(ends, penalty);
           if (!expected) {
             expect(found).toBeUndefined();
             return;
@@ -146,6 +150,13 @@ describe('LandmarkSearch', () => {
               ends.sinks.find((s) => s.node === found.path[found.path.length - 1])?.cost ?? NaN;
             expect(cost).toBeCloseTo(found.cost, 6);
           }
+          // Weighed more than once, the bound still leads to a real route, if not the cheapest.
+          const quick = search.route(ends, penalty, 1.3);
+          expect(quick).toBeDefined();
+          if (quick) {
+            expect(pathTimes(turns, ends, quick.path)).toBeDefined();
+            expect(quick.cost).toBeGreaterThanOrEqual(expected.cost - 1e-6);
+          }
         },
       ),
       { numRuns: 150 },
@@ -157,12 +168,11 @@ describe('LandmarkSearch', () => {
     ['finishes with enough budget', Infinity, 'found'],
   ])('with the bounds weighed more than once, %s', (_name, budget, outcome) => {
     const graph = buildSyntheticGraph(randomGrid(7));
-    const turns = buildTurnGraph(graph);
+    const { turns, search } = fastSearch(graph);
     const snapper = new RoadSnapper(graph);
     const from = snapper.snap(0, 0, 2000) as RoadPosition;
     const to = snapper.snap(600, 600, 2000) as RoadPosition;
     const ends = routeEnds(graph, turns, from, to);
-    const search = new LandmarkSearch(turns, chooseLandmarks(turns, 0, 4));
     const cheapest = search.route(ends) as { cost: number };
     const ones = new Float64Array(turns.nodeCount).fill(1);
     const found = search.route(ends, ones, 1.3, budget);
