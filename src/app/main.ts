@@ -28,6 +28,9 @@ function whenAppCodeLoaded(then: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // Run as soon as it is in, while the settings may still be on their way (from the cache, they
+  // come first).
+  const app = import('./start_app.ts');
   const config = await fetchAppConfig();
   // The home screen's map fills the window.
   const firstView = new FirstViewTiles(config.settings.tileUrlTemplate);
@@ -36,7 +39,7 @@ async function main(): Promise<void> {
     whenAppCodeLoaded(() => firstView.limit(Infinity));
     firstView.preload(config.location.track[0], firstMapZoom);
   }
-  const { startApp } = await import('./start_app.ts');
+  const { startApp } = await app;
   firstView.limit(Infinity);
   startApp(config, firstView.preload);
 }
