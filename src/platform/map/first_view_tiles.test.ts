@@ -62,7 +62,7 @@ describe('the tiles of the first view', () => {
     { name: 'between zooms, nearer the coarser', center: OLD_TOWN, zoom: 15.4, size: [412, 860] },
     { name: 'between zooms, nearer the finer', center: OLD_TOWN, zoom: 15.6, size: [412, 860] },
     { name: 'half way', center: OLD_TOWN, zoom: 14.5, size: [412, 860] },
-    // The centre of tile 16/32768/32768's corner: the view's edges fall on tile edges.
+    // Four tiles meet at (0, 0) at every zoom: this view's edges fall on tile edges.
     { name: 'edges on tile edges', center: geoPoint(0, 0), zoom: 16, size: [512, 512] },
     { name: 'across the antimeridian', center: geoPoint(10, 179.999), zoom: 12, size: [800, 600] },
     { name: 'far north', center: geoPoint(84, 20), zoom: 3, size: [1024, 2048] },
