@@ -32,13 +32,11 @@ function preloadAppChunk(): Plugin {
           for (const imported of imports.get(file) ?? []) visit(imported);
         };
         visit(app);
-        return [...wanted].map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head',
-          }),
-        );
+        return [...wanted].map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head',
+        }));
       },
     },
   };

@@ -21,7 +21,8 @@ export function tileZoomFor(resolution: number): number {
   for (let z = 1; z <= TILE_MAX_ZOOM; z++) {
     const finer = resolutionOfZoom(z);
     if (finer === resolution) return z;
-    if (finer < resolution) return resolutionOfZoom(z - 1) - resolution < resolution - finer ? z - 1 : z;
+    if (finer < resolution)
+      return resolutionOfZoom(z - 1) - resolution < resolution - finer ? z - 1 : z;
   }
   return TILE_MAX_ZOOM;
 }
