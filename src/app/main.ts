@@ -1,55 +1,47 @@
+// The page's first script, kept small so that it runs while the rest of the app, which the page
+// preloads beside it, is still on its way: on a slow link that takes the better part of a
+// second, and the first map waits above all for its tiles. So this script reads the settings
+// and, where the first fix is known without asking (a replayed drive starts at its first point),
+// asks for the tiles of the first view at once; the home screen tells the same preloader the
+// view it does show, and only tiles not asked for yet are fetched then.
 import '../styles/base.css';
-import { HomeMap } from '../home/home_map.ts';
-import type { HomeDeps } from '../home/home_deps.ts';
-import { systemClock } from '../platform/clock.ts';
-import { fetchTransport } from '../platform/http.ts';
-import { withTimeout } from '../platform/http_timeout.ts';
-import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
-import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
-import { createMapCameraController } from '../platform/map/camera_controller.ts';
-import { firstViewPreloader } from '../platform/map/first_view_tiles.ts';
-import { runApp } from '../platform/screen/app_runner.tsx';
-import { browserTimers } from '../platform/screen/timers.ts';
-import { browserScreenWakeLock } from '../platform/wake_lock.ts';
-import { SearchPage } from '../search/search_page.ts';
-import { MapsServiceClient } from '../services/index.ts';
+import { firstMapZoom } from '../home/first_map_view.ts';
+import { FirstViewTiles } from '../platform/map/first_view_tiles.ts';
 import { fetchAppConfig } from './app_config.ts';
-import { registerLocationService } from './location_setup.ts';
 import { registerServiceWorker } from './service_worker_setup.ts';
-import { MyApp } from './my_app.ts';
 
-/** A maps request with no complete reply by then has failed, like one without a connection. */
-const MAPS_REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * Tiles loading at once beside the app's code while it is still on its way: enough to keep the
+ * link busy, few enough to leave the code the most of it, since nothing is drawn without it.
+ */
+const TILES_BESIDE_CODE = 2;
 
-/** Starts the app: reads this run's settings, sets up the services, then shows the home screen. */
-export async function main(): Promise<void> {
+/** Runs `then` once the app's code the page preloads has arrived (at once if it has, or none is). */
+function whenAppCodeLoaded(then: () => void): void {
+  const code = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
+  if (code === null || performance.getEntriesByName(code.href, 'resource').length > 0) {
+    then();
+    return;
+  }
+  code.addEventListener('load', then, { once: true });
+  code.addEventListener('error', then, { once: true });
+}
+
+async function main(): Promise<void> {
+  // Run as soon as it is in, while the settings may still be on their way (from the cache, they
+  // come first).
+  const app = import('./start_app.ts');
   const config = await fetchAppConfig();
-  const location = registerLocationService(config.location, {
-    simulated: (source) => new SimulatedLocationService(source.track, source.intervalMs),
-    device: () => new BrowserLocationService(),
-  });
-  const transport = withTimeout(fetchTransport, MAPS_REQUEST_TIMEOUT_MS, browserTimers);
-  const maps = new MapsServiceClient(config.settings, transport, systemClock);
-  const deps: HomeDeps = {
-    location,
-    maps,
-    createMapController: createMapCameraController,
-    searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
-    wakeLock: browserScreenWakeLock(),
-    // The home screen's map fills the window.
-    firstMapView: firstViewPreloader(config.settings.tileUrlTemplate),
-  };
-  const container = document.getElementById('app');
-  if (container === null) throw new Error('The page has no #app element');
-  const { title, lang, primaryColor, themeColor } = new MyApp().describe();
-  runApp({
-    title,
-    lang,
-    primaryColor,
-    themeColor,
-    home: new HomeMap(deps, config.settings),
-    container,
-  });
+  // The home screen's map fills the window.
+  const firstView = new FirstViewTiles(config.settings.tileUrlTemplate);
+  if (config.location.mode === 'simulated') {
+    firstView.limit(TILES_BESIDE_CODE);
+    whenAppCodeLoaded(() => firstView.limit(Infinity));
+    firstView.preload(config.location.track[0], firstMapZoom);
+  }
+  const { startApp } = await app;
+  firstView.limit(Infinity);
+  startApp(config, firstView.preload);
 }
 
 registerServiceWorker();

@@ -18,6 +18,7 @@ import {
   cameraMoveMs,
 } from './camera_moves.ts';
 import { obtainFirstFix, type LocationNotice } from './first_fix.ts';
+import { firstMapZoom } from './first_map_view.ts';
 import type { HomeDeps } from './home_deps.ts';
 import { RouteRequests } from './route_requests.ts';
 import {
@@ -70,7 +71,7 @@ export class _HomeMapState extends ScreenState {
   _pulseController!: AnimationDriver;
   /** Set once by the start step. */
   _pulseAnimation!: CurvedValue;
-  _zoom = 16.0;
+  _zoom = firstMapZoom;
   _followMe = false;
   _steps: string[] = [];
   /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */

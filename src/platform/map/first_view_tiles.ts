@@ -1,7 +1,6 @@
-import { getForViewAndSize } from 'ol/extent.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { MAP_DRAWN_EVENT } from './map_drawn.ts';
-import { createTileSource } from './tile_source.ts';
+import { resolutionOfZoom, tileRangeOf, tileZoomFor } from './tile_grid.ts';
 import { toMercator } from './web_mercator.ts';
 
 /** The map's first view: its centre and zoom, north up, and its size in CSS pixels. */
@@ -11,73 +10,114 @@ export interface FirstView {
   readonly size: readonly [number, number];
 }
 
+/** Templates of this form only; the map alone deals with any other. */
+const PLAIN_TEMPLATE = /^[^{}]*(\{[xyz]\}[^{}]*)*$/;
+
 /** The addresses of the tiles that cover `view`, as the map asks for them. */
 export function firstViewTileUrls(urlTemplate: string, view: FirstView): string[] {
   const [width, height] = view.size;
-  if (!(width > 0 && height > 0)) return [];
-  const source = createTileSource(urlTemplate);
-  const grid = source.getTileGrid();
-  if (grid === null) return [];
-  const resolution = grid.getResolution(0) / 2 ** view.zoom;
-  const z = grid.getZForResolution(resolution, source.zDirection);
-  const world = grid.getFullTileRange(z);
-  const extent = getForViewAndSize(toMercator(view.center), resolution, 0, [width, height]);
-  const projection = source.getProjection() ?? undefined;
-  const urlOf = source.getTileUrlFunction();
+  if (!(width > 0 && height > 0) || !PLAIN_TEMPLATE.test(urlTemplate)) return [];
+  const resolution = resolutionOfZoom(view.zoom);
+  const [x, y] = toMercator(view.center);
+  const dx = (resolution * width) / 2;
+  const dy = (resolution * height) / 2;
+  const range = tileRangeOf([x - dx, y - dy, x + dx, y + dy], tileZoomFor(resolution));
+  // Beyond the edge of the world the map wraps round; those few are left to it.
+  const last = 2 ** range.z - 1;
   const urls: string[] = [];
-  grid.forEachTileCoord(extent, z, (coord) => {
-    // Beyond the edge of the world the map wraps round; those few are left to it.
-    if (world !== null && !world.containsXY(coord[1], coord[2])) return;
-    const url = projection && urlOf(coord, 1, projection);
-    if (url) urls.push(url);
-  });
+  for (let column = Math.max(range.minX, 0); column <= Math.min(range.maxX, last); column++) {
+    for (let row = Math.max(range.minY, 0); row <= Math.min(range.maxY, last); row++) {
+      urls.push(
+        urlTemplate
+          .replaceAll('{z}', String(range.z))
+          .replaceAll('{x}', String(column))
+          .replaceAll('{y}', String(row)),
+      );
+    }
+  }
   return urls;
 }
 
 /**
  * Asks the browser for the tiles of the map's first view as soon as it is known, before the map
- * is made: on a slow phone, making the screen and the map and drawing its first frame take a few
- * hundred milliseconds, and it is the tiles, not the map, that the first view waits for. Image
- * preloads start at once (an image's own request waits until the script running now has
- * finished), and the map's images for the same addresses take them over instead of asking again.
- * Returns the release of the preloads, for when the map has drawn them.
+ * is made: on a slow phone, loading the app's code, making the screen and the map and drawing its
+ * first frame take a good second, and it is the tiles, not the map, that the first view waits
+ * for. Image preloads start at once, and the map's images for the same addresses take them over
+ * instead of asking again.
+ *
+ * It is told each view the first map may show: by the page's first script where it can foresee
+ * the view, and by the home screen once its first fix gives it. Each tile is asked for once,
+ * however often it is told. Once the first map is drawn the preloads are let go, and later views
+ * are the map's own. The window's size is read now and at each resize, not when told: by then
+ * the page may be being rebuilt, and reading it would lay out a page about to be replaced.
  */
-export function preloadFirstViewTiles(
-  urlTemplate: string,
-  view: FirstView,
-  doc: Document = document,
-): () => void {
-  const links = firstViewTileUrls(urlTemplate, view).map((url) => {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.href = url;
-    return link;
-  });
-  doc.head.append(...links);
-  return () => {
-    for (const link of links.splice(0)) link.remove();
-  };
-}
+export class FirstViewTiles {
+  private readonly doc: Document;
+  private size: [number, number];
+  /** Every tile asked for or waiting to be, by address. */
+  private readonly links = new Map<string, HTMLLinkElement>();
+  /** Asked for, in the order told, and not yet handed to the browser. */
+  private readonly waiting: HTMLLinkElement[] = [];
+  private inFlight = 0;
+  private atMost = Infinity;
+  private drawn = false;
 
-/**
- * What the home screen tells where its map will first be shown: preloads that view's tiles for a
- * map that fills `win`, and lets them go once the first map is drawn. The window's size is read
- * now and at each resize, not when told: by then the page is being rebuilt, and reading it would
- * lay out a page about to be replaced.
- */
-export function firstViewPreloader(
-  urlTemplate: string,
-  win: Window = window,
-): (center: GeoPoint, zoom: number) => void {
-  let size: [number, number] = [win.innerWidth, win.innerHeight];
-  const onResize = () => {
-    size = [win.innerWidth, win.innerHeight];
+  constructor(
+    private readonly urlTemplate: string,
+    private readonly win: Window = window,
+  ) {
+    this.doc = win.document;
+    this.size = [win.innerWidth, win.innerHeight];
+    win.addEventListener('resize', this.onResize);
+    this.doc.addEventListener(MAP_DRAWN_EVENT, this.onDrawn, { once: true });
+  }
+
+  /** Asks for the tiles of a view the first map may show, those not asked for yet. */
+  readonly preload = (center: GeoPoint, zoom: number): void => {
+    if (this.drawn) return;
+    for (const url of firstViewTileUrls(this.urlTemplate, { center, zoom, size: this.size })) {
+      if (this.links.has(url)) continue;
+      const link = this.doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = url;
+      this.links.set(url, link);
+      this.waiting.push(link);
+    }
+    this.pump();
   };
-  win.addEventListener('resize', onResize);
-  return (center, zoom) => {
-    win.removeEventListener('resize', onResize);
-    const release = preloadFirstViewTiles(urlTemplate, { center, zoom, size }, win.document);
-    win.document.addEventListener(MAP_DRAWN_EVENT, release, { once: true });
+
+  /** Keeps at most `count` tiles loading at once from now on; the others wait their turn. */
+  limit(count: number): void {
+    this.atMost = count;
+    this.pump();
+  }
+
+  private pump(): void {
+    const added: HTMLLinkElement[] = [];
+    while (this.inFlight < this.atMost) {
+      const link = this.waiting.shift();
+      if (link === undefined) break;
+      const settled = () => {
+        this.inFlight--;
+        this.pump();
+      };
+      link.addEventListener('load', settled, { once: true });
+      link.addEventListener('error', settled, { once: true });
+      this.inFlight++;
+      added.push(link);
+    }
+    this.doc.head.append(...added);
+  }
+
+  private readonly onResize = () => {
+    this.size = [this.win.innerWidth, this.win.innerHeight];
+  };
+
+  private readonly onDrawn = () => {
+    this.drawn = true;
+    this.waiting.length = 0;
+    this.win.removeEventListener('resize', this.onResize);
+    for (const link of this.links.values()) link.remove();
   };
 }

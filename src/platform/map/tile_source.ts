@@ -1,19 +1,17 @@
 import XYZ from 'ol/source/XYZ.js';
 import type { LoadFunction } from 'ol/Tile.js';
-
-/** Tiles exist up to this zoom; beyond it the map scales these tiles up. */
-const TILE_MAX_ZOOM = 19;
+import { TILE_MAX_ZOOM, TILE_SIZE } from './tile_grid.ts';
 
 /**
  * The map's raster tiles: 256-pixel tiles of the standard web-map grid from `urlTemplate`, at
- * standard density only. The map and the preload of its first view make theirs here, so that
- * both ask for the same addresses.
+ * standard density only, on the grid of tile_grid.ts, which the preload of the first view works
+ * out its addresses from.
  */
 export function createTileSource(urlTemplate: string, tileLoadFunction?: LoadFunction): XYZ {
   return new XYZ({
     url: urlTemplate,
     maxZoom: TILE_MAX_ZOOM,
-    tileSize: 256,
+    tileSize: TILE_SIZE,
     tilePixelRatio: 1,
     ...(tileLoadFunction === undefined ? {} : { tileLoadFunction }),
   });

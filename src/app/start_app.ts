@@ -1,0 +1,55 @@
+import { HomeMap } from '../home/home_map.ts';
+import type { HomeDeps } from '../home/home_deps.ts';
+import { systemClock } from '../platform/clock.ts';
+import { fetchTransport } from '../platform/http.ts';
+import { withTimeout } from '../platform/http_timeout.ts';
+import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
+import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
+import { createMapCameraController } from '../platform/map/camera_controller.ts';
+import { runApp } from '../platform/screen/app_runner.tsx';
+import { browserTimers } from '../platform/screen/timers.ts';
+import { browserScreenWakeLock } from '../platform/wake_lock.ts';
+import { SearchPage } from '../search/search_page.ts';
+import { MapsServiceClient } from '../services/index.ts';
+import type { GeoPoint } from '../geo/geo_point.ts';
+import type { AppConfig } from './app_config.ts';
+import { registerLocationService } from './location_setup.ts';
+import { MyApp } from './my_app.ts';
+
+/** A maps request with no complete reply by then has failed, like one without a connection. */
+const MAPS_REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * Starts the app with this run's settings: sets up the services, then shows the home screen,
+ * which tells `firstMapView` where its map will first be shown.
+ */
+export function startApp(
+  config: AppConfig,
+  firstMapView: (center: GeoPoint, zoom: number) => void,
+): void {
+  const location = registerLocationService(config.location, {
+    simulated: (source) => new SimulatedLocationService(source.track, source.intervalMs),
+    device: () => new BrowserLocationService(),
+  });
+  const transport = withTimeout(fetchTransport, MAPS_REQUEST_TIMEOUT_MS, browserTimers);
+  const maps = new MapsServiceClient(config.settings, transport, systemClock);
+  const deps: HomeDeps = {
+    location,
+    maps,
+    createMapController: createMapCameraController,
+    searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+    wakeLock: browserScreenWakeLock(),
+    firstMapView,
+  };
+  const container = document.getElementById('app');
+  if (container === null) throw new Error('The page has no #app element');
+  const { title, lang, primaryColor, themeColor } = new MyApp().describe();
+  runApp({
+    title,
+    lang,
+    primaryColor,
+    themeColor,
+    home: new HomeMap(deps, config.settings),
+    container,
+  });
+}

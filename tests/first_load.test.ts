@@ -1,0 +1,109 @@
+// The first load: the tiles of the first view are asked for before the map is made, each once,
+// and with a replayed drive even while the app's main code is still on its way.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { readAppConfig } from '../src/app/app_config.ts';
+import { firstMapZoom } from '../src/home/first_map_view.ts';
+import { MAP_DRAWN_EVENT } from '../src/platform/map/map_drawn.ts';
+import { firstViewTileUrls } from '../src/platform/map/first_view_tiles.ts';
+import { startAppServer, type RunningApp } from './support/app_server.ts';
+import { HOME } from './support/maps_fixtures.ts';
+import { PHONE_VIEWPORT, type Phone } from './support/phone_browser.ts';
+import { usePhones, waitFrames } from './support/phone_session.ts';
+
+const openPhone = usePhones();
+const servers: Partial<Record<'simulated' | 'device', RunningApp>> = {};
+
+beforeAll(async () => {
+  servers.simulated = await startAppServer('simulated');
+  servers.device = await startAppServer('device');
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(servers).map((server) => server.close()));
+});
+
+/** The app's main chunk, which the page preloads beside its small first script. */
+const APP_CODE = /\/assets\/start_app-[\w-]+\.js$/;
+const TILE = /\/tiles\/\d+\/\d+\/\d+\.png$/;
+
+function tileRequests(phone: Phone): string[] {
+  return phone.requests.map((request) => request.url()).filter((url) => TILE.test(url));
+}
+
+/** Notes when the first map has been drawn, from before the page's scripts run. */
+async function watchFirstMap(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript((event) => {
+    document.addEventListener(event, () => {
+      (window as unknown as { __mapDrawn: boolean }).__mapDrawn = true;
+    });
+  }, MAP_DRAWN_EVENT);
+  return () =>
+    page.evaluate(() => (window as unknown as { __mapDrawn?: boolean }).__mapDrawn ?? false);
+}
+
+/** Requests matching `pattern` wait until `open` is called; those after it pass at once. */
+async function gate(page: Page, pattern: RegExp): Promise<{ open(): void }> {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await opened;
+    await route.continue();
+  });
+  return { open };
+}
+
+describe('the first load', () => {
+  it('asks for the tiles of a replayed drive while the app code loads, each once', async () => {
+    const server = servers.simulated!;
+    const settings = readAppConfig(await (await fetch(`${server.url}/app-settings.json`)).json());
+    if (settings.location.mode !== 'simulated') throw new Error('This server replays no drive');
+    const firstView = firstViewTileUrls(settings.settings.tileUrlTemplate, {
+      center: settings.location.track[0],
+      zoom: firstMapZoom,
+      size: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
+    });
+    expect(firstView.length).toBeGreaterThan(4);
+
+    const phone = await openPhone();
+    const drawn = await watchFirstMap(phone.page);
+    const code = await gate(phone.page, APP_CODE);
+    const tiles = await gate(phone.page, TILE);
+    await phone.page.goto(server.url, { waitUntil: 'commit' });
+
+    // Two beside the code while it loads, no more...
+    await expect.poll(() => tileRequests(phone).length).toBe(2);
+    await waitFrames(phone.page, 10);
+    expect(tileRequests(phone)).toHaveLength(2);
+    // ...and the rest as soon as it is in, before any tile has come.
+    code.open();
+    await expect.poll(() => tileRequests(phone).length).toBe(firstView.length);
+    tiles.open();
+    await expect.poll(drawn, { timeout: 20_000 }).toBe(true);
+
+    // The map took every preload over: each tile of the first view was asked for once.
+    expect([...tileRequests(phone)].sort()).toEqual([...firstView].sort());
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('asks for the tiles of a device fix once each, before the map is made', async () => {
+    const server = servers.device!;
+    const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
+    const drawn = await watchFirstMap(phone.page);
+    await phone.page.goto(server.url);
+    await expect.poll(drawn, { timeout: 20_000 }).toBe(true);
+
+    const tiles = tileRequests(phone);
+    expect(tiles.length).toBeGreaterThan(4);
+    expect(new Set(tiles).size).toBe(tiles.length);
+    // Preloads, not images: asked for by the page's links, ahead of the map's own requests.
+    const preloaded = await phone.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'link')
+        .map((entry) => entry.name),
+    );
+    expect(tiles.every((url) => preloaded.includes(url))).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
