@@ -105,12 +105,16 @@ let fastVisited = 0;
 let fastClimbed = 0;
 let plainVisited = 0;
 let differ = 0;
+const { potential } = fast;
+const [placesBefore, arcsBefore] = [potential.placesWorkedOut, potential.arcsLookedAt];
 const fastCosts = ends.map((e) => {
   const found = timed(fast, e, fastTimes);
   fastVisited += fast.lastVisited;
   fastClimbed += fast.lastClimbed;
   return found?.cost ?? -1;
 });
+const placesWorkedOut = (potential.placesWorkedOut - placesBefore) / PAIRS;
+const arcsLookedAt = (potential.arcsLookedAt - arcsBefore) / PAIRS;
 ends.forEach((e, i) => {
   const found = timed(plain, e, plainTimes);
   plainVisited += plain.lastVisited;
@@ -129,7 +133,8 @@ const speedUp = (ours: number[], theirs: number[]) =>
 console.log(
   `fastest route (${PAIRS} pairs): A* with the hierarchy's bound median ` +
     `${ms(median(fastTimes))} (${Math.round(fastVisited / PAIRS)} nodes settled, ` +
-    `${Math.round(fastClimbed / PAIRS)} junctions climbed), plain Dijkstra median ` +
+    `${Math.round(fastClimbed / PAIRS)} junctions climbed, ${Math.round(placesWorkedOut)} ` +
+    `bounds worked out looking at ${Math.round(arcsLookedAt)} arcs), plain Dijkstra median ` +
     `${ms(median(plainTimes))} (${Math.round(plainVisited / PAIRS)} nodes); speed-up ` +
     `${speedUp(fastTimes, plainTimes)}; taking turns: ${ms(median(fastTurns))} against ` +
     `${ms(median(plainTurns))}, ${speedUp(fastTurns, plainTurns)}; ${differ} times differ`,
