@@ -54,6 +54,34 @@ console.log(
     `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB)`,
 );
 
+// The hierarchy's quality: the places reachable upwards from a junction, and their arcs up, which
+// bound what working out one junction's bound may look at.
+const upwardSpace = (sample: number) => {
+  const { upOffset, upHead, nodeCount } = hierarchy;
+  const mark = new Int32Array(nodeCount).fill(-1);
+  const stack: number[] = [];
+  let places = 0;
+  let arcs = 0;
+  for (let k = 0; k < sample; k++) {
+    const start = Math.floor((k * nodeCount) / sample);
+    mark[start] = k;
+    stack.push(start);
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      places++;
+      arcs += upOffset[p + 1] - upOffset[p];
+      for (let i = upOffset[p]; i < upOffset[p + 1]; i++) {
+        if (mark[upHead[i]] !== k) {
+          mark[upHead[i]] = k;
+          stack.push(upHead[i]);
+        }
+      }
+    }
+  }
+  return `${Math.round(places / sample)} places, ${Math.round(arcs / sample)} arcs up`;
+};
+console.log(`upward search space (mean over 1,000 junctions): ${upwardSpace(1000)}`);
+
 let seed = 20240607;
 const random = (): number => {
   seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
