@@ -8,8 +8,9 @@ import { PairHeap } from './pair_heap.ts';
  * climbs to a most important junction and comes down again. Only distances are asked of it, so
  * a shortcut keeps no record of what it stands for.
  *
- * Everything is numbered by place in the order of contraction, higher being more important: the
- * junctions near the top, which every query meets, lie together in memory.
+ * Everything is numbered by place, every arc leading from a lower place to a higher one: the
+ * junctions near the top, which every query meets, lie together in memory, and so do those near
+ * one another low down, which make most of what a query meets.
  */
 export interface JunctionHierarchy {
   readonly nodeCount: number;
@@ -358,9 +359,9 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
 
 /**
  * The junctions in the order of their places: by depth (one above the deepest junction with an
- * arc to or from it taken out before it), which every arc of the hierarchy climbs, and within one depth by number. Junctions are
- * numbered along their roads, so a query's junctions low in the hierarchy, which are most of
- * those it meets, lie near one another in memory.
+ * arc to or from it taken out before it), which every arc of the hierarchy climbs, and within
+ * one depth by number. Junctions are numbered along their roads, so a query's junctions low in
+ * the hierarchy lie near one another in memory, which the order of contraction scatters.
  */
 function placesByDepth(graph: WorkingGraph, order: Int32Array): Int32Array {
   const n = order.length;

@@ -31,6 +31,7 @@ export class PotentialSearch {
   private sinkPlaces = new Int32Array(8);
   private sinkCount = 0;
   private readonly heap = new PairHeap();
+  /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
   private readonly ones: Float64Array;
   /** The place of each turn's head, read beside the head itself rather than looked up apart. */
