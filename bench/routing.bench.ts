@@ -54,6 +54,34 @@ console.log(
     `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB)`,
 );
 
+// The hierarchy's quality: the places reachable upwards from a junction, and their arcs up, which
+// bound what working out one junction's bound may look at.
+const upwardSpace = (sample: number) => {
+  const { upOffset, upHead, nodeCount } = hierarchy;
+  const mark = new Int32Array(nodeCount).fill(-1);
+  const stack: number[] = [];
+  let places = 0;
+  let arcs = 0;
+  for (let k = 0; k < sample; k++) {
+    const start = Math.floor((k * nodeCount) / sample);
+    mark[start] = k;
+    stack.push(start);
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      places++;
+      arcs += upOffset[p + 1] - upOffset[p];
+      for (let i = upOffset[p]; i < upOffset[p + 1]; i++) {
+        if (mark[upHead[i]] !== k) {
+          mark[upHead[i]] = k;
+          stack.push(upHead[i]);
+        }
+      }
+    }
+  }
+  return `${Math.round(places / sample)} places, ${Math.round(arcs / sample)} arcs up`;
+};
+console.log(`upward search space (mean over 1,000 junctions): ${upwardSpace(1000)}`);
+
 let seed = 20240607;
 const random = (): number => {
   seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
@@ -105,12 +133,16 @@ let fastVisited = 0;
 let fastClimbed = 0;
 let plainVisited = 0;
 let differ = 0;
+const { potential } = fast;
+const [placesBefore, arcsBefore] = [potential.placesWorkedOut, potential.arcsLookedAt];
 const fastCosts = ends.map((e) => {
   const found = timed(fast, e, fastTimes);
   fastVisited += fast.lastVisited;
   fastClimbed += fast.lastClimbed;
   return found?.cost ?? -1;
 });
+const placesWorkedOut = (potential.placesWorkedOut - placesBefore) / PAIRS;
+const arcsLookedAt = (potential.arcsLookedAt - arcsBefore) / PAIRS;
 ends.forEach((e, i) => {
   const found = timed(plain, e, plainTimes);
   plainVisited += plain.lastVisited;
@@ -129,7 +161,8 @@ const speedUp = (ours: number[], theirs: number[]) =>
 console.log(
   `fastest route (${PAIRS} pairs): A* with the hierarchy's bound median ` +
     `${ms(median(fastTimes))} (${Math.round(fastVisited / PAIRS)} nodes settled, ` +
-    `${Math.round(fastClimbed / PAIRS)} junctions climbed), plain Dijkstra median ` +
+    `${Math.round(fastClimbed / PAIRS)} junctions climbed, ${Math.round(placesWorkedOut)} ` +
+    `bounds worked out looking at ${Math.round(arcsLookedAt)} arcs), plain Dijkstra median ` +
     `${ms(median(plainTimes))} (${Math.round(plainVisited / PAIRS)} nodes); speed-up ` +
     `${speedUp(fastTimes, plainTimes)}; taking turns: ${ms(median(fastTurns))} against ` +
     `${ms(median(plainTurns))}, ${speedUp(fastTurns, plainTurns)}; ${differ} times differ`,

@@ -10,9 +10,10 @@ import type { JunctionHierarchy } from './junction_hierarchy.ts';
  */
 export class HierarchyPotential {
   /**
-   * Per place p, at 4p .. 4p + 3: the number of the query that last reached it down (the next
-   * entry is valid only in that one), its cheapest way down to a target, the number of the query
-   * that last worked out its distance, and that distance (Infinity where no target is reached).
+   * Per place p, at 2p and 2p + 1, four to a line of the cache: a stamp and a value. The stamp
+   * `run` says the last query reached p down and the value is its cheapest way down to a target;
+   * `run + 1` says its distance is worked out and is the value (Infinity where no target is
+   * reached), which it needs no more of the way down for. Any other stamp: nothing known.
    */
   private readonly state: Float64Array;
   /** The places the last query reached going up from its targets. */
@@ -27,9 +28,12 @@ export class HierarchyPotential {
   private run = 0;
   /** Places reached by the last backward search. */
   lastReached = 0;
+  /** Places worked out and their arcs up looked at, over all queries so far. */
+  placesWorkedOut = 0;
+  arcsLookedAt = 0;
 
   constructor(private readonly hierarchy: JunctionHierarchy) {
-    this.state = new Float64Array(4 * hierarchy.nodeCount);
+    this.state = new Float64Array(2 * hierarchy.nodeCount);
   }
 
   /**
@@ -40,13 +44,13 @@ export class HierarchyPotential {
     if (this.sameTargets(places, costs, count)) return; // what is known holds as it is
     const { downOffset, downTail, downSeconds } = this.hierarchy;
     const state = this.state;
-    const run = ++this.run;
+    const run = (this.run += 2);
     // Every place up from the targets, found first: a place's arcs down lead only to lower
     // places, so taken lowest first each one's way down is known before it is passed on.
     let space = this.space;
     let reached = 0;
     for (let i = 0; i < count; i++) {
-      const at = 4 * places[i];
+      const at = 2 * places[i];
       if (state[at] !== run) {
         state[at] = run;
         state[at + 1] = Infinity;
@@ -60,9 +64,9 @@ export class HierarchyPotential {
       const end = downOffset[p + 1];
       for (let i = downOffset[p]; i < end; i++) {
         const q = downTail[i];
-        if (state[4 * q] === run) continue;
-        state[4 * q] = run;
-        state[4 * q + 1] = Infinity;
+        if (state[2 * q] === run) continue;
+        state[2 * q] = run;
+        state[2 * q + 1] = Infinity;
         if (reached === space.length) space = this.growSpace();
         space[reached++] = q;
       }
@@ -70,10 +74,10 @@ export class HierarchyPotential {
     const order = space.subarray(0, reached).sort();
     for (let k = 0; k < reached; k++) {
       const p = order[k];
-      const here = state[4 * p + 1];
+      const here = state[2 * p + 1];
       const end = downOffset[p + 1];
       for (let i = downOffset[p]; i < end; i++) {
-        const at = 4 * downTail[i];
+        const at = 2 * downTail[i];
         const cost = here + downSeconds[i];
         if (cost < state[at + 1]) state[at + 1] = cost;
       }
@@ -113,12 +117,13 @@ export class HierarchyPotential {
   /** Seconds from place p to the nearest target in the bound, Infinity where none is reached. */
   at(p: number): number {
     // Most asks are of a junction already worked out: that much stays small enough to inline.
-    return this.state[4 * p + 2] === this.run ? this.state[4 * p + 3] : this.climb(p);
+    return this.state[2 * p] === this.run + 1 ? this.state[2 * p + 1] : this.climb(p);
   }
 
   private climb(p: number): number {
     const state = this.state;
     const run = this.run;
+    const done = run + 1;
     const { upOffset, upHead, upSeconds } = this.hierarchy;
     // Depth first up the arcs, each looked at once: a junction not worked out yet is climbed to,
     // and the climb comes back to the next arc with its answer.
@@ -126,7 +131,7 @@ export class HierarchyPotential {
     let top = 0;
     stackPlace[0] = p;
     stackArc[0] = upOffset[p];
-    stackBest[0] = state[4 * p] === run ? state[4 * p + 1] : Infinity;
+    stackBest[0] = state[2 * p] === run ? state[2 * p + 1] : Infinity;
     for (;;) {
       const q = stackPlace[top];
       const end = upOffset[q + 1];
@@ -134,8 +139,8 @@ export class HierarchyPotential {
       let best = stackBest[top];
       for (; i < end; i++) {
         const w = upHead[i];
-        if (state[4 * w + 2] !== run) break;
-        const via = upSeconds[i] + state[4 * w + 3];
+        if (state[2 * w] !== done) break;
+        const via = upSeconds[i] + state[2 * w + 1];
         if (via < best) best = via;
       }
       if (i < end) {
@@ -149,11 +154,13 @@ export class HierarchyPotential {
         const w = upHead[i];
         stackPlace[top] = w;
         stackArc[top] = upOffset[w];
-        stackBest[top] = state[4 * w] === run ? state[4 * w + 1] : Infinity;
+        stackBest[top] = state[2 * w] === run ? state[2 * w + 1] : Infinity;
         continue;
       }
-      state[4 * q + 2] = run;
-      state[4 * q + 3] = best;
+      state[2 * q] = done;
+      state[2 * q + 1] = best;
+      this.placesWorkedOut++;
+      this.arcsLookedAt += end - upOffset[q];
       if (top === 0) return best;
       top--;
     }

@@ -8,8 +8,9 @@ import { PairHeap } from './pair_heap.ts';
  * climbs to a most important junction and comes down again. Only distances are asked of it, so
  * a shortcut keeps no record of what it stands for.
  *
- * Everything is numbered by place in the order of contraction, higher being more important: the
- * junctions near the top, which every query meets, lie together in memory.
+ * Everything is numbered by place, every arc leading from a lower place to a higher one: the
+ * junctions near the top, which every query meets, lie together in memory, and so do those near
+ * one another low down, which make most of what a query meets.
  */
 export interface JunctionHierarchy {
   readonly nodeCount: number;
@@ -356,11 +357,39 @@ export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy 
   return freeze(graph, place);
 }
 
-/** The hierarchy in flat arrays by place: each junction's arcs as they were when taken out. */
-function freeze(graph: WorkingGraph, place: Int32Array): JunctionHierarchy {
-  const n = place.length;
-  const node = new Int32Array(n);
-  for (let v = 0; v < n; v++) node[place[v]] = v;
+/**
+ * The junctions in the order of their places: by depth (one above the deepest junction with an
+ * arc to or from it taken out before it), which every arc of the hierarchy climbs, and within
+ * one depth by number. Junctions are numbered along their roads, so a query's junctions low in
+ * the hierarchy lie near one another in memory, which the order of contraction scatters.
+ */
+function placesByDepth(graph: WorkingGraph, order: Int32Array): Int32Array {
+  const n = order.length;
+  const byOrder = new Int32Array(n);
+  for (let v = 0; v < n; v++) byOrder[order[v]] = v;
+  const depth = new Int32Array(n);
+  for (let k = 0; k < n; k++) {
+    const v = byOrder[k];
+    // Both ways: a junction's arcs up and those down into it lead to junctions taken out later.
+    for (const lists of [graph.out, graph.into]) {
+      for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
+        const w = lists.other[i];
+        if (depth[w] < depth[v] + 1) depth[w] = depth[v] + 1;
+      }
+    }
+  }
+  return Int32Array.from({ length: n }, (_, v) => v).sort((a, b) => depth[a] - depth[b] || a - b);
+}
+
+/**
+ * The hierarchy in flat arrays by place: each junction's arcs as they were when taken out.
+ * `order` ranks the junctions in the order they were taken out.
+ */
+function freeze(graph: WorkingGraph, order: Int32Array): JunctionHierarchy {
+  const n = order.length;
+  const node = placesByDepth(graph, order);
+  const place = new Int32Array(n);
+  for (let p = 0; p < n; p++) place[node[p]] = p;
   const lay = (lists: ArcLists) => {
     const offset = new Int32Array(n + 1);
     for (let p = 0; p < n; p++) offset[p + 1] = offset[p] + lists.length[node[p]];

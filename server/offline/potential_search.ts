@@ -31,8 +31,11 @@ export class PotentialSearch {
   private sinkPlaces = new Int32Array(8);
   private sinkCount = 0;
   private readonly heap = new PairHeap();
-  private readonly potential: HierarchyPotential;
+  /** Its bounds, open to what measures the work they take. */
+  readonly potential: HierarchyPotential;
   private readonly ones: Float64Array;
+  /** The place of each turn's head, read beside the head itself rather than looked up apart. */
+  private readonly headPlace: Int32Array;
   private run = 0;
   /** Turn nodes settled by the last search. */
   lastVisited = 0;
@@ -47,6 +50,7 @@ export class PotentialSearch {
     this.state = new Float64Array(4 * n);
     this.ones = new Float64Array(n).fill(1);
     this.potential = new HierarchyPotential(hierarchy);
+    this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
   }
 
   /** Junctions reached by the last search's backward climb in the hierarchy. */
@@ -69,6 +73,7 @@ export class PotentialSearch {
     const run = ++this.run;
     const { state, heap, potential } = this;
     const { arcOffset, arcHead, arcSeconds } = this.turns;
+    const headPlace = this.headPlace;
     heap.clear();
     this.setSinks(ends);
     potential.aim(this.sinkPlaces, this.sinkCosts, this.sinkCount);
@@ -77,7 +82,7 @@ export class PotentialSearch {
     for (const seed of ends.sources) {
       const x = seed.node;
       const at = 4 * x;
-      if (state[at] !== run) this.meet(x, run);
+      if (state[at] !== run) this.meet(x, this.turnPlace[x], run);
       const p = state[at + 2];
       if (p === Infinity || state[at + 1] <= seed.cost) continue;
       state[at + 1] = seed.cost;
@@ -112,7 +117,7 @@ export class PotentialSearch {
         const x = arcHead[a];
         const at = 4 * x;
         const cost = weighed ? here + arcSeconds[a] * penalty[x] : here + arcSeconds[a];
-        if (state[at] !== run) this.meet(x, run);
+        if (state[at] !== run) this.meet(x, headPlace[a], run);
         else if (state[at + 1] <= cost) continue;
         const p = state[at + 2];
         if (p === Infinity) continue; // no way on from x to the destination
@@ -148,12 +153,12 @@ export class PotentialSearch {
     this.sinkCount = count;
   }
 
-  /** The first meeting of node v in search `run`: not reached yet, and its bound. */
-  private meet(v: number, run: number): void {
+  /** The first meeting of node v, whose junction has place p, in search `run`. */
+  private meet(v: number, p: number, run: number): void {
     const state = this.state;
     const at = 4 * v;
     state[at] = run;
     state[at + 1] = Infinity;
-    state[at + 2] = this.potential.at(this.turnPlace[v]);
+    state[at + 2] = this.potential.at(p);
   }
 }
