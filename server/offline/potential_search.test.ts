@@ -227,28 +227,15 @@ describe('PotentialSearch', () => {
     ['ahead on a one-way street', 20, 80, 60],
     ['behind on a one-way street, round the block', 80, 20, 20 + 300 + 20],
   ])('drives to a point %s', (_name, fromX, toX, metres) => {
-    const graph = buildSyntheticGraph([
-      {
-        id: 1,
-        tags: { oneway: 'yes' },
-        points: [
-          [0, 0],
-          [100, 0],
-        ],
-      },
-      {
-        id: 2,
-        points: [
-          [100, 0],
-          [100, 100],
-          [0, 100],
-          [0, 0],
-        ],
-      },
-    ]);
-    const snapper = new RoadSnapper(graph);
-    const from = snapper.snap(fromX, 0, 10) as RoadPosition;
-    const to = snapper.snap(toX, 0, 10) as RoadPosition;
+    const { graph, from, to } = oneWayBlock(
+      'yes',
+      [
+        [0, 0],
+        [100, 0],
+      ],
+      fromX,
+      toX,
+    );
     const found = new RoadRouter(graph, buildRoutingData(graph)).fastest(from, to);
     const driven = found?.pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
     expect(driven).toBeCloseTo(metres, 1);

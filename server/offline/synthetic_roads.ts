@@ -167,9 +167,15 @@ export const ONE_WAY_CASES = [
   ],
 ] as const;
 
+/**
+ * A street between (0, 0) and (100, 0), drawn as `points`, and a two-way loop round the block;
+ * origin and destination on the street at `fromX` and `toX`.
+ */
 export function oneWayBlock(
   oneway: string | undefined,
   points: readonly (readonly [number, number])[],
+  fromX = 0,
+  toX = 100,
 ): { graph: RoadGraph; from: RoadPosition; to: RoadPosition } {
   const graph = buildSyntheticGraph([
     { id: 1, name: 'One', tags: oneway ? { oneway } : {}, points },
@@ -185,7 +191,7 @@ export function oneWayBlock(
     },
   ]);
   const snapper = new RoadSnapper(graph);
-  const from = snapper.snap(0, 0, 10) as RoadPosition;
-  const to = snapper.snap(100, 0, 10) as RoadPosition;
+  const from = snapper.snap(fromX, 0, 10) as RoadPosition;
+  const to = snapper.snap(toX, 0, 10) as RoadPosition;
   return { graph, from, to };
 }
