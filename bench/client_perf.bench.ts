@@ -1,13 +1,14 @@
 // The client's cost on a phone, side by side with a plain OpenLayers page on the same tiles, in
 // one run of headless Chromium at 412 × 860, device pixel ratio 2: main-thread time per second
 // with the map idle (one fix a second) and in follow mode at 1 and 10 fixes a second, the map
-// renders and their time, and a first load on a throttled phone profile, cold and warm.
+// renders and their time, and a first load on a throttled phone profile, cold and warm, with a
+// third load and the same loads in a browser profile of the phone's kind besides.
 // Run: npx tsx bench/client_perf.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { readAppConfig } from '../src/app/app_config.ts';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
 import { launchChromium, PHONE_DEVICE } from '../tests/support/phone_browser.ts';
-import { coldAndWarm, type Load } from './client/first_load.ts';
+import { coldAndWarm, inOwnProfile, type Load, type Loads } from './client/first_load.ts';
 import { busyMsPerSecond, pause, traceRenders, type Renders } from './client/main_thread.ts';
 import { startCompressingProxy } from './client/compressing_proxy.ts';
 import { installFixSource } from './client/page_probes.ts';
@@ -89,28 +90,24 @@ async function running(browser: Browser, url: string, side: Side): Promise<Runni
   }
 }
 
-interface LoadRuns {
-  readonly cold: Load[];
-  readonly warm: Load[];
-}
+type LoadRuns = { readonly [kind in keyof Loads]: Load[] };
+const KINDS = ['cold', 'warm', 'third'] as const;
 
 async function loads(
-  browser: Browser,
+  browser: Browser | 'own profile',
   url: string,
   geolocation: { latitude: number; longitude: number },
 ): Promise<LoadRuns> {
-  const cold: Load[] = [];
-  const warm: Load[] = [];
+  const runs: LoadRuns = { cold: [], warm: [], third: [] };
+  const options = { ...SCREEN, geolocation, permissions: ['geolocation'] };
   for (let i = 0; i < LOADS; i++) {
-    const run = await coldAndWarm(
-      browser,
-      { ...SCREEN, geolocation, permissions: ['geolocation'] },
-      url,
-    );
-    cold.push(run.cold);
-    warm.push(run.warm);
+    const run =
+      browser === 'own profile'
+        ? await inOwnProfile(options, url)
+        : await coldAndWarm(browser, options, url);
+    for (const kind of KINDS) runs[kind].push(run[kind]);
   }
-  return { cold, warm };
+  return runs;
 }
 
 const of = (runs: readonly Load[], key: keyof Load) => median(runs.map((run) => run[key]));
@@ -146,10 +143,10 @@ async function main(): Promise<void> {
     );
     if (settings.location.mode !== 'simulated') throw new Error('The default run has no drive');
     const [first] = settings.location.track;
-    const theirLoads = await loads(browser, plainPage.url, {
-      latitude: first.lat,
-      longitude: first.lng,
-    });
+    const plainStart = { latitude: first.lat, longitude: first.lng };
+    const theirLoads = await loads(browser, plainPage.url, plainStart);
+    const ourProfileLoads = await loads('own profile', compressing.url, START);
+    const theirProfileLoads = await loads('own profile', plainPage.url, plainStart);
 
     console.log(
       `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}; ` +
@@ -168,39 +165,38 @@ async function main(): Promise<void> {
     );
     row('ms per map render, 10 fixes a second', ours.renders10.msEach, theirs.renders10.msEach);
     const kB = (runs: readonly Load[], key: keyof Load) => of(runs, key) / 1000;
-    const loadRows = (label: string, mine: LoadRuns) => {
+    const loadRows = (label: string, mine: LoadRuns, theirs = theirLoads) => {
       row(
         `${label}: first load kB, page`,
         kB(mine.cold, 'pageBytes'),
-        kB(theirLoads.cold, 'pageBytes'),
+        kB(theirs.cold, 'pageBytes'),
       );
       row(
         `${label}: first load kB, tiles`,
         kB(mine.cold, 'tileBytes'),
-        kB(theirLoads.cold, 'tileBytes'),
+        kB(theirs.cold, 'tileBytes'),
       );
-      row(
-        `${label}: warm load kB, page`,
-        kB(mine.warm, 'pageBytes'),
-        kB(theirLoads.warm, 'pageBytes'),
-      );
-      for (const kind of ['cold', 'warm'] as const) {
+      row(`${label}: warm load kB, page`, kB(mine.warm, 'pageBytes'), kB(theirs.warm, 'pageBytes'));
+      for (const kind of KINDS) {
         row(
           `${label}: ${kind}, first tile drawn ms`,
           of(mine[kind], 'firstTileMs'),
-          of(theirLoads[kind], 'firstTileMs'),
+          of(theirs[kind], 'firstTileMs'),
           0,
         );
         row(
           `${label}: ${kind}, first view drawn ms`,
           of(mine[kind], 'mapMs'),
-          of(theirLoads[kind], 'mapMs'),
+          of(theirs[kind], 'mapMs'),
           0,
         );
       }
     };
     loadRows('as served', ourLoads);
     loadRows('text in brotli', ourCompressedLoads);
+    // Not a target: both pages in a profile that keeps compiled code, as a phone's browser does
+    // (the throwaway context above keeps it only in our service worker's caches).
+    loadRows('own profile, text in brotli', ourProfileLoads, theirProfileLoads);
 
     target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
     target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);

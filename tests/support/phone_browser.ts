@@ -4,6 +4,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Page,
   type Request,
 } from 'playwright-core';
@@ -101,12 +102,27 @@ export async function openInstalledPhone(
   profileDir: string,
   options: PhoneOptions = {},
 ): Promise<Phone> {
-  const context = await chromium.launchPersistentContext(profileDir, {
+  const context = await launchProfile(
+    profileDir,
+    contextOptions({ ...options, serviceWorker: true }),
+  );
+  return watchPhone(context, context.pages()[0] ?? (await context.newPage()), options);
+}
+
+/**
+ * Chromium with its profile in `profileDir`, as a phone's browser keeps it, unlike the
+ * throwaway profile of `Browser.newContext`: among what only such a profile keeps is the
+ * compiled code of the scripts it ran. Closing the context closes its browser.
+ */
+export function launchProfile(
+  profileDir: string,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
-    ...contextOptions({ ...options, serviceWorker: true }),
+    ...options,
   });
-  return watchPhone(context, context.pages()[0] ?? (await context.newPage()), options);
 }
 
 async function watchPhone(
