@@ -13,6 +13,7 @@ import {
   buildSyntheticGraph,
   oneWayBlock,
   randomGrid,
+  type SyntheticWay,
   withSlowRoad,
 } from './synthetic_roads.ts';
 import { TurnDijkstra } from './turn_dijkstra.ts';
@@ -184,6 +185,33 @@ describe('PotentialSearch', () => {
       expect(pathTimes(turns, ends, found?.path ?? [])?.at(-1)).toBeCloseTo(found?.cost ?? NaN, 6);
       expect(found?.cost).toBeGreaterThanOrEqual(cheapest.cost - 1e-6);
     }
+  });
+
+  // A block grid of two-way streets and, from its corner, a two-way road of ten hours. A
+  // destination far along that road must not make every junction near its start look as if the
+  // road were already driven: the search would then settle the whole grid.
+  it.each([
+    ['far along a long road', -9000, 0],
+    ['just past the start of a long road', -50, 0],
+    ['in the grid', 250, 300],
+  ])('settles little more than its route to a destination %s', (_name, x, y) => {
+    const ways: SyntheticWay[] = [];
+    for (let k = 0; k <= 5; k++) {
+      ways.push({ points: Array.from({ length: 6 }, (_, i) => [i * 100, k * 100] as const) });
+      ways.push({ points: Array.from({ length: 6 }, (_, i) => [k * 100, i * 100] as const) });
+    }
+    const graph = buildSyntheticGraph(withSlowRoad(ways));
+    const { turns, search } = fastSearch(graph);
+    const snapper = new RoadSnapper(graph);
+    const ends = routeEnds(
+      graph,
+      turns,
+      snapper.snap(500, 500, 50) as RoadPosition,
+      snapper.snap(x, y, 50) as RoadPosition,
+    );
+    const found = search.route(ends);
+    expect(found?.cost).toBeCloseTo(new TurnDijkstra(turns).route(ends)?.cost ?? NaN, 6);
+    expect(search.lastVisited).toBeLessThanOrEqual((found?.path.length ?? 0) + 2);
   });
 
   it('with turning free and allowed everywhere, times routes as the junction graph does', () => {

@@ -7,11 +7,12 @@ import type { TurnGraph } from './turn_graph.ts';
 
 /**
  * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
- * the junction bound from the end of its edge to the destination, which the hierarchy gives for
- * the few junctions the search meets. That bound is consistent, so the search may stop as soon as
- * the smallest key reaches the best route met; it also holds where penalties of at least 1 raise
- * the costs, so the alternatives' penalty rounds search the same way, with the bound weighed more
- * than once when all they want is a way round quickly.
+ * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
+ * finishing there costs, which the hierarchy gives for the few junctions the search meets. That
+ * bound is consistent, so the search may stop as soon as the smallest key reaches the best route
+ * met; it also holds where penalties of at least 1 raise the costs, so the alternatives' penalty
+ * rounds search the same way, with the bound weighed more than once when all they want is a way
+ * round quickly.
  *
  * The loop is written out by hand over typed arrays: a query touches a few hundred nodes far
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
@@ -27,9 +28,17 @@ export class PotentialSearch {
   /** The sinks of the search under way, each node once, and what finishing there costs. */
   private sinkNodes = new Int32Array(8);
   private sinkCosts = new Float64Array(8);
-  /** The place in the hierarchy of the junction at the end of each. */
-  private sinkPlaces = new Int32Array(8);
   private sinkCount = 0;
+  /**
+   * Where the bound aims: per sink that can be driven into, the place of the junction its edge
+   * starts at and the cheapest turn into it plus finishing there. Aiming at the junction a sink
+   * ends at instead would let a search arriving there by another road count as having driven the
+   * sink's edge: with the destination on a long two-way edge, the bound then falls short by twice
+   * the edge, and the search widens by as much.
+   */
+  private entryPlaces = new Int32Array(8);
+  private entryCosts = new Float64Array(8);
+  private entryCount = 0;
   private readonly heap = new PairHeap();
   /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
@@ -76,7 +85,14 @@ export class PotentialSearch {
     const headPlace = this.headPlace;
     heap.clear();
     this.setSinks(ends);
-    potential.aim(this.sinkPlaces, this.sinkCosts, this.sinkCount);
+    potential.aim(this.entryPlaces, this.entryCosts, this.entryCount);
+    const { sinkNodes, sinkCosts, sinkCount } = this;
+    // A sink's own bound is what finishing there costs, which its junction's may exceed.
+    for (let i = 0; i < sinkCount; i++) {
+      const at = 4 * sinkNodes[i];
+      if (state[at] !== run) this.meet(sinkNodes[i], this.turnPlace[sinkNodes[i]], run);
+      if (sinkCosts[i] < state[at + 2]) state[at + 2] = sinkCosts[i];
+    }
     let best = Infinity;
     let end = -1;
     for (const seed of ends.sources) {
@@ -89,7 +105,6 @@ export class PotentialSearch {
       state[at + 3] = -1;
       heap.push(x, seed.cost + greed * p);
     }
-    const { sinkNodes, sinkCosts, sinkCount } = this;
     const weighed = penalty !== this.ones;
     let visited = 0;
     while (heap.size > 0) {
@@ -137,7 +152,8 @@ export class PotentialSearch {
     if (ends.sinks.length > this.sinkNodes.length) {
       this.sinkNodes = new Int32Array(ends.sinks.length);
       this.sinkCosts = new Float64Array(ends.sinks.length);
-      this.sinkPlaces = new Int32Array(ends.sinks.length);
+      this.entryPlaces = new Int32Array(ends.sinks.length);
+      this.entryCosts = new Float64Array(ends.sinks.length);
     }
     const { sinkNodes, sinkCosts } = this;
     let count = 0;
@@ -146,11 +162,24 @@ export class PotentialSearch {
       while (known < count && sinkNodes[known] !== seed.node) known++;
       if (known === count) {
         sinkNodes[count] = seed.node;
-        this.sinkPlaces[count] = this.turnPlace[seed.node];
         sinkCosts[count++] = seed.cost;
       } else if (seed.cost < sinkCosts[known]) sinkCosts[known] = seed.cost;
     }
     this.sinkCount = count;
+    const { inOffset, inArcs, arcTail, arcSeconds } = this.turns;
+    let entries = 0;
+    for (let i = 0; i < count; i++) {
+      const v = sinkNodes[i];
+      let cheapest = Infinity;
+      for (let k = inOffset[v]; k < inOffset[v + 1]; k++) {
+        cheapest = Math.min(cheapest, arcSeconds[inArcs[k]]);
+      }
+      // No turn leads into it: only a search that starts there finishes there.
+      if (cheapest === Infinity) continue;
+      this.entryPlaces[entries] = this.turnPlace[arcTail[inArcs[inOffset[v]]]];
+      this.entryCosts[entries++] = cheapest + sinkCosts[i];
+    }
+    this.entryCount = entries;
   }
 
   /** The first meeting of node v, whose junction has place p, in search `run`. */
