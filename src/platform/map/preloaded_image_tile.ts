@@ -1,0 +1,47 @@
+import ImageTile from 'ol/ImageTile.js';
+import type { LoadFunction, Options as TileOptions } from 'ol/Tile.js';
+import TileState from 'ol/TileState.js';
+import type { TileCoord } from 'ol/tilecoord.js';
+import type { ImageAttributes } from 'ol/dom.js';
+
+/**
+ * The map's tile class: a tile whose image was loaded and decoded ahead of the map (`take`
+ * hands it over, by address) uses that very element and is loaded at once, within `load()`, so
+ * the frame that asked for it can draw it; `onTaken` is told each time. Any other tile, and any
+ * tile loaded again after a failure, loads the normal way, through the source's load function.
+ *
+ * It relies on ImageTile's constructor arguments (the tile's address is the third) and on its
+ * `setImage`, which takes a preloaded image and marks the tile loaded.
+ */
+export function preloadedImageTileClass(
+  take: (url: string) => HTMLImageElement | undefined,
+  onTaken: () => void,
+): typeof ImageTile {
+  return class PreloadedImageTile extends ImageTile {
+    private readonly url: string;
+
+    constructor(
+      tileCoord: TileCoord,
+      state: number,
+      src: string,
+      imageAttributes: ImageAttributes,
+      tileLoadFunction: LoadFunction,
+      options?: TileOptions,
+    ) {
+      super(tileCoord, state, src, imageAttributes, tileLoadFunction, options);
+      this.url = src;
+    }
+
+    override load(): void {
+      if (this.getState() === TileState.IDLE) {
+        const image = take(this.url);
+        if (image !== undefined) {
+          this.setImage(image);
+          onTaken();
+          return;
+        }
+      }
+      super.load();
+    }
+  };
+}
