@@ -10,8 +10,9 @@ import type { ImageAttributes } from 'ol/dom.js';
  * the frame that asked for it can draw it; `onTaken` is told each time. Any other tile, and any
  * tile loaded again after a failure, loads the normal way, through the source's load function.
  *
- * It relies on ImageTile's constructor arguments (the tile's address is the third) and on its
- * `setImage`, which takes a preloaded image and marks the tile loaded.
+ * It relies on ImageTile's constructor arguments (the tile's address is the third), on its
+ * `setImage`, which takes a preloaded image and marks the tile loaded, and on Tile's `getAlpha`,
+ * which the layer's renderer asks for the opacity of a tile fading in.
  */
 export function preloadedImageTileClass(
   take: (url: string) => HTMLImageElement | undefined,
@@ -19,6 +20,7 @@ export function preloadedImageTileClass(
 ): typeof ImageTile {
   return class PreloadedImageTile extends ImageTile {
     private readonly url: string;
+    private preloaded = false;
 
     constructor(
       tileCoord: TileCoord,
@@ -36,12 +38,18 @@ export function preloadedImageTileClass(
       if (this.getState() === TileState.IDLE) {
         const image = take(this.url);
         if (image !== undefined) {
+          this.preloaded = true;
           this.setImage(image);
           onTaken();
           return;
         }
       }
       super.load();
+    }
+
+    /** A tile in before the map is shown as the map is, at once: only later ones fade in. */
+    override getAlpha(id: string, time: number): number {
+      return this.preloaded ? 1 : super.getAlpha(id, time);
     }
   };
 }
