@@ -43,11 +43,11 @@ export function firstViewTileUrls(urlTemplate: string, view: FirstView): string[
  * Asks the browser for the tiles of the map's first view as soon as it is known, before the map
  * is made: on a slow phone, loading the app's code, making the screen and the map and drawing its
  * first frame take a good second, and it is the tiles, not the map, that the first view waits
- * for. Each is loaded and decoded in an image of its own, then offered to the map
- * (preloaded_tiles.ts): a tile of the map for the same address takes that image over and is drawn
- * in the map's first frame, with no request, load or decode of its own. A tile whose image is not
- * ready by then, or failed, is loaded by the map as any other; an image still on its way is
- * shared with the map's request by the browser's cache.
+ * for. Each is loaded in an image of its own, offered to the map at once (preloaded_tiles.ts):
+ * a tile of the map for the same address takes that image over if it has loaded by then and is
+ * drawn in the map's first frame, with no request or load of its own. A tile whose image is still
+ * on its way, or failed, is loaded by the map as any other; the browser's cache shares a request
+ * still on its way with the map's.
  *
  * It is told each view the first map may show: by the page's first script where it can foresee
  * the view, and by the home screen once its first fix gives it. Each tile is asked for once,
@@ -99,16 +99,14 @@ export class FirstViewTiles {
       if (url === undefined) break;
       this.inFlight++;
       const image = this.doc.createElement('img');
+      image.addEventListener('load', () => this.settled(), { once: true });
+      // A failed tile is the map's to load, retry and report.
+      image.addEventListener('error', () => this.settled(), { once: true });
       image.src = url;
-      // Decoded now, off the main thread, so that the map draws it without decoding it first.
-      image.decode().then(
-        () => {
-          if (!this.drawn) offerPreloadedTile(this.doc, url, image);
-          this.settled();
-        },
-        // A failed tile is the map's to load, retry and report.
-        () => this.settled(),
-      );
+      // Decoded off the main thread should a frame come before the map draws it: the browser
+      // resolves decodes with its frames, and a busy start-up has few.
+      image.decode().catch(() => {});
+      offerPreloadedTile(this.doc, url, image);
     }
   }
 

@@ -1,11 +1,15 @@
 /**
- * Tile images loaded and decoded ahead of the map, by address, kept per document: the map's tiles
- * for those addresses take the very elements over and are drawn in the map's first frame, rather
- * than asking for them again and waiting for a load and a decode of their own.
+ * Tile images asked for ahead of the map, by address, kept per document: the map's tiles for
+ * those addresses take the very elements over once loaded and are drawn in the map's first frame,
+ * rather than asking for them again and waiting for a load and a decode of their own.
+ *
+ * Loaded is read from the image itself (`complete`, with a size), not from its load event: the
+ * browser knows an image is in a task or more before it tells, and a busy start-up holds the
+ * telling back behind the map's first frame.
  */
 const shelves = new WeakMap<Document, Map<string, HTMLImageElement>>();
 
-/** Offers a loaded and decoded image of the tile at `url` to the maps of `doc`. */
+/** Offers the image of the tile at `url`, loaded or on its way, to the maps of `doc`. */
 export function offerPreloadedTile(doc: Document, url: string, image: HTMLImageElement): void {
   let shelf = shelves.get(doc);
   if (shelf === undefined) {
@@ -15,12 +19,15 @@ export function offerPreloadedTile(doc: Document, url: string, image: HTMLImageE
   shelf.set(url, image);
 }
 
-/** The image offered for `url`, taken off the shelf: each element belongs to one tile only. */
+/**
+ * The image offered for `url` if it has loaded (not failed, not still on its way), taken off the
+ * shelf: each element belongs to one tile only, and a tile asks once.
+ */
 export function takePreloadedTile(doc: Document, url: string): HTMLImageElement | undefined {
   const shelf = shelves.get(doc);
   const image = shelf?.get(url);
   shelf?.delete(url);
-  return image;
+  return image !== undefined && image.complete && image.naturalWidth > 0 ? image : undefined;
 }
 
 /** Lets every image still offered in `doc` go. */
