@@ -146,7 +146,7 @@ describe('the first load', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
-  it('leaves a tile whose preload failed to the map, which asks for it again', async () => {
+  it('treats a tile whose preload failed as a failed tile of the map, which loads it again', async () => {
     const server = servers.simulated!;
     const firstView = await replayedFirstView(server);
     const broken = firstView[0]!;
@@ -166,11 +166,14 @@ describe('the first load', () => {
     code.open();
     await expect.poll(drawn, { timeout: 20_000 }).toBe(true);
 
-    const asked = tileRequests(phone);
-    expect(asked.filter((url) => url === broken)).toHaveLength(2);
-    const answer = await phone.requests.findLast((request) => request.url() === broken)!.response();
-    expect(answer?.ok()).toBe(true);
-    expect(asked.filter((url) => url !== broken).sort()).toEqual(firstView.slice(1).sort());
+    // The failure is checked (a fetch of the tile) and, as it may pass, the tile's image is
+    // loaded again after the wait, once; the other tiles were each asked for once.
+    const images = () =>
+      phone.requests.filter((r) => r.url() === broken && r.resourceType() === 'image');
+    await expect.poll(() => images().length, { timeout: 10_000 }).toBe(2);
+    expect(await images()[1]!.response().then((answer) => answer?.ok())).toBe(true);
+    const others = tileRequests(phone).filter((url) => url !== broken);
+    expect(others.sort()).toEqual(firstView.slice(1).sort());
     expect(phone.pageErrors).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import type { MapOptions } from 'ol/Map.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { preloadedImageTileClass } from './preloaded_image_tile.ts';
 import { takePreloadedTile } from './preloaded_tiles.ts';
-import { createTileLoader } from './tile_loader.ts';
+import { createTileLoader, tileFailureHandler } from './tile_loader.ts';
 import { createTileSource } from './tile_source.ts';
 import type { TileRetry } from './tile_retry.ts';
 import { toMercator } from './web_mercator.ts';
@@ -69,6 +69,7 @@ export function createOlMap(options: OlMapOptions): AppMap {
       preloadedImageTileClass(
         (url) => takePreloadedTile(doc, url),
         () => takenOver++,
+        tileFailureHandler(options.tileUserAgent, options.tileRetry),
       ),
     ),
   });

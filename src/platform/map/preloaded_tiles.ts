@@ -20,14 +20,15 @@ export function offerPreloadedTile(doc: Document, url: string, image: HTMLImageE
 }
 
 /**
- * The image offered for `url` if it has loaded (not failed, not still on its way), taken off the
- * shelf: each element belongs to one tile only, and a tile asks once.
+ * The image offered for `url` if it has settled, loaded (it has a size) or failed, taken off the
+ * shelf: each element belongs to one tile only, and a tile asks once. One still on its way is
+ * left to the tile's own image, which the browser's cache joins to the request under way.
  */
 export function takePreloadedTile(doc: Document, url: string): HTMLImageElement | undefined {
   const shelf = shelves.get(doc);
   const image = shelf?.get(url);
   shelf?.delete(url);
-  return image !== undefined && image.complete && image.naturalWidth > 0 ? image : undefined;
+  return image?.complete === true ? image : undefined;
 }
 
 /** Lets every image still offered in `doc` go. */
