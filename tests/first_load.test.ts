@@ -1,5 +1,6 @@
 // The first load: the tiles of the first view are asked for before the map is made, each once,
-// and with a replayed drive even while the app's main code is still on its way.
+// and with a replayed drive even while the app's main code is still on its way; those in by the
+// time the map is made are drawn in its very first frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { readAppConfig } from '../src/app/app_config.ts';
@@ -42,6 +43,51 @@ async function watchFirstMap(page: Page): Promise<() => Promise<boolean>> {
     page.evaluate(() => (window as unknown as { __mapDrawn?: boolean }).__mapDrawn ?? false);
 }
 
+/**
+ * Notes, once the task that makes the map is over, whether that task drew the first view in full.
+ * A mutation observer's callback runs right after the task that added the map's element.
+ */
+async function watchMapMaking(page: Page): Promise<() => Promise<boolean | undefined>> {
+  await page.addInitScript((event) => {
+    const state = window as unknown as { __drawn?: boolean; __drawnWhenMade?: boolean };
+    document.addEventListener(event, () => (state.__drawn = true));
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.ol-viewport') === null) return;
+      state.__drawnWhenMade = state.__drawn ?? false;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, MAP_DRAWN_EVENT);
+  return () =>
+    page.evaluate(() => (window as unknown as { __drawnWhenMade?: boolean }).__drawnWhenMade);
+}
+
+/** Waits until the page has received every one of `urls`. */
+async function received(page: Page, urls: readonly string[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (wanted) => {
+          const names = new Set(performance.getEntriesByType('resource').map((e) => e.name));
+          return wanted.every((url) => names.has(url));
+        },
+        [...urls],
+      ),
+    )
+    .toBe(true);
+}
+
+/** The tiles of the first view of the replayed drive, as the page's first script foresees them. */
+async function replayedFirstView(server: RunningApp): Promise<string[]> {
+  const settings = readAppConfig(await (await fetch(`${server.url}/app-settings.json`)).json());
+  if (settings.location.mode !== 'simulated') throw new Error('This server replays no drive');
+  return firstViewTileUrls(settings.settings.tileUrlTemplate, {
+    center: settings.location.track[0],
+    zoom: firstMapZoom,
+    size: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
+  });
+}
+
 /** Requests matching `pattern` wait until `open` is called; those after it pass at once. */
 async function gate(page: Page, pattern: RegExp): Promise<{ open(): void }> {
   let open: () => void = () => {};
@@ -56,17 +102,12 @@ async function gate(page: Page, pattern: RegExp): Promise<{ open(): void }> {
 describe('the first load', () => {
   it('asks for the tiles of a replayed drive while the app code loads, each once', async () => {
     const server = servers.simulated!;
-    const settings = readAppConfig(await (await fetch(`${server.url}/app-settings.json`)).json());
-    if (settings.location.mode !== 'simulated') throw new Error('This server replays no drive');
-    const firstView = firstViewTileUrls(settings.settings.tileUrlTemplate, {
-      center: settings.location.track[0],
-      zoom: firstMapZoom,
-      size: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],
-    });
+    const firstView = await replayedFirstView(server);
     expect(firstView.length).toBeGreaterThan(4);
 
     const phone = await openPhone();
     const drawn = await watchFirstMap(phone.page);
+    const drawnWhenMade = await watchMapMaking(phone.page);
     const code = await gate(phone.page, APP_CODE);
     const tiles = await gate(phone.page, TILE);
     await phone.page.goto(server.url, { waitUntil: 'commit' });
@@ -81,8 +122,58 @@ describe('the first load', () => {
     tiles.open();
     await expect.poll(drawn, { timeout: 20_000 }).toBe(true);
 
-    // The map took every preload over: each tile of the first view was asked for once.
+    // The map took every preload over: each tile of the first view was asked for once. None was
+    // in when the map was made, so it waited for them as for any tile.
     expect([...tileRequests(phone)].sort()).toEqual([...firstView].sort());
+    expect(await drawnWhenMade()).toBe(false);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('draws the tiles already in when the map is made in its first frame, asking none again', async () => {
+    const server = servers.simulated!;
+    const firstView = await replayedFirstView(server);
+    const phone = await openPhone();
+    const drawnWhenMade = await watchMapMaking(phone.page);
+    const code = await gate(phone.page, APP_CODE);
+    await phone.page.goto(server.url, { waitUntil: 'commit' });
+
+    // Every tile in (and given a few frames to be decoded) before the app's code is.
+    await received(phone.page, firstView);
+    await waitFrames(phone.page, 20);
+    code.open();
+    await expect.poll(drawnWhenMade, { timeout: 20_000 }).toBe(true);
+    expect([...tileRequests(phone)].sort()).toEqual([...firstView].sort());
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('treats a tile whose preload failed as a failed tile of the map, which loads it again', async () => {
+    const server = servers.simulated!;
+    const firstView = await replayedFirstView(server);
+    const broken = firstView[0]!;
+    const phone = await openPhone();
+    const drawn = await watchFirstMap(phone.page);
+    const code = await gate(phone.page, APP_CODE);
+    let failedOnce = false;
+    await phone.page.route(broken, async (route) => {
+      if (failedOnce) return route.continue();
+      failedOnce = true;
+      return route.abort('connectionreset');
+    });
+    await phone.page.goto(server.url, { waitUntil: 'commit' });
+
+    await expect.poll(() => failedOnce).toBe(true);
+    await received(phone.page, firstView.slice(1));
+    code.open();
+    await expect.poll(drawn, { timeout: 20_000 }).toBe(true);
+
+    // The failure is checked (a fetch of the tile) and, as it may pass, the tile's image is
+    // loaded again after the wait, once; the other tiles were each asked for once.
+    const images = () =>
+      phone.requests.filter((r) => r.url() === broken && r.resourceType() === 'image');
+    await expect.poll(() => images().length, { timeout: 10_000 }).toBe(2);
+    expect(await images()[1]!.response().then((answer) => answer?.ok())).toBe(true);
+    const others = tileRequests(phone).filter((url) => url !== broken);
+    expect(others.sort()).toEqual(firstView.slice(1).sort());
     expect(phone.pageErrors).toEqual([]);
   });
 
@@ -95,15 +186,8 @@ describe('the first load', () => {
 
     const tiles = tileRequests(phone);
     expect(tiles.length).toBeGreaterThan(4);
+    // The map's images for the tiles still on their way share the preloads' requests.
     expect(new Set(tiles).size).toBe(tiles.length);
-    // Preloads, not images: asked for by the page's links, ahead of the map's own requests.
-    const preloaded = await phone.page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'link')
-        .map((entry) => entry.name),
-    );
-    expect(tiles.every((url) => preloaded.includes(url))).toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../geo/geo_point.ts';
 import { MAP_DRAWN_EVENT } from './map_drawn.ts';
+import { dropPreloadedTiles, offerPreloadedTile } from './preloaded_tiles.ts';
 import { resolutionOfZoom, tileRangeOf, tileZoomFor } from './tile_grid.ts';
 import { toMercator } from './web_mercator.ts';
 
@@ -42,8 +43,11 @@ export function firstViewTileUrls(urlTemplate: string, view: FirstView): string[
  * Asks the browser for the tiles of the map's first view as soon as it is known, before the map
  * is made: on a slow phone, loading the app's code, making the screen and the map and drawing its
  * first frame take a good second, and it is the tiles, not the map, that the first view waits
- * for. Image preloads start at once, and the map's images for the same addresses take them over
- * instead of asking again.
+ * for. Each is loaded in an image of its own, offered to the map at once (preloaded_tiles.ts):
+ * a tile of the map for the same address takes that image over if it has loaded by then and is
+ * drawn in the map's first frame, with no request or load of its own. A tile whose image is still
+ * on its way, or failed, is loaded by the map as any other; the browser's cache shares a request
+ * still on its way with the map's.
  *
  * It is told each view the first map may show: by the page's first script where it can foresee
  * the view, and by the home screen once its first fix gives it. Each tile is asked for once,
@@ -55,9 +59,9 @@ export class FirstViewTiles {
   private readonly doc: Document;
   private size: [number, number];
   /** Every tile asked for or waiting to be, by address. */
-  private readonly links = new Map<string, HTMLLinkElement>();
+  private readonly asked = new Set<string>();
   /** Asked for, in the order told, and not yet handed to the browser. */
-  private readonly waiting: HTMLLinkElement[] = [];
+  private readonly waiting: string[] = [];
   private inFlight = 0;
   private atMost = Infinity;
   private drawn = false;
@@ -76,13 +80,9 @@ export class FirstViewTiles {
   readonly preload = (center: GeoPoint, zoom: number): void => {
     if (this.drawn) return;
     for (const url of firstViewTileUrls(this.urlTemplate, { center, zoom, size: this.size })) {
-      if (this.links.has(url)) continue;
-      const link = this.doc.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = url;
-      this.links.set(url, link);
-      this.waiting.push(link);
+      if (this.asked.has(url)) continue;
+      this.asked.add(url);
+      this.waiting.push(url);
     }
     this.pump();
   };
@@ -94,20 +94,25 @@ export class FirstViewTiles {
   }
 
   private pump(): void {
-    const added: HTMLLinkElement[] = [];
     while (this.inFlight < this.atMost) {
-      const link = this.waiting.shift();
-      if (link === undefined) break;
-      const settled = () => {
-        this.inFlight--;
-        this.pump();
-      };
-      link.addEventListener('load', settled, { once: true });
-      link.addEventListener('error', settled, { once: true });
+      const url = this.waiting.shift();
+      if (url === undefined) break;
       this.inFlight++;
-      added.push(link);
+      const image = this.doc.createElement('img');
+      image.addEventListener('load', () => this.settled(), { once: true });
+      // A failed tile is the map's to load, retry and report.
+      image.addEventListener('error', () => this.settled(), { once: true });
+      image.src = url;
+      // Decoded off the main thread should a frame come before the map draws it: the browser
+      // resolves decodes with its frames, and a busy start-up has few.
+      image.decode().catch(() => {});
+      offerPreloadedTile(this.doc, url, image);
     }
-    this.doc.head.append(...added);
+  }
+
+  private settled(): void {
+    this.inFlight--;
+    this.pump();
   }
 
   private readonly onResize = () => {
@@ -118,6 +123,6 @@ export class FirstViewTiles {
     this.drawn = true;
     this.waiting.length = 0;
     this.win.removeEventListener('resize', this.onResize);
-    for (const link of this.links.values()) link.remove();
+    dropPreloadedTiles(this.doc);
   };
 }

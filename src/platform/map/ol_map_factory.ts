@@ -3,8 +3,11 @@ import View from 'ol/View.js';
 import DragRotateAndZoom from 'ol/interaction/DragRotateAndZoom.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
+import type { MapOptions } from 'ol/Map.js';
 import type { GeoPoint } from '../../geo/geo_point.ts';
-import { createTileLoader } from './tile_loader.ts';
+import { preloadedImageTileClass } from './preloaded_image_tile.ts';
+import { takePreloadedTile } from './preloaded_tiles.ts';
+import { createTileLoader, tileFailureHandler } from './tile_loader.ts';
 import { createTileSource } from './tile_source.ts';
 import type { TileRetry } from './tile_retry.ts';
 import { toMercator } from './web_mercator.ts';
@@ -23,12 +26,27 @@ export interface OlMapOptions {
 
 /** An OpenLayers map that can draw a frame and start that frame's tile loads in the same task. */
 export class AppMap extends OlMap {
+  constructor(
+    options: MapOptions,
+    /** How many tiles have taken a preloaded image over so far. */
+    private readonly tilesTakenOver: () => number,
+  ) {
+    super(options);
+  }
+
   /**
    * Renders now, and sets the images of the tiles the frame asked for loading at once rather
    * than in a task of their own after it (OpenLayers' post-render step, which a busy start-up
-   * pushes back behind its other tasks). The post-render step runs again later as usual.
+   * pushes back behind its other tasks). Tiles whose images were preloaded are loaded by that
+   * step at once: the map is then drawn again, in this same task, so that they are on screen in
+   * its first frame rather than a frame that waits behind whatever start-up queued meanwhile.
+   * The post-render step runs again later as usual.
    */
   renderAndLoadTiles(): void {
+    this.renderSync();
+    const takenOver = this.tilesTakenOver();
+    this.handlePostRender();
+    if (this.tilesTakenOver() === takenOver) return;
     this.renderSync();
     this.handlePostRender();
   }
@@ -41,11 +59,18 @@ export class AppMap extends OlMap {
  * It is not rendered yet: its maker renders it once its layers are all in.
  */
 export function createOlMap(options: OlMapOptions): AppMap {
+  const doc = options.target.ownerDocument;
+  let takenOver = 0;
   const tiles = new TileLayer({
     zIndex: 0,
     source: createTileSource(
       options.tileUrlTemplate,
       createTileLoader(options.tileUserAgent, options.tileRetry),
+      preloadedImageTileClass(
+        (url) => takePreloadedTile(doc, url),
+        () => takenOver++,
+        tileFailureHandler(options.tileUserAgent, options.tileRetry),
+      ),
     ),
   });
   const view = new View({
@@ -56,14 +81,17 @@ export function createOlMap(options: OlMapOptions): AppMap {
     // The camera is turned to exact headings; snapping near north would fight those moves.
     constrainRotation: false,
   });
-  return new AppMap({
-    target: options.target,
-    layers: [tiles],
-    view,
-    controls: [],
-    // Shift-drag rotates and zooms rather than drawing a zoom box.
-    interactions: defaultInteractions({ pinchRotate: true, shiftDragZoom: false }).extend([
-      new DragRotateAndZoom(),
-    ]),
-  });
+  return new AppMap(
+    {
+      target: options.target,
+      layers: [tiles],
+      view,
+      controls: [],
+      // Shift-drag rotates and zooms rather than drawing a zoom box.
+      interactions: defaultInteractions({ pinchRotate: true, shiftDragZoom: false }).extend([
+        new DragRotateAndZoom(),
+      ]),
+    },
+    () => takenOver,
+  );
 }

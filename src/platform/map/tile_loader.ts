@@ -1,4 +1,5 @@
 import type ImageTile from 'ol/ImageTile.js';
+import type Tile from 'ol/Tile.js';
 import type { LoadFunction } from 'ol/Tile.js';
 import TileState from 'ol/TileState.js';
 import type { TileRetry } from './tile_retry.ts';
@@ -67,6 +68,7 @@ export function createTileLoader(
   retry: TileRetry,
   check: TileCheck = browserCheck,
 ): LoadFunction {
+  const failed = tileFailureHandler(userAgent, retry, check);
   return (tile, src) => {
     const image = (tile as ImageTile).getImage();
     if (!(image instanceof HTMLImageElement)) throw new Error('Tile has no image element');
@@ -83,19 +85,33 @@ export function createTileLoader(
       'error',
       () => {
         done.abort();
-        void tileFailureMayPass(src, userAgent, check).then((passing) => {
-          if (!passing) {
-            retry.settled(src);
-            return;
-          }
-          retry.failed(src, {
-            stillFailed: () => tile.getState() === TileState.ERROR,
-            load: () => tile.load(),
-          });
-        });
+        failed(tile, src);
       },
       { signal: done.signal },
     );
     image.src = src;
+  };
+}
+
+/**
+ * What follows a tile's failed image (the tile marked failed by then): `retry` loads it again
+ * when the failure may pass, never for an answer such as 404.
+ */
+export function tileFailureHandler(
+  userAgent: string,
+  retry: TileRetry,
+  check: TileCheck = browserCheck,
+): (tile: Tile, src: string) => void {
+  return (tile, src) => {
+    void tileFailureMayPass(src, userAgent, check).then((passing) => {
+      if (!passing) {
+        retry.settled(src);
+        return;
+      }
+      retry.failed(src, {
+        stillFailed: () => tile.getState() === TileState.ERROR,
+        load: () => tile.load(),
+      });
+    });
   };
 }

@@ -1,18 +1,32 @@
-import XYZ from 'ol/source/XYZ.js';
+import type ImageTile from 'ol/ImageTile.js';
+import TileImage from 'ol/source/TileImage.js';
 import type { LoadFunction } from 'ol/Tile.js';
+import { createXYZ, extentFromProjection } from 'ol/tilegrid.js';
 import { TILE_MAX_ZOOM, TILE_SIZE } from './tile_grid.ts';
 
 /**
  * The map's raster tiles: 256-pixel tiles of the standard web-map grid from `urlTemplate`, at
  * standard density only, on the grid of tile_grid.ts, which the preload of the first view works
- * out its addresses from.
+ * out its addresses from. The source is made as OpenLayers' XYZ source makes it (the same grid,
+ * wrapped round the world), but as a TileImage: only that takes the class of its tiles.
  */
-export function createTileSource(urlTemplate: string, tileLoadFunction?: LoadFunction): XYZ {
-  return new XYZ({
+export function createTileSource(
+  urlTemplate: string,
+  tileLoadFunction?: LoadFunction,
+  tileClass?: typeof ImageTile,
+): TileImage {
+  const projection = 'EPSG:3857';
+  return new TileImage({
     url: urlTemplate,
-    maxZoom: TILE_MAX_ZOOM,
-    tileSize: TILE_SIZE,
+    projection,
+    tileGrid: createXYZ({
+      extent: extentFromProjection(projection),
+      maxZoom: TILE_MAX_ZOOM,
+      tileSize: TILE_SIZE,
+    }),
+    wrapX: true,
     tilePixelRatio: 1,
     ...(tileLoadFunction === undefined ? {} : { tileLoadFunction }),
+    ...(tileClass === undefined ? {} : { tileClass }),
   });
 }
