@@ -5,12 +5,12 @@
 // third load and the same loads in a browser profile of the phone's kind besides.
 // Run: npx tsx bench/client_perf.bench.ts
 import type { Browser, Page } from 'playwright-core';
-import { readAppConfig } from '../src/app/app_config.ts';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
-import { launchChromium, PHONE_DEVICE } from '../tests/support/phone_browser.ts';
+import { launchChromium } from '../tests/support/phone_browser.ts';
 import { coldAndWarm, inOwnProfile, type Load, type Loads } from './client/first_load.ts';
 import { busyMsPerSecond, pause, traceRenders, type Renders } from './client/main_thread.ts';
 import { startCompressingProxy } from './client/compressing_proxy.ts';
+import { driveStart, SCREEN } from './client/phone_screen.ts';
 import { installFixSource } from './client/page_probes.ts';
 import { startPlainPage } from './client/plain_page.ts';
 import { median } from './median.ts';
@@ -20,7 +20,6 @@ const WINDOWS = 3;
 const SETTLE_MS = 1500;
 const LOADS = 3;
 const START = { latitude: -34.906, longitude: -56.205 };
-const SCREEN = { ...PHONE_DEVICE, viewport: { width: 412, height: 860 } };
 
 interface Side {
   readonly open: (page: Page) => Promise<void>;
@@ -137,13 +136,7 @@ async function main(): Promise<void> {
     const theirs = await running(browser, plainPage.url, plain);
     const ourLoads = await loads(browser, simulated.url, START);
     const ourCompressedLoads = await loads(browser, compressing.url, START);
-    // The plain page is put where the drive starts, so that both draw the same tiles.
-    const settings = readAppConfig(
-      await (await fetch(`${simulated.url}/app-settings.json`)).json(),
-    );
-    if (settings.location.mode !== 'simulated') throw new Error('The default run has no drive');
-    const [first] = settings.location.track;
-    const plainStart = { latitude: first.lat, longitude: first.lng };
+    const plainStart = await driveStart(simulated.url);
     const theirLoads = await loads(browser, plainPage.url, plainStart);
     const ourProfileLoads = await loads('own profile', compressing.url, START);
     const theirProfileLoads = await loads('own profile', plainPage.url, plainStart);

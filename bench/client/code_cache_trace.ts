@@ -5,11 +5,11 @@
 // With each load, the main thread's tasks in order around the drawing of the first view's tiles.
 // Run: npx tsx bench/client/code_cache_trace.ts [app|plain] [own-profile]
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import { readAppConfig } from '../../src/app/app_config.ts';
 import { buildClient, startAppServer } from '../../tests/support/app_server.ts';
-import { launchChromium, PHONE_DEVICE } from '../../tests/support/phone_browser.ts';
+import { launchChromium } from '../../tests/support/phone_browser.ts';
 import { startCompressingProxy } from './compressing_proxy.ts';
 import { measure, prepareContext, withOwnProfile, type LoadWatch } from './first_load.ts';
+import { driveStart, SCREEN } from './phone_screen.ts';
 import { startPlainPage } from './plain_page.ts';
 
 const CATEGORIES = ['v8', 'devtools.timeline', 'disabled-by-default-v8.compile'];
@@ -78,7 +78,9 @@ function reportOrder(trace: ReturnType<typeof traceWatch>, main: number | undefi
   const events = trace.events
     .filter((e) => e.tid === main && ORDER_EVENTS.has(e.name))
     .sort((a, b) => a.ts - b.ts);
-  const draws = events.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === TILE_DRAWN);
+  const draws = events.filter(
+    (e) => e.name === 'TimeStamp' && e.args?.data?.message === TILE_DRAWN,
+  );
   const start = events.find((e) => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule');
   if (draws.length === 0 || start === undefined) return;
   const last = draws.at(-1)!.ts;
@@ -94,7 +96,11 @@ function reportOrder(trace: ReturnType<typeof traceWatch>, main: number | undefi
     if (isDraw && drawsShown++ > 0 && event !== draws.at(-1)) continue;
     const url = event.args?.data?.url;
     const what = typeof url === 'string' && url !== '' ? ` ${new URL(url).pathname}` : '';
-    const label = isDraw ? (event === draws[0] ? 'first tile drawn' : 'last tile drawn') : event.name;
+    const label = isDraw
+      ? event === draws[0]
+        ? 'first tile drawn'
+        : 'last tile drawn'
+      : event.name;
     console.log(
       `    ${((event.ts - start.ts) / 1000).toFixed(1).padStart(7)}  ${label}${what}${ms >= 0.1 ? ` ${ms.toFixed(1)} ms` : ''}`,
     );
@@ -152,13 +158,9 @@ const compressing = await startCompressingProxy(simulated.url);
 const url = side === 'plain' ? plainPage.url : compressing.url;
 try {
   // The plain page where the simulated drive starts, as the client bench puts it.
-  const settings = readAppConfig(await (await fetch(`${simulated.url}/app-settings.json`)).json());
-  if (settings.location.mode !== 'simulated') throw new Error('The default run has no drive');
-  const [first] = settings.location.track;
   const options = {
-    ...PHONE_DEVICE,
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: first.lat, longitude: first.lng },
+    ...SCREEN,
+    geolocation: await driveStart(simulated.url),
     permissions: ['geolocation'],
   };
   if (profile === 'own-profile') {
