@@ -107,7 +107,8 @@ it("search, destination, routes drawn and a label tapped, on today's services", 
 
   await app.routeLabel('7 mins').click();
   await expect.poll(() => phone.consoleLines).toContain('Tapped route 2');
-  expect(await app.travelTime.innerText()).toContain('7 mins');
+  // The line is written as the tap is handled; the screen follows at its next rebuild.
+  await expect.poll(() => app.travelTime.innerText()).toContain('7 mins');
 
   // What went upstream: the three services, each with the key in its header only.
   const calls = fake.requests.filter((r) => !r.url.startsWith('/tiles/'));
