@@ -39,6 +39,15 @@ async function sampleAnimation(locator: Locator, times: readonly number[]) {
   }, times);
 }
 
+/** The heading the element shows once its turn is over; null while it is still turning. */
+function settledHeading(locator: Locator): Promise<number | null> {
+  return locator.evaluate((element) => {
+    if (element.getAnimations().some((animation) => animation.playState === 'running')) return null;
+    const m = new DOMMatrix(getComputedStyle(element).transform);
+    return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+  });
+}
+
 /** Counts the canvas draws of the page from now on (every map render draws its tiles). */
 async function countDraws(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
@@ -100,14 +109,12 @@ describe('the user marker', () => {
     const app = await openApp(phone);
     const first = pointAhead(START, 350, 80);
     const second = pointAhead(first, 10, 80);
-    await moveTo(phone, first);
-    // The turn to the first heading ends before the next fix comes.
-    await app.userMarker.evaluate((element) =>
-      Promise.all(element.getAnimations().map((animation) => animation.finished)),
-    );
-    await moveTo(phone, second);
     const from = bearingDeg(START, first);
     const to = bearingDeg(first, second);
+    await moveTo(phone, first);
+    // The turn to the first heading ends before the next fix comes.
+    await expect.poll(() => settledHeading(app.userMarker)).toBeCloseTo(from, 2);
+    await moveTo(phone, second);
     expect(from).toBeCloseTo(350, 0);
     expect(to).toBeCloseTo(10, 0);
     const times = [0, 125, 250, 375, 500];

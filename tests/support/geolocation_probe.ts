@@ -22,12 +22,16 @@ export type GeoLogEntry = string;
 declare global {
   interface Window {
     __geoLog: GeoLogEntry[];
+    /** Where each fix of the position watch put the device, in order. */
+    __watchFixes: { latitude: number; longitude: number }[];
   }
 }
 
 export function installGeolocationProbe(options: GeolocationProbeOptions): void {
   const log: string[] = [];
   window.__geoLog = log;
+  const watchFixes: { latitude: number; longitude: number }[] = [];
+  window.__watchFixes = watchFixes;
   const geo = navigator.geolocation;
   const getCurrentPosition = geo.getCurrentPosition.bind(geo);
   const watchPosition = geo.watchPosition.bind(geo);
@@ -64,6 +68,7 @@ export function installGeolocationProbe(options: GeolocationProbeOptions): void 
     return watchPosition(
       (fix) => {
         log.push('watch-fix');
+        watchFixes.push({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
         onFix(fix);
       },
       (error) => {

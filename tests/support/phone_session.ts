@@ -47,10 +47,26 @@ export async function geoLog(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__geoLog]);
 }
 
-/** Moves the device to `point` and waits until the page's position watch has reported the fix. */
+/** Where each fix of the page's position watch put the device (see geolocation_probe.ts). */
+export async function watchFixes(page: Page): Promise<Coordinates[]> {
+  return page.evaluate(() => [...window.__watchFixes]);
+}
+
+const samePoint = (a: Coordinates, b: Coordinates): boolean =>
+  Math.abs(a.latitude - b.latitude) < 1e-9 && Math.abs(a.longitude - b.longitude) < 1e-9;
+
+/**
+ * Moves the device to `point` and waits until the page's position watch has reported a fix there.
+ * The move waits for the watch's own first fix: moved before it, headless Chromium may deliver
+ * the new point twice, which is a fix with no movement (heading north).
+ */
 export async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
-  const fixes = async () => (await geoLog(phone.page)).filter((e) => e === 'watch-fix').length;
-  const before = await fixes();
+  await expect.poll(async () => (await watchFixes(phone.page)).length).toBeGreaterThan(0);
   await phone.context.setGeolocation({ ...point });
-  await expect.poll(fixes).toBeGreaterThan(before);
+  await expect
+    .poll(async () => {
+      const fixes = await watchFixes(phone.page);
+      return fixes.length > 0 && samePoint(fixes[fixes.length - 1], point);
+    })
+    .toBe(true);
 }

@@ -47,7 +47,8 @@ function animatePulse(halo: HTMLElement, cycle: AnimationCycle): Animation {
  */
 function animateHeading(root: HTMLElement, tween: HeadingTween, nowMs: number): Animation | null {
   root.style.transform = rotate(tween.target);
-  if (tween.isDoneAt(nowMs)) return null;
+  // A movement from an angle to itself shows nothing: no animation to run.
+  if (tween.isDoneAt(nowMs) || tween.start === tween.target) return null;
   const animation = root.animate(
     [{ transform: rotate(tween.start) }, { transform: rotate(tween.target) }],
     // Held at its end, which is the style beneath, so it can still be read once it is over.
