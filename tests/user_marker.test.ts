@@ -18,6 +18,8 @@ const easeOut = bezierEasing(0, 0, 0.58, 1);
  * animation held there; its timing is returned with the samples.
  */
 async function sampleAnimation(locator: Locator, times: readonly number[]) {
+  // The animation is made at the screen's next rebuild (the pulse's, at its first frame).
+  await expect.poll(() => locator.evaluate((element) => element.getAnimations().length)).toBe(1);
   return locator.evaluate((element, at) => {
     const animations = element.getAnimations();
     if (animations.length !== 1) throw new Error(`${animations.length} animations, not one`);
@@ -46,6 +48,11 @@ function settledHeading(locator: Locator): Promise<number | null> {
     const m = new DOMMatrix(getComputedStyle(element).transform);
     return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
   });
+}
+
+/** The heading the element's own style holds: the target of its turn. */
+function turnTarget(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => parseFloat(element.style.transform.slice('rotate('.length)));
 }
 
 /** Counts the canvas draws of the page from now on (every map render draws its tiles). */
@@ -115,6 +122,8 @@ describe('the user marker', () => {
     // The turn to the first heading ends before the next fix comes.
     await expect.poll(() => settledHeading(app.userMarker)).toBeCloseTo(from, 2);
     await moveTo(phone, second);
+    // The new turn is made at the rebuild after the fix, which sets the new target beneath it.
+    await expect.poll(() => turnTarget(app.userMarker)).toBeCloseTo(to, 4);
     expect(from).toBeCloseTo(350, 0);
     expect(to).toBeCloseTo(10, 0);
     const times = [0, 125, 250, 375, 500];
