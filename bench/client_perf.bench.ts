@@ -18,7 +18,7 @@ import { median } from './median.ts';
 const WINDOW_MS = 4000;
 const WINDOWS = 3;
 const SETTLE_MS = 1500;
-const LOADS = 3;
+const LOADS = 5;
 const START = { latitude: -34.906, longitude: -56.205 };
 
 interface Side {
@@ -92,19 +92,31 @@ async function running(browser: Browser, url: string, side: Side): Promise<Runni
 type LoadRuns = { readonly [kind in keyof Loads]: Load[] };
 const KINDS = ['cold', 'warm', 'third'] as const;
 
-async function loads(
+interface Target {
+  readonly url: string;
+  readonly geolocation: { latitude: number; longitude: number };
+}
+
+/**
+ * The loads of several pages, taken in turns (a round loads each page once, each round starting
+ * with the next page), so that the machine's drift over the run weighs on all of them alike.
+ */
+async function loadsInTurn(
   browser: Browser | 'own profile',
-  url: string,
-  geolocation: { latitude: number; longitude: number },
-): Promise<LoadRuns> {
-  const runs: LoadRuns = { cold: [], warm: [], third: [] };
-  const options = { ...SCREEN, geolocation, permissions: ['geolocation'] };
-  for (let i = 0; i < LOADS; i++) {
-    const run =
-      browser === 'own profile'
-        ? await inOwnProfile(options, url)
-        : await coldAndWarm(browser, options, url);
-    for (const kind of KINDS) runs[kind].push(run[kind]);
+  targets: readonly Target[],
+): Promise<LoadRuns[]> {
+  const runs: LoadRuns[] = targets.map(() => ({ cold: [], warm: [], third: [] }));
+  for (let round = 0; round < LOADS; round++) {
+    for (let turn = 0; turn < targets.length; turn++) {
+      const index = (round + turn) % targets.length;
+      const { url, geolocation } = targets[index];
+      const options = { ...SCREEN, geolocation, permissions: ['geolocation'] };
+      const run =
+        browser === 'own profile'
+          ? await inOwnProfile(options, url)
+          : await coldAndWarm(browser, options, url);
+      for (const kind of KINDS) runs[index][kind].push(run[kind]);
+    }
   }
   return runs;
 }
@@ -134,15 +146,21 @@ async function main(): Promise<void> {
   try {
     const ours = await running(browser, device.url, app);
     const theirs = await running(browser, plainPage.url, plain);
-    const ourLoads = await loads(browser, simulated.url, START);
-    const ourCompressedLoads = await loads(browser, compressing.url, START);
     const plainStart = await driveStart(simulated.url);
-    const theirLoads = await loads(browser, plainPage.url, plainStart);
-    const ourProfileLoads = await loads('own profile', compressing.url, START);
-    const theirProfileLoads = await loads('own profile', plainPage.url, plainStart);
+    const ourSide = (url: string): Target => ({ url, geolocation: START });
+    const theirSide: Target = { url: plainPage.url, geolocation: plainStart };
+    const [ourLoads, ourCompressedLoads, theirLoads] = await loadsInTurn(browser, [
+      ourSide(simulated.url),
+      ourSide(compressing.url),
+      theirSide,
+    ]);
+    const [ourProfileLoads, theirProfileLoads] = await loadsInTurn('own profile', [
+      ourSide(compressing.url),
+      theirSide,
+    ]);
 
     console.log(
-      `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}; ` +
+      `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}, pages in turn; ` +
         'phone profile 4x CPU, 150 ms RTT, 1.6 Mbps down',
     );
     console.log(
