@@ -56,9 +56,9 @@ const samePoint = (a: Coordinates, b: Coordinates): boolean =>
   Math.abs(a.latitude - b.latitude) < 1e-9 && Math.abs(a.longitude - b.longitude) < 1e-9;
 
 /**
- * Moves the device to `point` and waits until the page's position watch has reported a fix there.
- * The move waits for the watch's own first fix: moved before it, headless Chromium may deliver
- * the new point twice, which is a fix with no movement (heading north).
+ * Moves the device to `point`, a point other than its last, and waits until the page's position
+ * watch has reported a fix there. The watch's own first fix is at the starting point however early
+ * the device moves, so the move waits for it: else that fix could pass for the move's.
  */
 export async function moveTo(phone: Phone, point: Coordinates): Promise<void> {
   await expect.poll(async () => (await watchFixes(phone.page)).length).toBeGreaterThan(0);
