@@ -87,7 +87,9 @@ export class AddressBook {
   /** The address nearest to a point within `maxMetres`; ties go to the first point read. */
   nearest(x: number, y: number, maxMetres: number): string | undefined {
     const best = this.nearestIndex(x, y, maxMetres);
-    return best === undefined ? undefined : `${this.streets[this.streetOf[best]]} ${this.numbers[best]}`;
+    return best === undefined
+      ? undefined
+      : `${this.streets[this.streetOf[best]]} ${this.numbers[best]}`;
   }
 
   nearestIndex(x: number, y: number, maxMetres: number): number | undefined {

@@ -4,7 +4,8 @@ import { GEOM_LINE, GEOM_POLYGON, type ModelFeature } from '../region/map_model.
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
 import { NameLanguages } from './name_languages.ts';
-import { compareText, foldText } from './text_fold.ts';
+import { textWords } from './query_words.ts';
+import { compareText } from './text_fold.ts';
 
 /** A place one can search for: a point of interest, an area or a street. */
 export interface Place {
@@ -359,7 +360,8 @@ function middleOf(cluster: StreetPiece[]): [number, number] | undefined {
 function dropDuplicates(places: Place[]): Place[] {
   const byName = new Map<string, Place[]>();
   for (const place of places) {
-    const key = foldText(place.name);
+    // Quotes and stops do not make another name ("El Gaucho" and "“El Gaucho”").
+    const key = textWords(place.name).join(' ');
     const list = byName.get(key);
     if (list) list.push(place);
     else byName.set(key, [place]);

@@ -34,12 +34,14 @@ export function buildPlaceIndex(
 ): PlaceIndex {
   const language = collector.language;
   const kinds = new KindVocabulary(collector.kinds(), KIND_LANGUAGES, language ?? 'en');
-  const places = collector.finish((kind) => kinds.nameOf(kind)).map((place) => {
-    if (place.street !== '' || place.types.includes('route')) return place;
-    const near = addresses.nearestIndex(place.x, place.y, OWN_ADDRESS_METRES);
-    const point = near === undefined ? undefined : addresses.point(near);
-    return point ? { ...place, street: point.street, houseNumber: point.number } : place;
-  });
+  const places = collector
+    .finish((kind) => kinds.nameOf(kind))
+    .map((place) => {
+      if (place.street !== '' || place.types.includes('route')) return place;
+      const near = addresses.nearestIndex(place.x, place.y, OWN_ADDRESS_METRES);
+      const point = near === undefined ? undefined : addresses.point(near);
+      return point ? { ...place, street: point.street, houseNumber: point.number } : place;
+    });
   const form = new AddressForm(region.names);
   const areas = places.filter((p) => p.types.includes('sublocality'));
   const areaAt = (x: number, y: number): string => {

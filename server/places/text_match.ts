@@ -1,5 +1,11 @@
 import { expandWord, isHouseNumber, queryWords } from './query_words.ts';
-import { editDistance, prefixEditDistance, typoAllowance } from './typo.ts';
+import {
+  editDistance,
+  letterDifference,
+  oneEditApart,
+  oneEditFromStart,
+  typoAllowance,
+} from './typo.ts';
 
 /** One word of a typed text as it is matched. */
 export interface QueryTerm {
@@ -24,6 +30,8 @@ const FIELD_WEIGHT = { name: 1, alt: 0.9, address: 0.6 };
 const OPTIONAL_WEIGHT = 0.3;
 /** The whole name typed, word for word. */
 const WHOLE_NAME_BONUS = 1.3;
+/** A common word typed that the place lacks ("el" of "el gaucho" against "Gaucho Grill"). */
+const MISSING_COMMON_WORD = 0.6;
 /** The name's first word typed first. */
 const NAME_START_BONUS = 1.1;
 
@@ -52,21 +60,20 @@ export function wordQuality(term: QueryTerm, word: string): number {
       continue;
     }
     const allowance = typoAllowance(form);
-    if (allowance === 0 || !nearStart(form, word, allowance)) continue;
-    const full = editDistance(form, word, allowance);
-    if (full <= allowance) best = Math.max(best, full === 1 ? 0.75 : 0.55);
-    else if (term.prefix && prefixEditDistance(form, word, 1) <= 1) best = Math.max(best, 0.5);
+    if (allowance === 0 || Math.abs(form.length - word.length) > allowance) {
+      if (allowance > 0 && term.prefix && oneEditFromStart(form, word)) best = Math.max(best, 0.5);
+      continue;
+    }
+    if (oneEditApart(form, word)) best = Math.max(best, 0.75);
+    else if (
+      allowance > 1 &&
+      letterDifference(form, word) <= allowance &&
+      editDistance(form, word, allowance) <= allowance
+    ) {
+      best = Math.max(best, 0.55);
+    } else if (term.prefix && oneEditFromStart(form, word)) best = Math.max(best, 0.5);
   }
   return best;
-}
-
-/**
- * Whether one edit at most could turn the start of one word into the other's: a quick test
- * before counting edits. Words allowed two edits are always counted.
- */
-function nearStart(a: string, b: string, allowance: number): boolean {
-  if (allowance > 1) return true;
-  return a[0] === b[0] || a[1] === b[1] || a[0] === b[1] || a[1] === b[0];
 }
 
 function bestIn(term: QueryTerm, words: readonly string[]): number {
@@ -89,6 +96,7 @@ export function textScore(terms: readonly QueryTerm[], place: PlaceWords): numbe
   let weights = 0;
   let matched = 0;
   let nameHits = 0;
+  let penalty = 1;
   for (const term of terms) {
     const inName = bestIn(term, place.name);
     const quality = Math.max(
@@ -98,13 +106,14 @@ export function textScore(terms: readonly QueryTerm[], place: PlaceWords): numbe
     );
     if (quality === 0 && !term.optional) return 0;
     if (quality > 0) matched++;
+    else if (!isHouseNumber(term.word)) penalty *= MISSING_COMMON_WORD;
     if (inName === 1) nameHits++;
     const weight = term.optional ? OPTIONAL_WEIGHT : 1;
     sum += quality * weight;
     weights += weight;
   }
   if (matched === 0) return 0;
-  let score = sum / weights;
+  let score = (penalty * sum) / weights;
   if (nameHits === terms.length && nameHits === place.name.length) score *= WHOLE_NAME_BONUS;
   else if (terms.length > 0 && place.name.length > 0 && wordQuality(terms[0], place.name[0]) > 0) {
     score *= NAME_START_BONUS;

@@ -25,14 +25,61 @@ export function editDistance(a: string, b: string, max: number): number {
   return Math.min(previous[b.length], max + 1);
 }
 
-/** Edits between a typed start and the nearest start of a word (its first letters). */
-export function prefixEditDistance(typed: string, word: string, max: number): number {
-  let best = max + 1;
-  for (let length = typed.length - max; length <= typed.length + max; length++) {
-    if (length < 1 || length > word.length) continue;
-    best = Math.min(best, editDistance(typed, word.slice(0, length), max));
+/**
+ * Whether two different words are one edit apart (a letter missing, extra or wrong, or two
+ * neighbouring letters swapped): the common case, in one pass and without a table.
+ */
+export function oneEditApart(a: string, b: string): boolean {
+  const la = a.length;
+  const lb = b.length;
+  if (Math.abs(la - lb) > 1) return false;
+  let i = 0;
+  while (i < la && i < lb && a[i] === b[i]) i++;
+  if (i === la && i === lb) return false;
+  if (la === lb) {
+    if (sameFrom(a, i + 1, b, i + 1)) return true;
+    return a[i] === b[i + 1] && a[i + 1] === b[i] && sameFrom(a, i + 2, b, i + 2);
   }
-  return best;
+  return la > lb ? sameFrom(a, i + 1, b, i) : sameFrom(a, i, b, i + 1);
+}
+
+function sameFrom(a: string, i: number, b: string, j: number): boolean {
+  if (a.length - i !== b.length - j) return false;
+  for (; i < a.length; i++, j++) if (a.charCodeAt(i) !== b.charCodeAt(j)) return false;
+  return true;
+}
+
+const letterCounts = new Int32Array(128);
+
+/**
+ * A lower bound of the edits between two words from their letters alone (each edit changes at
+ * most one letter of each): a quick test before the table.
+ */
+export function letterDifference(a: string, b: string): number {
+  for (let i = 0; i < a.length; i++) letterCounts[a.charCodeAt(i) & 127]++;
+  for (let i = 0; i < b.length; i++) letterCounts[b.charCodeAt(i) & 127]--;
+  let extra = 0;
+  let missing = 0;
+  for (let i = 0; i < a.length; i++) {
+    const code = a.charCodeAt(i) & 127;
+    if (letterCounts[code] > 0) extra += letterCounts[code];
+    letterCounts[code] = 0;
+  }
+  for (let i = 0; i < b.length; i++) {
+    const code = b.charCodeAt(i) & 127;
+    if (letterCounts[code] < 0) missing -= letterCounts[code];
+    letterCounts[code] = 0;
+  }
+  return Math.max(extra, missing);
+}
+
+/** Whether a typed start is one edit from the start of a word (its first letters). */
+export function oneEditFromStart(typed: string, word: string): boolean {
+  for (let length = typed.length - 1; length <= typed.length + 1; length++) {
+    if (length < 1 || length > word.length) continue;
+    if (oneEditApart(typed, word.slice(0, length))) return true;
+  }
+  return false;
 }
 
 /**
@@ -49,7 +96,8 @@ export function typoAllowance(word: string): number {
 export function transpositions(word: string): string[] {
   const out: string[] = [];
   for (let k = 0; k + 1 < word.length; k++) {
-    if (word[k] !== word[k + 1]) out.push(word.slice(0, k) + word[k + 1] + word[k] + word.slice(k + 2));
+    if (word[k] !== word[k + 1])
+      out.push(word.slice(0, k) + word[k + 1] + word[k] + word.slice(k + 2));
   }
   return out;
 }
