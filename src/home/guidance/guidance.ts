@@ -241,6 +241,9 @@ export class Guidance {
     run.spoken[run.next] = stage;
     // The destination is said on arrival.
     if (banner.stepIndex === null && stage === 3) return null;
+    // A maneuver said as the one after this needs no warning of its own: only its moment.
+    if (banner.then !== null)
+      run.spoken[run.next + 1] = Math.max(run.spoken[run.next + 1] ?? 0, 2) as VoiceStage;
     const distance = stage === 3 ? null : spokenDistance(banner.metres, banner.imperial);
     return spokenPrompt(banner.instruction, distance, banner.then);
   }
