@@ -1,3 +1,4 @@
+import { encode } from '@googlemaps/polyline-codec';
 import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
 import type { RouteGuide } from '../services/guidance_reader.ts';
 
@@ -53,4 +54,31 @@ export function alongRoute(along: number, aside = 0): GeoPoint {
     left -= length;
   }
   throw new Error('unreachable');
+}
+
+/** A Directions reply with one route along `route`, its steps those of `guide`. */
+export function guideDirectionsReply(
+  route: readonly GeoPoint[] = guideRoute,
+  guide: RouteGuide = routeGuide,
+): unknown {
+  return {
+    status: 'OK',
+    routes: [
+      {
+        overview_polyline: { points: encode(route.map((p) => [p.lat, p.lng])) },
+        legs: [
+          {
+            duration: { text: '5 mins', value: guide.durationSeconds },
+            distance: { text: '1.3 km', value: 1300 },
+            steps: guide.steps.map((step) => ({
+              html_instructions: step.instruction,
+              start_location: step.start,
+              distance: { text: '100 m', value: 100 },
+              ...(step.maneuver === null ? {} : { maneuver: step.maneuver }),
+            })),
+          },
+        ],
+      },
+    ],
+  };
 }
