@@ -1,4 +1,4 @@
-import type { GeoPoint } from './geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 const EARTH_RADIUS_M = 6_371_000;
 const RADIANS = Math.PI / 180;

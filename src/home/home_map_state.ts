@@ -1,13 +1,13 @@
 import type { VNode } from 'preact';
 import { calculateBearing, calculateDistance, calculateETA } from '../geo/index.ts';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import { AnimationDriver, CurvedValue } from '../platform/animation/animation_driver.ts';
 import { easeOut } from '../platform/animation/curves.ts';
 import type { PositionFix } from '../platform/location/location_service.ts';
 import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
 import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
-import { readGuides, type RouteGuide } from '../services/guidance_reader.ts';
+import { readGuides, type RouteGuide } from '../../common/guidance_reader.ts';
 import { readReply } from '../services/maps_failure.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import {

@@ -1,6 +1,6 @@
 import { encode } from '@googlemaps/polyline-codec';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
-import type { RouteGuide } from '../services/guidance_reader.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
+import type { RouteGuide } from '../../common/guidance_reader.ts';
 
 const origin = geoPoint(-34.9, -56.2);
 const metresPerDegree = (6_371_000 * Math.PI) / 180;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { alongRoute, guideRoute, offset, routeGuide } from '../../testing/guidance_route.ts';
 import {
   arrivalShownMs,

@@ -1,7 +1,7 @@
 import { calculateDistance } from '../../geo/distance.ts';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { RouteLine, type RouteProjection } from '../../geo/route_line.ts';
-import type { RouteGuide } from '../../services/guidance_reader.ts';
+import type { RouteGuide } from '../../../common/guidance_reader.ts';
 import {
   arrivedText,
   destinationInstruction,

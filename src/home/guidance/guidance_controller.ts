@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { DeviceSetting } from '../../platform/device_setting.ts';
 import type { Timers } from '../../platform/screen/screen.ts';

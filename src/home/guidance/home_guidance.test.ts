@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { storedSetting } from '../../platform/device_setting.ts';
 import { settle } from '../../testing/deferred.ts';
 import { placeDetailsReply, statusReply } from '../../testing/fake_maps_transport.ts';

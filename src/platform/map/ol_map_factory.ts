@@ -4,7 +4,7 @@ import DragRotateAndZoom from 'ol/interaction/DragRotateAndZoom.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
 import type { MapOptions } from 'ol/Map.js';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { preloadedImageTileClass } from './preloaded_image_tile.ts';
 import { takePreloadedTile } from './preloaded_tiles.ts';
 import { createTileLoader, tileFailureHandler } from './tile_loader.ts';
