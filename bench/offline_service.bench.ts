@@ -4,9 +4,9 @@
 // route and against a single route by plain Dijkstra; Place Details, against a linear lookup.
 // Run: npx tsx bench/offline_service.bench.ts
 import { loadOfflineMapsService } from '../server/offline/load.ts';
-import { RoadSnapper } from '../server/offline/road_snap.ts';
-import { RouteSearch } from '../server/offline/route_search.ts';
-import { foldText } from '../server/offline/text_fold.ts';
+import { RoadSnapper } from '../server/routing/road_snap.ts';
+import { RouteSearch } from '../server/routing/route_search.ts';
+import { foldText } from '../server/places/text_fold.ts';
 
 const service = await loadOfflineMapsService();
 const { places, graph, plane } = service.internals;

@@ -12,8 +12,8 @@ import { createOSMStream } from 'osm-pbf-parser-node';
 import { loadOfflineMapsService } from '../server/offline/load.ts';
 import { cachePathOf, loadExtract } from '../server/region/extract_cache.ts';
 import { extractModel } from '../server/region/osm_extract.ts';
-import type { OsmNode, OsmWay } from '../server/region/osm_pbf_writer.ts';
-import { writeOsmPbf } from '../server/region/osm_pbf_writer.ts';
+import type { OsmNode, OsmWay } from '../server/testing/osm_pbf_writer.ts';
+import { writeOsmPbf } from '../server/testing/osm_pbf_writer.ts';
 import { extractRegion } from '../server/region/region.ts';
 import { loadMapData } from '../server/tiles/map_data.ts';
 

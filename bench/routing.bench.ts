@@ -6,19 +6,19 @@
 // 3 routes, with the sharing and stretch of their alternatives.
 // Run: npx tsx bench/routing.bench.ts
 import { loadOfflineMapsService } from '../server/offline/load.ts';
-import { buildJunctionBound } from '../server/offline/junction_bound.ts';
-import { buildJunctionHierarchy } from '../server/offline/junction_hierarchy.ts';
-import { PotentialSearch } from '../server/offline/potential_search.ts';
-import { routingBytes, type TurnRoute } from '../server/offline/road_router.ts';
-import { type RouteEnds, routeEnds } from '../server/offline/route_ends.ts';
+import { buildJunctionBound } from '../server/routing/junction_bound.ts';
+import { buildJunctionHierarchy } from '../server/routing/junction_hierarchy.ts';
+import { PotentialSearch } from '../server/routing/potential_search.ts';
+import { routingBytes, type TurnRoute } from '../server/routing/road_router.ts';
+import { type RouteEnds, routeEnds } from '../server/routing/route_ends.ts';
 import {
   DEFAULT_ALTERNATIVES,
   findRoutes,
   sharedMetres,
-} from '../server/offline/route_alternatives.ts';
-import type { RoadPosition } from '../server/offline/road_snap.ts';
-import { TurnDijkstra } from '../server/offline/turn_dijkstra.ts';
-import { buildTurnGraph } from '../server/offline/turn_graph.ts';
+} from '../server/routing/route_alternatives.ts';
+import type { RoadPosition } from '../server/routing/road_snap.ts';
+import { TurnDijkstra } from '../server/testing/turn_dijkstra.ts';
+import { buildTurnGraph } from '../server/routing/turn_graph.ts';
 import { median } from './median.ts';
 
 const PAIRS = 1000;

@@ -5,12 +5,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type AppDeps } from './app.ts';
 import { readConfig } from './config.ts';
-import { readAppConfig } from '../src/app/app_config.ts';
+import { readAppConfig } from '../common/app_config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
 import type { TileCoord } from './tile_coords.ts';
 import { simulatedLocation } from './settings_document.ts';
-import { captureLog, stubMaps, stubTiles } from './test_support.ts';
+import { captureLog, stubMaps, stubTiles } from './testing/test_support.ts';
 
 // Large enough to be worth compressing, and compressible.
 const BUNDLE = 'export const greeting = "hello from the bundle";\n'.repeat(200);

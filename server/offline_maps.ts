@@ -5,8 +5,8 @@ import type { MapsBackend } from './app.ts';
 import { toSearchParams } from './maps_endpoints.ts';
 import type { OfflineMapsService } from './offline/offline_service.ts';
 import { errorReply, JSON_TYPE, type Reply } from './reply.ts';
-import type { DirectionsPool } from './workers/pools.ts';
-import { PoolFullError } from './workers/worker_pool.ts';
+import type { DirectionsPool } from './pools.ts';
+import { PoolFullError } from './worker_pool.ts';
 
 function jsonReply(body: string): Reply {
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redactingLogger } from './logger.ts';
 import { redactor } from './redact.ts';
-import { captureLog } from './test_support.ts';
+import { captureLog } from './testing/test_support.ts';
 
 describe('redaction', () => {
   it('removes every secret, also percent-encoded, longest first', () => {

@@ -1,7 +1,7 @@
 // The document the client reads before it starts: its five settings and where positions come from.
 // The keys stay empty: the server holds the real ones and puts them in when it relays.
-import { encodeTrack } from '../src/app/track_text.ts';
-import type { AppSettings } from '../src/services/settings.ts';
+import { encodeTrack } from '../common/track_text.ts';
+import type { AppSettings } from '../common/settings.ts';
 
 export type LocationDocument =
   | {

@@ -6,10 +6,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { readAppConfig } from '../src/app/app_config.ts';
+import { readAppConfig } from '../common/app_config.ts';
 import { SECURITY_HEADERS } from './security_headers.ts';
 import { startServer, type RunningServer } from './start.ts';
-import { captureLog } from './test_support.ts';
+import { captureLog } from './testing/test_support.ts';
 
 let server: RunningServer;
 const log = captureLog();

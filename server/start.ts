@@ -7,6 +7,7 @@ import { createApp, type MapsBackend, type TileBackend } from './app.ts';
 import { configSecrets, readConfig, type Env, type ServerConfig } from './config.ts';
 import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
+import { directionsPool } from './offline/directions_pool.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
@@ -16,10 +17,11 @@ import { mapsRelay } from './relay/maps_relay.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
-import { directionsPool, tilePool, type DirectionsPool, type TilePool } from './workers/pools.ts';
+import type { DirectionsPool, TilePool } from './pools.ts';
 import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
+import { tilePool } from './tiles/tile_pool.ts';
 
 export interface StartOptions {
   host?: string;

@@ -8,9 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError } from './config.ts';
 import { ExtractError } from './region/osm_extract.ts';
 import { worldX, worldY } from './region/projection.ts';
-import { townPoint, writeTestTown } from './region/test_town.ts';
+import { townPoint, writeTestTown } from './testing/test_town.ts';
 import { startServer } from './start.ts';
-import { captureLog } from './test_support.ts';
+import { captureLog } from './testing/test_support.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-extract-start-'));
 const extract = join(dir, 'town.osm.pbf');

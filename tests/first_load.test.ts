@@ -3,7 +3,7 @@
 // time the map is made are drawn in its very first frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { readAppConfig } from '../src/app/app_config.ts';
+import { readAppConfig } from '../common/app_config.ts';
 import { firstMapZoom } from '../src/home/first_map_view.ts';
 import { MAP_DRAWN_EVENT } from '../src/platform/map/map_drawn.ts';
 import { firstViewTileUrls } from '../src/platform/map/first_view_tiles.ts';

@@ -5,7 +5,7 @@
 import { encode } from '@googlemaps/polyline-codec';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startFakeGoogle, type FakeGoogle, type FakeRoute } from '../server/relay/fake_google.ts';
+import { startFakeGoogle, type FakeGoogle, type FakeRoute } from '../server/testing/fake_google.ts';
 import { startServer, type RunningServer } from '../server/start.ts';
 import { pageErrorTexts, searchAndChoose, ui } from './support/app_ui.ts';
 import { HOME, PLACES, PLAZA, ROUTES_FROM_HOME } from './support/maps_fixtures.ts';

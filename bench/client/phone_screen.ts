@@ -1,5 +1,5 @@
 // The phone both client benches load pages on, and where the replayed drive puts it.
-import { readAppConfig } from '../../src/app/app_config.ts';
+import { readAppConfig } from '../../common/app_config.ts';
 import { PHONE_DEVICE } from '../../tests/support/phone_browser.ts';
 
 export const SCREEN = { ...PHONE_DEVICE, viewport: { width: 412, height: 860 } };

@@ -1,16 +1,16 @@
 import polyline from '@mapbox/polyline';
-import { compareText } from './text_fold.ts';
-import type { AddressBook } from './address_book.ts';
-import type { LocalPlane } from './local_plane.ts';
-import { OSM_ATTRIBUTION } from './mvt_source.ts';
-import { type LatLng, parseLatLng, roundCoordinate } from './query_params.ts';
-import { DEFAULT_ALTERNATIVES, findRoutes } from './route_alternatives.ts';
-import type { RoadGraph } from './road_graph.ts';
-import type { RoadRouter } from './road_router.ts';
-import type { RoadPosition, RoadSnapper } from './road_snap.ts';
-import { type RouteStep, buildSteps } from './route_steps.ts';
-import { traceRoute } from './route_trace.ts';
-import { distanceText, durationText } from './wording.ts';
+import { compareText } from '../places/text_fold.ts';
+import type { AddressBook } from '../places/address_book.ts';
+import type { LocalPlane } from '../region/local_plane.ts';
+import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
+import { type LatLng, parseLatLng, roundCoordinate } from '../query_params.ts';
+import { DEFAULT_ALTERNATIVES, findRoutes } from '../routing/route_alternatives.ts';
+import type { RoadGraph } from '../routing/road_graph.ts';
+import type { RoadRouter } from '../routing/road_router.ts';
+import type { RoadPosition, RoadSnapper } from '../routing/road_snap.ts';
+import { type RouteStep, buildSteps } from '../routing/route_steps.ts';
+import { traceRoute } from '../routing/route_trace.ts';
+import { distanceText, durationText } from '../routing/wording.ts';
 import type { PlaceNames } from '../region/region.ts';
 
 /** Origin and destination are moved to the nearest road up to this far; beyond, no route. */

@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { calculateDistance } from '../../src/geo/index.ts';
+import { planeDistance } from '../region/local_plane.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './load.ts';
 
 type LatLng = { lat: number; lng: number };
 
+// Lengths on the service's own local plane, the one its track and routes are measured on.
 function metres(a: LatLng, b: LatLng): number {
-  return calculateDistance(a, b) * 1000;
+  const { plane } = first.internals;
+  return planeDistance(plane.x(a.lng), plane.y(a.lat), plane.x(b.lng), plane.y(b.lat));
 }
 
 let first: LoadedOfflineMapsService;

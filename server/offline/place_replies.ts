@@ -1,8 +1,8 @@
-import type { LocalPlane } from './local_plane.ts';
-import { OSM_ATTRIBUTION } from './mvt_source.ts';
-import { type Place, addressParts } from './place_catalog.ts';
-import { type PlaceSearch, type SearchBias, matchedSubstrings } from './place_search.ts';
-import { parseLatLng, parseMetres, roundCoordinate } from './query_params.ts';
+import type { LocalPlane } from '../region/local_plane.ts';
+import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
+import { type Place, addressParts } from '../places/place_catalog.ts';
+import { type PlaceSearch, type SearchBias, matchedSubstrings } from '../places/place_search.ts';
+import { parseLatLng, parseMetres, roundCoordinate } from '../query_params.ts';
 import type { PlaceNames } from '../region/region.ts';
 
 /** Suggestions per reply, as the service gives. */

@@ -1,5 +1,5 @@
-import type { LocalPlane } from './local_plane.ts';
-import type { LatLng } from './query_params.ts';
+import type { LocalPlane } from '../region/local_plane.ts';
+import type { LatLng } from '../query_params.ts';
 
 /** City driving speed of the demo drive. */
 export const TRACK_SPEED_KMH = 30;

@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../test_support.ts';
+import { captureLog } from '../testing/test_support.ts';
 import { CACHE_VERSION, cachePathOf, checkExtractFile, loadExtract } from './extract_cache.ts';
 import { ExtractError } from './osm_extract.ts';
-import { writeOsmPbf } from './osm_pbf_writer.ts';
-import { writeTestTown } from './test_town.ts';
+import { writeOsmPbf } from '../testing/osm_pbf_writer.ts';
+import { writeTestTown } from '../testing/test_town.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-cache-'));
 const path = join(dir, 'town.osm.pbf');

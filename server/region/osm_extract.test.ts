@@ -11,7 +11,7 @@ import { GEOM_LINE, GEOM_POINT, GEOM_POLYGON } from './map_model.ts';
 import { type ExtractData, extractModel, joinRings, readExtract } from './osm_extract.ts';
 import { worldX, worldY } from './projection.ts';
 import { extractRegion } from './region.ts';
-import { townPoint, writeTestTown } from './test_town.ts';
+import { townPoint, writeTestTown } from '../testing/test_town.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-extract-'));
 const path = join(dir, 'town.osm.pbf');

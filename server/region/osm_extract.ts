@@ -3,7 +3,7 @@
 // joined from their member ways. The parser is osm-pbf-parser-node (streaming, zlib blocks,
 // dense nodes); everything kept is plain data, so it can be written to the disk cache as it is.
 import { createOSMStream } from 'osm-pbf-parser-node';
-import { readCarRoad } from '../offline/road_rules.ts';
+import { readCarRoad } from './road_rules.ts';
 import {
   COVERAGE_ZOOM,
   type CoverageTile,

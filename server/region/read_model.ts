@@ -1,6 +1,6 @@
 // The one reader of a region's map data: it picks the source's own format reader and hands back
 // the model every index is built from.
-import { openTileSet } from '../offline/mvt_source.ts';
+import { openTileSet } from './mvt_source.ts';
 import { type ExtractLog, type LoadedExtract, loadExtract } from './extract_cache.ts';
 import type { MapModel } from './map_model.ts';
 import { extractModel } from './osm_extract.ts';

@@ -9,16 +9,16 @@ import {
   readPredictions,
   readRoutes as readLegacyRoutes,
   replyStatus,
-} from '../../src/services/readers.ts';
+} from '../../common/readers.ts';
 import { startServer, type RunningServer } from '../start.ts';
-import { captureLog, type CapturedLog } from '../test_support.ts';
+import { captureLog, type CapturedLog } from '../testing/test_support.ts';
 import {
   startFakeGoogle,
   type CannedReply,
   type FakeGoogle,
   type FakeRoute,
   type RecordedRequest,
-} from './fake_google.ts';
+} from '../testing/fake_google.ts';
 import { AUTOCOMPLETE_FIELD_MASK, DETAILS_FIELD_MASK } from './places_translator.ts';
 import { ROUTES_FIELD_MASK } from './routes_translator.ts';
 

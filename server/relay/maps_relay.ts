@@ -4,8 +4,8 @@
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
 import { describeError, type Logger } from '../logger.ts';
-import { parseMediaType } from '../../src/services/media_type.ts';
-import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
+import { parseMediaType } from '../../common/media_type.ts';
+import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
 import { errorReply, JSON_TYPE } from '../reply.ts';

@@ -1,6 +1,6 @@
 // Place Autocomplete and Place Details as the app sends them, asked of Places API (New), and its
 // replies written back in the legacy shapes the app reads.
-import { encodeQueryValue } from '../../src/services/percent_encoding.ts';
+import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import {
   arrayMember,
   objectElement,
@@ -9,10 +9,10 @@ import {
   root,
   textMember,
   type Located,
-} from '../../src/services/json_path.ts';
-import type { JsonObject } from '../../src/services/json_value.ts';
+} from '../../common/json_path.ts';
+import type { JsonObject } from '../../common/json_value.ts';
 import type { CleanQuery } from '../maps_endpoints.ts';
-import { parseLatLng, parseMetres } from '../offline/query_params.ts';
+import { parseLatLng, parseMetres } from '../query_params.ts';
 import { queryValue, type Translation } from './upstream_call.ts';
 
 // Only what the app reads: the suggestion's line and its place id; the point of a place.

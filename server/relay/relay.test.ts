@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../start.ts';
-import { captureLog, type CapturedLog } from '../test_support.ts';
+import { captureLog, type CapturedLog } from '../testing/test_support.ts';
 
 const MAPS_KEY = 'CANARYmapsKEY1234567890';
 const AUTO_KEY = 'CANARYautoKEY0987654321';

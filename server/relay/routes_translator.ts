@@ -8,10 +8,10 @@ import {
   root,
   textMember,
   type Located,
-} from '../../src/services/json_path.ts';
-import type { JsonObject, JsonValue } from '../../src/services/json_value.ts';
+} from '../../common/json_path.ts';
+import type { JsonObject, JsonValue } from '../../common/json_value.ts';
 import type { CleanQuery } from '../maps_endpoints.ts';
-import { parseLatLng } from '../offline/query_params.ts';
+import { parseLatLng } from '../query_params.ts';
 import { queryValue, type Translation } from './upstream_call.ts';
 
 // Only what the app reads, down to the leaf: a mask on "routes" alone would bring every route

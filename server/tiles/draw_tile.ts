@@ -2,7 +2,7 @@
 // casings, railways and street names, in that order. Features are taken with a margin around the
 // tile so strokes and names that cross its edge are drawn by both neighbours alike.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
-import { clipLine, clipRing, type ClipRect } from './clip.ts';
+import { clipLine, clipRing, type ClipRect } from '../region/clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
 import { simplify } from './simplify.ts';
 import type { MapData, MapFeature } from './map_data.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationService } from '../platform/location/location_service.ts';
-import type { LocationSource } from './app_config.ts';
+import type { LocationSource } from '../../common/app_config.ts';
 import { registerLocationService, type LocationServiceMakers } from './location_setup.ts';
 import { UnavailableLocationService } from './unavailable_location_service.ts';
 

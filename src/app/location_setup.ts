@@ -1,5 +1,5 @@
 import type { LocationService } from '../platform/location/location_service.ts';
-import type { LocationSource } from './app_config.ts';
+import type { LocationSource } from '../../common/app_config.ts';
 import { UnavailableLocationService } from './unavailable_location_service.ts';
 
 /** Makers of the two real location services. */

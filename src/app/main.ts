@@ -7,7 +7,7 @@
 import '../styles/base.css';
 import { firstMapZoom } from '../home/first_map_view.ts';
 import { FirstViewTiles } from '../platform/map/first_view_tiles.ts';
-import { fetchAppConfig } from './app_config.ts';
+import { fetchAppConfig } from '../../common/app_config.ts';
 import { registerServiceWorker } from './service_worker_setup.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAP_DRAWN_EVENT } from '../platform/map/map_drawn.ts';
-import { FakeTimers } from '../platform/screen/fake_timers.ts';
+import { FakeTimers } from '../testing/fake_timers.ts';
 import { afterFirstMap, LATEST_AFTER_LOAD_MS } from './service_worker_setup.ts';
 
 type Step = 'load' | 'map' | 'wait' | 'almost';

@@ -11,8 +11,8 @@ import { browserTimers } from '../platform/screen/timers.ts';
 import { browserScreenWakeLock } from '../platform/wake_lock.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
-import type { GeoPoint } from '../geo/geo_point.ts';
-import type { AppConfig } from './app_config.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
+import type { AppConfig } from '../../common/app_config.ts';
 import { registerLocationService } from './location_setup.ts';
 import { MyApp } from './my_app.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateBearing } from './bearing.ts';
-import { geoPoint } from './geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 
 describe('calculateBearing', () => {
   // Both need correctly rounded trigonometry: with V8's Math.cos, one ulp off for

@@ -24,7 +24,7 @@ import {
   referenceCos,
   referenceSin,
   sinCosScaled,
-} from './trig_test_reference.ts';
+} from '../testing/trig_test_reference.ts';
 import { atan2Wide, cosWide, sinWide } from './wide_trig.ts';
 
 const TWO_PI = 2 * Math.PI;

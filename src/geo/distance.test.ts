@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateDistance } from './distance.ts';
-import { geoPoint } from './geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 
 describe('calculateDistance', () => {
   it.each([

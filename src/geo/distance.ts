@@ -1,5 +1,5 @@
 import { atan2, cos, sin } from './correctly_rounded_trig.ts';
-import type { GeoPoint } from './geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 const EARTH_RADIUS_KM = 6371;
 

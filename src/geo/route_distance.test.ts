@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateDistance } from './distance.ts';
-import { geoPoint } from './geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 import { calculateRouteDistance } from './route_distance.ts';
 
 describe('calculateRouteDistance', () => {

@@ -1,5 +1,5 @@
 import { calculateDistance } from './distance.ts';
-import type { GeoPoint } from './geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 /** Length of a polyline in kilometres: the legs' great-circle distances added in index order. */
 export function calculateRouteDistance(pointList: readonly GeoPoint[]): number {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import { easeInOut } from '../platform/animation/curves.ts';
 import type { AnimateToOptions } from '../platform/map/map_types.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { geoPoint } from '../geo/geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 import { homeHarness } from '../testing/home_harness.ts';
 import { screenMaySleepMessage } from './home_texts.ts';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import type { LocationService } from '../platform/location/location_service.ts';
 import type { TickerSource } from '../platform/animation/ticker.ts';
 import type { MapCameraController } from '../platform/map/map_types.ts';

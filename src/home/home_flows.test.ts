@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { calculateDistance, calculateETA } from '../geo/index.ts';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import { easeInOut } from '../platform/animation/curves.ts';
 import { settle } from '../testing/deferred.ts';
 import {

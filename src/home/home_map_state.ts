@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { calculateBearing, calculateDistance, calculateETA } from '../geo/index.ts';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import { AnimationDriver, CurvedValue } from '../platform/animation/animation_driver.ts';
 import { easeOut } from '../platform/animation/curves.ts';
 import type { PositionFix } from '../platform/location/location_service.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../geo/geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 import { easeOut } from '../platform/animation/curves.ts';
 import type { LocationPermission } from '../platform/location/location_service.ts';
 import { settle } from '../testing/deferred.ts';

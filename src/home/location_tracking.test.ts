@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculateDistance, calculateETA } from '../geo/index.ts';
-import { geoPoint } from '../geo/geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 import { easeInOut } from '../platform/animation/curves.ts';
 import { home, homeHarness } from '../testing/home_harness.ts';
 

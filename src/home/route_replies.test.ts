@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import { RequestTimeoutError } from '../platform/http_timeout.ts';
 import { settle } from '../testing/deferred.ts';
 import {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import { BurstMessages } from '../platform/screen/burst_messages.ts';
 import type { MessageBar, Timers } from '../platform/screen/screen.ts';
 import { replyStatus, type MapsServiceClient } from '../services/index.ts';

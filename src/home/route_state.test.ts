@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { calculateRouteDistance } from '../geo/index.ts';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import { readFirstLeg, readRoutes } from '../services/index.ts';
 import { settle } from '../testing/deferred.ts';
 import {

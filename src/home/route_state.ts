@@ -1,5 +1,5 @@
 import { calculateDistance, calculateETA, calculateRouteDistance } from '../geo/index.ts';
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import type { DirectionsResult } from '../services/index.ts';
 
 /** The home state's route fields; these helpers run inside its change step. */

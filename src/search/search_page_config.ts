@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 /** How the opener configures a search screen. */
 export interface SearchPageConfig {

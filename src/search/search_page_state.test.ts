@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { geoPoint } from '../geo/geo_point.ts';
+import { geoPoint } from '../../common/geo_point.ts';
 import { settle } from '../testing/deferred.ts';
 import { autocompleteReply, fakeMaps, statusReply } from '../testing/fake_maps_transport.ts';
 import { FakeScreenContext } from '../testing/fake_screen_context.ts';

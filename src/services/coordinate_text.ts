@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 /**
  * The shortest decimal text that reads back as the same double: plain notation from 1e-6 up to

@@ -5,11 +5,11 @@ export {
   readPlaceLocation,
   readFirstLeg,
   readRoutes,
-} from './readers.ts';
-export { cleanInstruction } from './clean_instruction.ts';
-export type { DirectionsResult } from './directions_result.ts';
-export type { JsonObject, JsonValue } from './json_value.ts';
-export type { AppSettings } from './settings.ts';
-export { ReplyFormatError } from './json_path.ts';
+} from '../../common/readers.ts';
+export { cleanInstruction } from '../../common/clean_instruction.ts';
+export type { DirectionsResult } from '../../common/directions_result.ts';
+export type { JsonObject, JsonValue } from '../../common/json_value.ts';
+export type { AppSettings } from '../../common/settings.ts';
+export { ReplyFormatError } from '../../common/json_path.ts';
 export { ReplyDecodingError } from './reply_text.ts';
-export { MalformedMediaTypeError } from './media_type.ts';
+export { MalformedMediaTypeError } from '../../common/media_type.ts';

@@ -11,7 +11,7 @@ import {
   tellingFailure,
   type MapsService,
 } from './maps_failure.ts';
-import { readPlaceLocation } from './readers.ts';
+import { readPlaceLocation } from '../../common/readers.ts';
 
 function clientFailingWith(outcome: () => Promise<HttpReply>): MapsServiceClient {
   return new MapsServiceClient(testSettings, { get: outcome }, { now: () => 0 });

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpReply, HttpTransport } from '../platform/http.ts';
 import { MapsServiceClient } from './maps_service_client.ts';
-import { MalformedMediaTypeError } from './media_type.ts';
-import { replyStatus } from './readers.ts';
+import { MalformedMediaTypeError } from '../../common/media_type.ts';
+import { replyStatus } from '../../common/readers.ts';
 import { ReplyDecodingError } from './reply_text.ts';
-import type { AppSettings } from './settings.ts';
+import type { AppSettings } from '../../common/settings.ts';
 
 const AUTOCOMPLETE_KEY = 'test-autocomplete-key-0000000000000000A';
 const MAPS_KEY = 'test-maps-key-000000000000000000000000M';

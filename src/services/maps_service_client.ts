@@ -1,13 +1,13 @@
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpReply, HttpTransport } from '../platform/http.ts';
 import { RequestTimeoutError } from '../platform/http_timeout.ts';
 import { formatCoordinatePair } from './coordinate_text.ts';
 import { redactThrown } from './key_redaction.ts';
 import { markFailure, noteHttpStatus } from './maps_failure.ts';
-import { encodeQueryValue } from './percent_encoding.ts';
+import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import { decodeReplyText } from './reply_text.ts';
-import type { AppSettings } from './settings.ts';
+import type { AppSettings } from '../../common/settings.ts';
 
 /** Query pairs in the order they are sent; values already in their wire form. */
 type Query = ReadonlyArray<readonly [key: string, value: string]>;

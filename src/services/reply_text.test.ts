@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MalformedMediaTypeError } from './media_type.ts';
+import { MalformedMediaTypeError } from '../../common/media_type.ts';
 import { ReplyDecodingError, decodeReplyText, replyCharset } from './reply_text.ts';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);

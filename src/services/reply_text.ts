@@ -1,4 +1,4 @@
-import { parseMediaType } from './media_type.ts';
+import { parseMediaType } from '../../common/media_type.ts';
 
 export type ReplyCharset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 

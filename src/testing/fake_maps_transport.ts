@@ -1,8 +1,8 @@
 import { encode } from '@googlemaps/polyline-codec';
-import type { GeoPoint } from '../geo/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import type { HttpReply, HttpTransport } from '../platform/http.ts';
 import { MapsServiceClient } from '../services/index.ts';
-import type { AppSettings } from '../services/settings.ts';
+import type { AppSettings } from '../../common/settings.ts';
 import { deferred, type Deferred } from './deferred.ts';
 
 export const testSettings: AppSettings = {

@@ -1,4 +1,4 @@
-import { FakeFrames } from '../platform/animation/fake_frames.ts';
+import { FakeFrames } from './fake_frames.ts';
 import type {
   Screen,
   ScreenContext,

@@ -1,5 +1,5 @@
 import { h } from 'preact';
-import { geoPoint, type GeoPoint } from '../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../common/geo_point.ts';
 import type { TickerSource } from '../platform/animation/ticker.ts';
 import { _HomeMapState } from '../home/home_map_state.ts';
 import type { HomeDeps } from '../home/home_deps.ts';

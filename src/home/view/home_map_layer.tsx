@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { MapMarker, MapViewProps } from '../../platform/map/map_types.ts';
 import { MapView } from '../../platform/map/map_view.tsx';
 import type { _HomeMapState } from '../home_map_state.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { Animated } from '../../platform/animation/animation_driver.ts';
 import type { MapMarker } from '../../platform/map/map_types.ts';
 import { Glyph } from '../../app/glyph.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint, type GeoPoint } from '../../geo/geo_point.ts';
+import { geoPoint, type GeoPoint } from '../../../common/geo_point.ts';
 import { materialBlue, materialGrey } from './route_colors.ts';
 import { routeLabelPlacements, routeLines, type RouteFields } from './route_layers.ts';
 

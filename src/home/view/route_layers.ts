@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { MapLine } from '../../platform/map/map_types.ts';
 import { materialBlue, materialGrey } from './route_colors.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationDriver, CurvedValue } from './animation_driver.ts';
 import { easeOut } from './curves.ts';
-import { FakeFrames } from './fake_frames.ts';
+import { FakeFrames } from '../../testing/fake_frames.ts';
 import { OwnedTickerSource } from './ticker.ts';
 
 function setup(durationMs = 2000) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrames } from './fake_frames.ts';
+import { FakeFrames } from '../../testing/fake_frames.ts';
 import { FrameTicker, OwnedTickerSource } from './ticker.ts';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
-import { FakeTimers } from '../screen/fake_timers.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
+import { FakeTimers } from '../../testing/fake_timers.ts';
 import type { PositionFix } from './location_service.ts';
 import { SimulatedLocationService } from './simulated_location_service.ts';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import type { Timers } from '../screen/screen.ts';
 import { browserTimers } from '../screen/timers.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
 import { fastOutSlowIn, linear } from '../animation/curves.ts';
-import { FakeFrames } from '../animation/fake_frames.ts';
+import { FakeFrames } from '../../testing/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
 import type { Timers } from '../screen/screen.ts';
 import {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { fastOutSlowIn, type Curve } from '../animation/curves.ts';
 import type { TickerSource } from '../animation/ticker.ts';
 import type { Timers } from '../screen/screen.ts';

@@ -1,6 +1,6 @@
 import { getForViewAndSize } from 'ol/extent.js';
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
 import { firstViewTileUrls, type FirstView } from './first_view_tiles.ts';
 import { createTileSource } from './tile_source.ts';
 import { toMercator } from './web_mercator.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { dropPreloadedTiles, offerPreloadedTile } from './preloaded_tiles.ts';
 import { resolutionOfZoom, tileRangeOf, tileZoomFor } from './tile_grid.ts';

@@ -1,7 +1,7 @@
 import type BaseLayer from 'ol/layer/Base.js';
 import type VectorLayer from 'ol/layer/Vector.js';
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
 import { LazyLineLayer } from './lazy_line_layer.ts';
 import * as lineLayerModule from './line_layer.ts';
 import type { MapLine } from './map_types.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
 import { LineLayer } from './line_layer.ts';
 import type { MapLine } from './map_types.ts';
 

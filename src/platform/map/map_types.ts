@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { Curve } from '../animation/curves.ts';
 
 /** Camera of the map view. `rotation` is the compass direction at the top of the screen, degrees. */

@@ -6,7 +6,7 @@ import type MapBrowserEvent from 'ol/MapBrowserEvent.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
 import type { MapOptions } from 'ol/Map.js';
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 import { CONTROL_MARKER_CLASS } from './dom_marker_layer.ts';
 import { preloadedImageTileClass } from './preloaded_image_tile.ts';
 import { takePreloadedTile } from './preloaded_tiles.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from '../screen/fake_timers.ts';
+import { FakeTimers } from '../../testing/fake_timers.ts';
 import { TileRetry, retryDelayMs, type OnlineSource } from './tile_retry.ts';
 
 class FakeWindow implements OnlineSource {

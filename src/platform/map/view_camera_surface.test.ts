@@ -1,10 +1,10 @@
 import View from 'ol/View.js';
 import ViewHint from 'ol/ViewHint.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { geoPoint } from '../../geo/geo_point.ts';
-import { FakeFrames } from '../animation/fake_frames.ts';
+import { geoPoint } from '../../../common/geo_point.ts';
+import { FakeFrames } from '../../testing/fake_frames.ts';
 import { OwnedTickerSource } from '../animation/ticker.ts';
-import { FakeTimers } from '../screen/fake_timers.ts';
+import { FakeTimers } from '../../testing/fake_timers.ts';
 import { createMapCameraController } from './camera_controller.ts';
 import type { CameraPosition } from './map_types.ts';
 import type { ViewPose } from './map_preview.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo/geo_point.ts';
+import type { GeoPoint } from '../../../common/geo_point.ts';
 
 /** Earth radius of spherical Web Mercator (EPSG:3857), metres. */
 const RADIUS = 6378137;

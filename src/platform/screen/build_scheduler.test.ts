@@ -1,7 +1,7 @@
 import { h, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { ScreenState, type Screen, type ScreenContext } from './screen.ts';
-import { createTestScreenContext } from './test_context.ts';
+import { createTestScreenContext } from '../../testing/test_context.ts';
 
 class CounterState extends ScreenState<void> {
   count = 0;

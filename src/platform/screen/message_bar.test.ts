@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from './fake_timers.ts';
+import { FakeTimers } from '../../testing/fake_timers.ts';
 import { MESSAGE_DURATION_MS, TransientMessageBar } from './message_bar.tsx';
 
 function setup() {

@@ -1,6 +1,6 @@
 import { h, type VNode } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFrames } from '../animation/fake_frames.ts';
+import { FakeFrames } from '../../testing/fake_frames.ts';
 import { ScreenState, type Screen, type ScreenContext } from './screen.ts';
 import { HistoryScreenStack, type HistoryPort, type PopStateSource } from './screen_stack.ts';
 

@@ -1,0 +1,7 @@
+import type { DirectionsPool, PoolData, PoolSize } from '../pools.ts';
+import { workerPool } from '../worker_pool.ts';
+
+/** The route-search pool: each of its workers loads the region's offline maps data itself. */
+export function directionsPool(size: PoolSize, data: PoolData): DirectionsPool {
+  return workerPool({ module: new URL('./directions_worker.ts', import.meta.url), ...size, data });
+}

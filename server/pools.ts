@@ -1,0 +1,20 @@
+// The two pools of the offline server: route searches and tile drawing, each with its own
+// threads and queue, so a flood of one cannot hold up the other. Each is started beside its
+// worker (`offline/directions_pool.ts`, `tiles/tile_pool.ts`).
+import type { CleanQuery } from './maps_endpoints.ts';
+import type { Region } from './region/region.ts';
+import type { TileCoord } from './tile_coords.ts';
+import type { WorkerPool } from './worker_pool.ts';
+
+export type DirectionsPool = WorkerPool<CleanQuery, string>;
+export type TilePool = WorkerPool<TileCoord, Uint8Array>;
+
+export interface PoolSize {
+  readonly threads: number;
+  readonly queue: number;
+}
+
+/** What every worker of the pools is given: the region whose data it loads. */
+export interface PoolData {
+  readonly region: Region;
+}

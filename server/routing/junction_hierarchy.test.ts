@@ -1,0 +1,129 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { HierarchyPotential } from './hierarchy_potential.ts';
+import { type JunctionBound, buildJunctionBound } from './junction_bound.ts';
+import { buildJunctionHierarchy } from './junction_hierarchy.ts';
+import { PairHeap } from './pair_heap.ts';
+import { buildSyntheticGraph, randomGrid, withSlowRoad } from '../testing/synthetic_roads.ts';
+import { turnDistances } from '../testing/turn_dijkstra.ts';
+import { buildTurnGraph } from './turn_graph.ts';
+
+/** Plain Dijkstra backwards on the bound: seconds from every junction to the nearest target. */
+function toTargets(bound: JunctionBound, targets: readonly [number, number][]): Float64Array {
+  const n = bound.nodeCount;
+  const into: [number, number][][] = Array.from({ length: n }, () => []);
+  for (let u = 0; u < n; u++) {
+    for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
+      into[bound.arcHead[a]].push([u, bound.arcSeconds[a]]);
+    }
+  }
+  const dist = new Float64Array(n).fill(Infinity);
+  const heap = new PairHeap();
+  for (const [node, cost] of targets) {
+    if (cost < dist[node]) {
+      dist[node] = cost;
+      heap.push(node, cost);
+    }
+  }
+  while (heap.size > 0) {
+    const v = heap.minItem;
+    const key = heap.minKey;
+    heap.pop();
+    if (key > dist[v]) continue;
+    for (const [u, seconds] of into[v]) {
+      if (key + seconds < dist[u]) {
+        dist[u] = key + seconds;
+        heap.push(u, key + seconds);
+      }
+    }
+  }
+  return dist;
+}
+
+const targets = fc.array(fc.tuple(fc.nat(), fc.double({ min: -50, max: 50, noNaN: true })), {
+  minLength: 1,
+  maxLength: 4,
+});
+
+describe('junction hierarchy', () => {
+  it.each([
+    ['random grids', false],
+    ['random grids with a slow road', true],
+  ])('gives the distances of plain Dijkstra on the bound, on %s', (_name, slow) => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 2 ** 30 }), targets, (seed, picked) => {
+        const ways = randomGrid(seed);
+        const graph = buildSyntheticGraph(slow ? withSlowRoad(ways) : ways);
+        const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+        const hierarchy = buildJunctionHierarchy(bound);
+        const ends = picked.map(([node, cost]): [number, number] => [node % bound.nodeCount, cost]);
+        const expected = toTargets(bound, ends);
+        const potential = new HierarchyPotential(hierarchy);
+        potential.aim(
+          ends.map(([node]) => hierarchy.place[node]),
+          ends.map(([, cost]) => cost),
+        );
+        for (let v = 0; v < bound.nodeCount; v++) {
+          const found = potential.at(hierarchy.place[v]);
+          if (expected[v] === Infinity) expect(found).toBe(Infinity);
+          else expect(found).toBeCloseTo(expected[v], 6);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('answers each query for its own targets when queries for two destinations alternate', () => {
+    const graph = buildSyntheticGraph(randomGrid(5));
+    const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+    const hierarchy = buildJunctionHierarchy(bound);
+    const potential = new HierarchyPotential(hierarchy);
+    const queries: [number, number][][] = [[[0, 0]], [[bound.nodeCount - 1, -5]], [[0, 0]]];
+    for (const ends of [...queries, ...queries]) {
+      const expected = toTargets(bound, ends);
+      potential.aim(
+        ends.map(([node]) => hierarchy.place[node]),
+        ends.map(([, cost]) => cost),
+      );
+      for (const v of [0, 7, Math.floor(bound.nodeCount / 2), bound.nodeCount - 1]) {
+        expect(potential.at(hierarchy.place[v])).toBeCloseTo(expected[v], 6);
+      }
+    }
+  });
+
+  it('lays every arc up from a lower place to a higher one', () => {
+    const graph = buildSyntheticGraph(randomGrid(3));
+    const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, buildTurnGraph(graph)));
+    expect([...hierarchy.place].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: hierarchy.nodeCount }, (_, i) => i),
+    );
+    for (let p = 0; p < hierarchy.nodeCount; p++) {
+      for (let i = hierarchy.upOffset[p]; i < hierarchy.upOffset[p + 1]; i++) {
+        expect(hierarchy.upHead[i]).toBeGreaterThan(p);
+      }
+      for (let i = hierarchy.downOffset[p]; i < hierarchy.downOffset[p + 1]; i++) {
+        expect(hierarchy.downTail[i]).toBeGreaterThan(p);
+      }
+    }
+  });
+});
+
+describe('junction bound', () => {
+  it('never puts the way from one turn node to another above its time over the turns', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 2 ** 30 }), fc.nat(), (seed, pick) => {
+        const graph = buildSyntheticGraph(randomGrid(seed));
+        const turns = buildTurnGraph(graph);
+        const bound = buildJunctionBound(graph, turns);
+        const target = pick % turns.nodeCount;
+        const over = turnDistances(turns, target, true);
+        const under = toTargets(bound, [[graph.edgeTo[target], 0]]);
+        for (let e = 0; e < turns.nodeCount; e++) {
+          if (over[e] !== Infinity)
+            expect(under[graph.edgeTo[e]]).toBeLessThanOrEqual(over[e] + 1e-9);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+});

@@ -1,0 +1,192 @@
+import { HierarchyPotential } from './hierarchy_potential.ts';
+import type { JunctionHierarchy } from './junction_hierarchy.ts';
+import { PairHeap } from './pair_heap.ts';
+import type { RouteEnds } from './route_ends.ts';
+import type { TurnGraph, TurnPath } from './turn_graph.ts';
+
+/**
+ * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
+ * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
+ * finishing there costs, which the hierarchy gives for the few junctions the search meets. That
+ * bound is consistent, so the search may stop as soon as the smallest key reaches the best route
+ * met; it also holds where penalties of at least 1 raise the costs, so the alternatives' penalty
+ * rounds search the same way, with the bound weighed more than once when all they want is a way
+ * round quickly.
+ *
+ * The loop is written out by hand over typed arrays: a query touches a few hundred nodes far
+ * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
+ * state lies in one place.
+ */
+export class PotentialSearch {
+  /**
+   * Per turn node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is
+   * valid only in that one), its cost from the origin (Infinity until reached), its bound to the
+   * destination (Infinity where it cannot lie on a route) and the node before it on its way.
+   */
+  private readonly state: Float64Array;
+  /** The sinks of the search under way, each node once, and what finishing there costs. */
+  private sinkNodes = new Int32Array(8);
+  private sinkCosts = new Float64Array(8);
+  private sinkCount = 0;
+  /**
+   * Where the bound aims: per sink that can be driven into, the place of the junction its edge
+   * starts at and the cheapest turn into it plus finishing there. Aiming at the junction a sink
+   * ends at instead would let a search arriving there by another road count as having driven the
+   * sink's edge: with the destination on a long two-way edge, the bound then falls short by twice
+   * the edge, and the search widens by as much.
+   */
+  private entryPlaces = new Int32Array(8);
+  private entryCosts = new Float64Array(8);
+  private entryCount = 0;
+  private readonly heap = new PairHeap();
+  /** Its bounds, open to what measures the work they take. */
+  readonly potential: HierarchyPotential;
+  private readonly ones: Float64Array;
+  /** The place of each turn's head, read beside the head itself rather than looked up apart. */
+  private readonly headPlace: Int32Array;
+  private run = 0;
+  /** Turn nodes settled by the last search. */
+  lastVisited = 0;
+
+  /** `turnPlace[v]`: the place in the hierarchy of the junction at the end of turn node v. */
+  constructor(
+    private readonly turns: TurnGraph,
+    hierarchy: JunctionHierarchy,
+    private readonly turnPlace: Int32Array,
+  ) {
+    const n = turns.nodeCount;
+    this.state = new Float64Array(4 * n);
+    this.ones = new Float64Array(n).fill(1);
+    this.potential = new HierarchyPotential(hierarchy);
+    this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
+  }
+
+  /** Junctions reached by the last search's backward climb in the hierarchy. */
+  get lastClimbed(): number {
+    return this.potential.lastReached;
+  }
+
+  /**
+   * The cheapest route between the ends, entering turn node v costing `penalty[v]` times more
+   * (at least 1). With `greed` above 1 the bound weighs that many times and the search stops
+   * sooner, on a cheap route but not always the cheapest. Undefined after settling `maxSettled`
+   * nodes without finishing.
+   */
+  route(
+    ends: RouteEnds,
+    penalty: Float64Array = this.ones,
+    greed = 1,
+    maxSettled = Infinity,
+  ): TurnPath | undefined {
+    const run = ++this.run;
+    const { state, heap, potential } = this;
+    const { arcOffset, arcHead, arcSeconds } = this.turns;
+    const headPlace = this.headPlace;
+    heap.clear();
+    this.setSinks(ends);
+    potential.aim(this.entryPlaces, this.entryCosts, this.entryCount);
+    const { sinkNodes, sinkCosts, sinkCount } = this;
+    // A sink's own bound is what finishing there costs, which its junction's may exceed.
+    for (let i = 0; i < sinkCount; i++) {
+      const at = 4 * sinkNodes[i];
+      if (state[at] !== run) this.meet(sinkNodes[i], this.turnPlace[sinkNodes[i]], run);
+      if (sinkCosts[i] < state[at + 2]) state[at + 2] = sinkCosts[i];
+    }
+    let best = Infinity;
+    let end = -1;
+    for (const seed of ends.sources) {
+      const x = seed.node;
+      const at = 4 * x;
+      if (state[at] !== run) this.meet(x, this.turnPlace[x], run);
+      const p = state[at + 2];
+      if (p === Infinity || state[at + 1] <= seed.cost) continue;
+      state[at + 1] = seed.cost;
+      state[at + 3] = -1;
+      heap.push(x, seed.cost + greed * p);
+    }
+    const weighed = penalty !== this.ones;
+    let visited = 0;
+    while (heap.size > 0) {
+      const key = heap.minKey;
+      if (!(key < best)) break;
+      const u = heap.minItem;
+      heap.pop();
+      const here = state[4 * u + 1];
+      // A pair whose key is no longer its node's was left behind by a cheaper way there.
+      if (key !== here + greed * state[4 * u + 2]) continue;
+      if (visited >= maxSettled) {
+        end = -1;
+        break;
+      }
+      visited++;
+      // A sink is met when settled: a sink's key never exceeds the route that ends there.
+      for (let i = 0; i < sinkCount; i++) {
+        if (sinkNodes[i] === u && here + sinkCosts[i] < best) {
+          best = here + sinkCosts[i];
+          end = u;
+        }
+      }
+      const last = arcOffset[u + 1];
+      for (let a = arcOffset[u]; a < last; a++) {
+        const x = arcHead[a];
+        const at = 4 * x;
+        const cost = weighed ? here + arcSeconds[a] * penalty[x] : here + arcSeconds[a];
+        if (state[at] !== run) this.meet(x, headPlace[a], run);
+        else if (state[at + 1] <= cost) continue;
+        const p = state[at + 2];
+        if (p === Infinity) continue; // no way on from x to the destination
+        state[at + 1] = cost;
+        state[at + 3] = u;
+        heap.push(x, cost + greed * p);
+      }
+    }
+    this.lastVisited = visited;
+    if (end === -1) return undefined;
+    const path: number[] = [];
+    for (let v = end; v !== -1; v = state[4 * v + 3]) path.push(v);
+    return { path: path.reverse(), cost: best };
+  }
+
+  private setSinks(ends: RouteEnds): void {
+    if (ends.sinks.length > this.sinkNodes.length) {
+      this.sinkNodes = new Int32Array(ends.sinks.length);
+      this.sinkCosts = new Float64Array(ends.sinks.length);
+      this.entryPlaces = new Int32Array(ends.sinks.length);
+      this.entryCosts = new Float64Array(ends.sinks.length);
+    }
+    const { sinkNodes, sinkCosts } = this;
+    let count = 0;
+    for (const seed of ends.sinks) {
+      let known = 0;
+      while (known < count && sinkNodes[known] !== seed.node) known++;
+      if (known === count) {
+        sinkNodes[count] = seed.node;
+        sinkCosts[count++] = seed.cost;
+      } else if (seed.cost < sinkCosts[known]) sinkCosts[known] = seed.cost;
+    }
+    this.sinkCount = count;
+    const { inOffset, inArcs, arcTail, arcSeconds } = this.turns;
+    let entries = 0;
+    for (let i = 0; i < count; i++) {
+      const v = sinkNodes[i];
+      let cheapest = Infinity;
+      for (let k = inOffset[v]; k < inOffset[v + 1]; k++) {
+        cheapest = Math.min(cheapest, arcSeconds[inArcs[k]]);
+      }
+      // No turn leads into it: only a search that starts there finishes there.
+      if (cheapest === Infinity) continue;
+      this.entryPlaces[entries] = this.turnPlace[arcTail[inArcs[inOffset[v]]]];
+      this.entryCosts[entries++] = cheapest + sinkCosts[i];
+    }
+    this.entryCount = entries;
+  }
+
+  /** The first meeting of node v, whose junction has place p, in search `run`. */
+  private meet(v: number, p: number, run: number): void {
+    const state = this.state;
+    const at = 4 * v;
+    state[at] = run;
+    state[at + 1] = Infinity;
+    state[at + 2] = this.potential.at(p);
+  }
+}

@@ -1,0 +1,428 @@
+import { type LocalPlane, planeDistance } from '../region/local_plane.ts';
+import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
+import { type CarRoad, BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
+
+/** A car way as it enters the graph: its OSM id, name ("" when unnamed) and rules. */
+export interface GraphWay {
+  readonly osmId: number;
+  readonly name: string;
+  readonly road: CarRoad;
+}
+
+/** Seconds lost crossing a junction of three or more roads (yielding, lights). */
+export const JUNCTION_SECONDS = 2;
+
+/**
+ * The car road network in adjacency arrays. Vertices are every point of the road geometry;
+ * graph nodes are the vertices where roads meet, end or change; a chain is the run of vertices
+ * between two nodes along one way, and carries one directed edge per allowed direction.
+ */
+export interface RoadGraph {
+  readonly vertexCount: number;
+  readonly vertexLat: Float64Array;
+  readonly vertexLng: Float64Array;
+  readonly vertexX: Float64Array;
+  readonly vertexY: Float64Array;
+
+  readonly nodeCount: number;
+  readonly nodeVertex: Int32Array;
+  /** Cost of passing through the node, in seconds. */
+  readonly nodeCost: Float64Array;
+  /** Out-edges of node n: edgeIds[edgeOffset[n] .. edgeOffset[n + 1]). */
+  readonly edgeOffset: Int32Array;
+  readonly edgeIds: Int32Array;
+
+  readonly chainCount: number;
+  /** Vertices of chain c: chainVertices[chainOffset[c] .. chainOffset[c + 1]). */
+  readonly chainOffset: Int32Array;
+  readonly chainVertices: Int32Array;
+  /** Metres from the chain's first vertex, aligned with chainVertices. */
+  readonly chainMetres: Float64Array;
+  /** Chain of each position of chainVertices. */
+  readonly positionChain: Int32Array;
+  readonly chainWay: Int32Array;
+  readonly chainFirstNode: Int32Array;
+  readonly chainLastNode: Int32Array;
+  /** Directed edge along the chain's vertex order, or -1. */
+  readonly chainForwardEdge: Int32Array;
+  /** Directed edge against the chain's vertex order, or -1. */
+  readonly chainBackwardEdge: Int32Array;
+  /** 1 when both ends lie in the largest strongly connected part of the network. */
+  readonly chainRoutable: Uint8Array;
+  /** Seconds per metre on the chain. */
+  readonly chainPace: Float64Array;
+
+  readonly edgeCount: number;
+  readonly edgeFrom: Int32Array;
+  readonly edgeTo: Int32Array;
+  readonly edgeChain: Int32Array;
+  /** 1 along the chain's vertex order, -1 against it. */
+  readonly edgeDirection: Int8Array;
+  /** Seconds to drive the edge. */
+  readonly edgeSeconds: Float64Array;
+
+  readonly ways: readonly GraphWay[];
+  /** Fastest speed of the network in metres per second, for the A* estimate. */
+  readonly maxSpeed: number;
+}
+
+/** Collects the ways of the tiles and joins them into one network. */
+export class RoadGraphBuilder {
+  private readonly vertexIndex = new Map<number, number>();
+  private readonly vertexPx: number[] = [];
+  private readonly segA: number[] = [];
+  private readonly segB: number[] = [];
+  private readonly segWay: number[] = [];
+  private readonly seenSegments = new Set<number>();
+  private readonly ways: GraphWay[] = [];
+  private readonly wayByOsmId = new Map<number, number>();
+
+  constructor(
+    private readonly world: PixelWorld,
+    private readonly plane: LocalPlane,
+  ) {}
+
+  /** Adds one way's parts (world pixel polylines); pieces of one way from several tiles join. */
+  addWay(way: GraphWay, parts: readonly number[][]): void {
+    let wayIndex = this.wayByOsmId.get(way.osmId);
+    if (wayIndex === undefined) {
+      wayIndex = this.ways.push(way) - 1;
+      this.wayByOsmId.set(way.osmId, wayIndex);
+    }
+    for (const part of parts) {
+      let previous = -1;
+      for (let k = 0; k + 1 < part.length; k += 2) {
+        const vertex = this.vertexAt(part[k], part[k + 1]);
+        if (previous !== -1 && previous !== vertex) this.addSegment(previous, vertex, wayIndex);
+        previous = vertex;
+      }
+    }
+  }
+
+  private pixelKey(x: number, y: number): number {
+    // Exact for any area under 2^26 pixels across (64 tiles at this zoom).
+    return (x % 2 ** 26) * 2 ** 26 + (y % 2 ** 26);
+  }
+
+  /**
+   * The vertex at a pixel. Where a way was cut at a tile edge, each tile computed the cut point
+   * on its own, so a point on an edge joins a point of the neighbour up to two pixels along it.
+   */
+  private vertexAt(x: number, y: number): number {
+    const exact = this.vertexIndex.get(this.pixelKey(x, y));
+    if (exact !== undefined) return exact;
+    const { extent } = this.world;
+    const onVerticalEdge = x % extent === 0;
+    const onHorizontalEdge = y % extent === 0;
+    if (onVerticalEdge || onHorizontalEdge) {
+      for (const d of [1, -1, 2, -2]) {
+        const near = onVerticalEdge
+          ? this.vertexIndex.get(this.pixelKey(x, y + d))
+          : this.vertexIndex.get(this.pixelKey(x + d, y));
+        if (near !== undefined) return near;
+      }
+    }
+    const vertex = this.vertexPx.length / 2;
+    this.vertexPx.push(x, y);
+    this.vertexIndex.set(this.pixelKey(x, y), vertex);
+    return vertex;
+  }
+
+  private addSegment(a: number, b: number, way: number): void {
+    // A segment drawn twice (tile overlap, duplicated ways) counts once.
+    const key = Math.min(a, b) * 2 ** 26 + Math.max(a, b);
+    if (this.seenSegments.has(key)) return;
+    this.seenSegments.add(key);
+    this.segA.push(a);
+    this.segB.push(b);
+    this.segWay.push(way);
+  }
+
+  build(): RoadGraph {
+    return assembleGraph(
+      this.world,
+      this.plane,
+      this.vertexPx,
+      this.segA,
+      this.segB,
+      this.segWay,
+      this.ways,
+    );
+  }
+}
+
+function assembleGraph(
+  world: PixelWorld,
+  plane: LocalPlane,
+  vertexPx: number[],
+  segA: number[],
+  segB: number[],
+  segWay: number[],
+  ways: GraphWay[],
+): RoadGraph {
+  const vertexCount = vertexPx.length / 2;
+  const vertexLat = new Float64Array(vertexCount);
+  const vertexLng = new Float64Array(vertexCount);
+  const vertexX = new Float64Array(vertexCount);
+  const vertexY = new Float64Array(vertexCount);
+  for (let v = 0; v < vertexCount; v++) {
+    const [lng, lat] = pixelToLngLat(world, vertexPx[2 * v], vertexPx[2 * v + 1]);
+    vertexLat[v] = lat;
+    vertexLng[v] = lng;
+    vertexX[v] = plane.x(lng);
+    vertexY[v] = plane.y(lat);
+  }
+
+  // Segments incident to each vertex.
+  const segCount = segA.length;
+  const incidentOffset = new Int32Array(vertexCount + 1);
+  for (let s = 0; s < segCount; s++) {
+    incidentOffset[segA[s] + 1]++;
+    incidentOffset[segB[s] + 1]++;
+  }
+  for (let v = 0; v < vertexCount; v++) incidentOffset[v + 1] += incidentOffset[v];
+  const incident = new Int32Array(2 * segCount);
+  const fill = incidentOffset.slice(0, vertexCount);
+  for (let s = 0; s < segCount; s++) {
+    incident[fill[segA[s]]++] = s;
+    incident[fill[segB[s]]++] = s;
+  }
+
+  const vertexNode = new Int32Array(vertexCount).fill(-1);
+  const nodeVertexList: number[] = [];
+  const makeNode = (v: number) => {
+    if (vertexNode[v] === -1) vertexNode[v] = nodeVertexList.push(v) - 1;
+  };
+  for (let v = 0; v < vertexCount; v++) {
+    const degree = incidentOffset[v + 1] - incidentOffset[v];
+    if (degree === 0) continue;
+    if (degree !== 2) {
+      makeNode(v);
+      continue;
+    }
+    const s1 = incident[incidentOffset[v]];
+    const s2 = incident[incidentOffset[v] + 1];
+    const inOrder = (segB[s1] === v && segA[s2] === v) || (segA[s1] === v && segB[s2] === v);
+    if (segWay[s1] !== segWay[s2] || !inOrder) makeNode(v);
+  }
+
+  // Walk chains from every node; what is left are closed loops without any node.
+  const chainVertices: number[] = [];
+  const chainOffset: number[] = [0];
+  const chainWay: number[] = [];
+  const chainAlongWay: boolean[] = [];
+  const used = new Uint8Array(segCount);
+  const other = (s: number, v: number) => (segA[s] === v ? segB[s] : segA[s]);
+  const walk = (start: number, firstSeg: number) => {
+    used[firstSeg] = 1;
+    chainVertices.push(start);
+    let seg = firstSeg;
+    let current = other(seg, start);
+    chainVertices.push(current);
+    while (vertexNode[current] === -1) {
+      const base = incidentOffset[current];
+      const next = incident[base] === seg ? incident[base + 1] : incident[base];
+      used[next] = 1;
+      current = other(next, current);
+      chainVertices.push(current);
+      seg = next;
+    }
+    chainOffset.push(chainVertices.length);
+    chainWay.push(segWay[firstSeg]);
+    chainAlongWay.push(segA[firstSeg] === start);
+  };
+  for (let n = 0; n < nodeVertexList.length; n++) {
+    const v = nodeVertexList[n];
+    for (let i = incidentOffset[v]; i < incidentOffset[v + 1]; i++) {
+      if (!used[incident[i]]) walk(v, incident[i]);
+    }
+  }
+  for (let s = 0; s < segCount; s++) {
+    if (used[s]) continue;
+    makeNode(segA[s]);
+    walk(segA[s], s);
+  }
+
+  const nodeCount = nodeVertexList.length;
+  const chainCount = chainWay.length;
+  const chainMetres = new Float64Array(chainVertices.length);
+  const positionChain = new Int32Array(chainVertices.length);
+  const chainFirstNode = new Int32Array(chainCount);
+  const chainLastNode = new Int32Array(chainCount);
+  const chainPace = new Float64Array(chainCount);
+  const edges: { from: number; to: number; chain: number; direction: 1 | -1; seconds: number }[] =
+    [];
+  const chainForwardEdge = new Int32Array(chainCount).fill(-1);
+  const chainBackwardEdge = new Int32Array(chainCount).fill(-1);
+  let maxSpeed = 0;
+  for (let c = 0; c < chainCount; c++) {
+    const start = chainOffset[c];
+    const end = chainOffset[c + 1];
+    for (let p = start; p < end; p++) {
+      positionChain[p] = c;
+      if (p > start) {
+        const a = chainVertices[p - 1];
+        const b = chainVertices[p];
+        chainMetres[p] =
+          chainMetres[p - 1] + planeDistance(vertexX[a], vertexY[a], vertexX[b], vertexY[b]);
+      }
+    }
+    chainFirstNode[c] = vertexNode[chainVertices[start]];
+    chainLastNode[c] = vertexNode[chainVertices[end - 1]];
+    const road = ways[chainWay[c]].road;
+    const speed = road.speedKmh / 3.6;
+    maxSpeed = Math.max(maxSpeed, speed);
+    chainPace[c] = 1 / speed;
+    const seconds = chainMetres[end - 1] / speed;
+    const forward = road.oneWay !== (chainAlongWay[c] ? BACKWARD_ONLY : FORWARD_ONLY);
+    const backward = road.oneWay !== (chainAlongWay[c] ? FORWARD_ONLY : BACKWARD_ONLY);
+    if (forward) {
+      chainForwardEdge[c] = edges.length;
+      edges.push({
+        from: chainFirstNode[c],
+        to: chainLastNode[c],
+        chain: c,
+        direction: 1,
+        seconds,
+      });
+    }
+    if (backward) {
+      chainBackwardEdge[c] = edges.length;
+      edges.push({
+        from: chainLastNode[c],
+        to: chainFirstNode[c],
+        chain: c,
+        direction: -1,
+        seconds,
+      });
+    }
+  }
+
+  const edgeCount = edges.length;
+  const edgeFrom = Int32Array.from(edges, (e) => e.from);
+  const edgeTo = Int32Array.from(edges, (e) => e.to);
+  const edgeChain = Int32Array.from(edges, (e) => e.chain);
+  const edgeDirection = Int8Array.from(edges, (e) => e.direction);
+  const edgeSeconds = Float64Array.from(edges, (e) => e.seconds);
+  const edgeOffset = new Int32Array(nodeCount + 1);
+  for (let e = 0; e < edgeCount; e++) edgeOffset[edgeFrom[e] + 1]++;
+  for (let n = 0; n < nodeCount; n++) edgeOffset[n + 1] += edgeOffset[n];
+  const edgeIds = new Int32Array(edgeCount);
+  const edgeFill = edgeOffset.slice(0, nodeCount);
+  for (let e = 0; e < edgeCount; e++) edgeIds[edgeFill[edgeFrom[e]]++] = e;
+
+  const nodeVertex = Int32Array.from(nodeVertexList);
+  const nodeCost = new Float64Array(nodeCount);
+  for (let n = 0; n < nodeCount; n++) {
+    const v = nodeVertex[n];
+    if (incidentOffset[v + 1] - incidentOffset[v] >= 3) nodeCost[n] = JUNCTION_SECONDS;
+  }
+
+  const component = largestComponent(nodeCount, edgeOffset, edgeIds, edgeTo);
+  const chainRoutable = new Uint8Array(chainCount);
+  for (let c = 0; c < chainCount; c++) {
+    chainRoutable[c] = component[chainFirstNode[c]] && component[chainLastNode[c]] ? 1 : 0;
+  }
+
+  return {
+    vertexCount,
+    vertexLat,
+    vertexLng,
+    vertexX,
+    vertexY,
+    nodeCount,
+    nodeVertex,
+    nodeCost,
+    edgeOffset,
+    edgeIds,
+    chainCount,
+    chainOffset: Int32Array.from(chainOffset),
+    chainVertices: Int32Array.from(chainVertices),
+    chainMetres,
+    positionChain,
+    chainWay: Int32Array.from(chainWay),
+    chainFirstNode,
+    chainLastNode,
+    chainForwardEdge,
+    chainBackwardEdge,
+    chainRoutable,
+    chainPace,
+    edgeCount,
+    edgeFrom,
+    edgeTo,
+    edgeChain,
+    edgeDirection,
+    edgeSeconds,
+    ways,
+    maxSpeed,
+  };
+}
+
+/**
+ * Marks the nodes of the largest strongly connected part (iterative Tarjan), so that a trip never
+ * starts or ends on an island it cannot leave or reach (a one-way stub, a gated car park).
+ */
+function largestComponent(
+  nodeCount: number,
+  edgeOffset: Int32Array,
+  edgeIds: Int32Array,
+  edgeTo: Int32Array,
+): Uint8Array {
+  const index = new Int32Array(nodeCount).fill(-1);
+  const low = new Int32Array(nodeCount);
+  const onStack = new Uint8Array(nodeCount);
+  const componentOf = new Int32Array(nodeCount).fill(-1);
+  const stack: number[] = [];
+  const componentSizes: number[] = [];
+  const callNode: number[] = [];
+  const callEdge: number[] = [];
+  let counter = 0;
+  for (let root = 0; root < nodeCount; root++) {
+    if (index[root] !== -1) continue;
+    callNode.push(root);
+    callEdge.push(edgeOffset[root]);
+    index[root] = low[root] = counter++;
+    stack.push(root);
+    onStack[root] = 1;
+    while (callNode.length > 0) {
+      const top = callNode.length - 1;
+      const node = callNode[top];
+      if (callEdge[top] < edgeOffset[node + 1]) {
+        const next = edgeTo[edgeIds[callEdge[top]++]];
+        if (index[next] === -1) {
+          index[next] = low[next] = counter++;
+          stack.push(next);
+          onStack[next] = 1;
+          callNode.push(next);
+          callEdge.push(edgeOffset[next]);
+        } else if (onStack[next]) {
+          low[node] = Math.min(low[node], index[next]);
+        }
+        continue;
+      }
+      callNode.pop();
+      callEdge.pop();
+      if (callNode.length > 0) {
+        const parent = callNode[callNode.length - 1];
+        low[parent] = Math.min(low[parent], low[node]);
+      }
+      if (low[node] === index[node]) {
+        const id = componentSizes.push(0) - 1;
+        let member: number;
+        do {
+          member = stack.pop() as number;
+          onStack[member] = 0;
+          componentOf[member] = id;
+          componentSizes[id]++;
+        } while (member !== node);
+      }
+    }
+  }
+  let largest = 0;
+  for (let id = 1; id < componentSizes.length; id++) {
+    if (componentSizes[id] > componentSizes[largest]) largest = id;
+  }
+  const inLargest = new Uint8Array(nodeCount);
+  for (let n = 0; n < nodeCount; n++) inLargest[n] = componentOf[n] === largest ? 1 : 0;
+  return inLargest;
+}

@@ -1,0 +1,69 @@
+import type { RoadGraph } from './road_graph.ts';
+import { SpatialGrid } from '../region/spatial_grid.ts';
+
+/** A point on a chain: the chain, the metres from its first vertex and the point itself. */
+export interface RoadPosition {
+  readonly chain: number;
+  readonly offset: number;
+  readonly x: number;
+  readonly y: number;
+  /** Metres from the point asked for to the road. */
+  readonly distance: number;
+}
+
+const CELL_METRES = 100;
+
+/** Finds the nearest point of the routable network to a point of the plane. */
+export class RoadSnapper {
+  private readonly grid = new SpatialGrid(CELL_METRES);
+
+  constructor(private readonly graph: RoadGraph) {
+    const { chainOffset, chainVertices, vertexX, vertexY, chainRoutable } = graph;
+    for (let c = 0; c < graph.chainCount; c++) {
+      if (!chainRoutable[c]) continue;
+      for (let p = chainOffset[c]; p + 1 < chainOffset[c + 1]; p++) {
+        const a = chainVertices[p];
+        const b = chainVertices[p + 1];
+        this.grid.insert(
+          p,
+          Math.min(vertexX[a], vertexX[b]),
+          Math.min(vertexY[a], vertexY[b]),
+          Math.max(vertexX[a], vertexX[b]),
+          Math.max(vertexY[a], vertexY[b]),
+        );
+      }
+    }
+  }
+
+  /** The nearest road point within `maxMetres`, or undefined. */
+  snap(x: number, y: number, maxMetres: number): RoadPosition | undefined {
+    const { chainVertices, chainMetres, positionChain, vertexX, vertexY } = this.graph;
+    let best: RoadPosition | undefined;
+    let bestDistance = maxMetres;
+    let bestSegment = Infinity;
+    this.grid.forEachNear(x, y, maxMetres, (p) => {
+      const a = chainVertices[p];
+      const b = chainVertices[p + 1];
+      const ax = vertexX[a];
+      const ay = vertexY[a];
+      const dx = vertexX[b] - ax;
+      const dy = vertexY[b] - ay;
+      const lengthSquared = dx * dx + dy * dy;
+      const t =
+        lengthSquared === 0
+          ? 0
+          : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / lengthSquared));
+      const px = ax + t * dx;
+      const py = ay + t * dy;
+      const distance = Math.hypot(x - px, y - py);
+      // Ties go to the lowest segment so that the answer never depends on the grid's order.
+      if (distance < bestDistance || (distance === bestDistance && p < bestSegment)) {
+        bestDistance = distance;
+        bestSegment = p;
+        const offset = chainMetres[p] + t * (chainMetres[p + 1] - chainMetres[p]);
+        best = { chain: positionChain[p], offset, x: px, y: py, distance };
+      }
+    });
+    return best;
+  }
+}

@@ -1,0 +1,183 @@
+import { turnAngle } from '../region/local_plane.ts';
+import {
+  type Wording,
+  destinationNote,
+  enterRoundaboutWording,
+  headWording,
+  roundaboutWording,
+  turnWording,
+} from './maneuver_wording.ts';
+import type { RoadGraph } from './road_graph.ts';
+import type { TracedPiece } from './route_trace.ts';
+
+/** One maneuver of a route and the stretch driven after it. */
+export interface RouteStep {
+  readonly html: string;
+  readonly maneuver?: string;
+  readonly metres: number;
+  readonly seconds: number;
+  readonly lats: readonly number[];
+  readonly lngs: readonly number[];
+}
+
+/** Seconds a maneuver costs beyond the driving itself: slowing, waiting for a gap. */
+export function maneuverSeconds(maneuver: string | undefined): number {
+  if (maneuver === undefined || maneuver === 'straight') return 0;
+  if (maneuver.startsWith('turn-slight')) return 2;
+  if (maneuver === 'turn-right') return 5;
+  if (maneuver.startsWith('roundabout')) return 6;
+  if (maneuver.startsWith('uturn')) return 15;
+  // Left and sharp turns cross or wait for oncoming traffic.
+  return 8;
+}
+
+/** A run of pieces driven on one road without a maneuver in between. */
+interface Run {
+  readonly pieces: TracedPiece[];
+  readonly name: string;
+  readonly roundabout: boolean;
+  /** Turn from the previous run into this one, degrees, right positive. */
+  readonly angle: number;
+  /** The run starts with a turn off and back onto the same named street. */
+  readonly stayOn: boolean;
+}
+
+/** Same-named streets still make a maneuver where they turn this much at a crossing. */
+const STAY_ON_TURN = 60;
+/** Unnamed roads join into one run while they bend less than this at crossings. */
+const UNNAMED_BEND = 40;
+/**
+ * An unnamed link this short between named streets (a slip lane, a bit of a junction drawn
+ * as its own way) is driven as part of the street before it rather than as a maneuver.
+ */
+const SHORT_LINK_METRES = 40;
+
+function groupRuns(graph: RoadGraph, traced: readonly TracedPiece[]): Run[] {
+  const runs: Run[] = [];
+  let current: Run | undefined;
+  for (let i = 0; i < traced.length; i++) {
+    const piece = traced[i];
+    const way = graph.ways[piece.way];
+    const roundabout = way.road.roundabout;
+    if (current) {
+      const previous = traced[i - 1];
+      const angle = turnAngle(previous.endBearing, piece.startBearing);
+      const crossing = graph.nodeCost[previous.endNode] > 0;
+      const sameKind = roundabout === current.roundabout && way.name === current.name;
+      const bends = Math.abs(angle) >= (way.name === '' ? UNNAMED_BEND : STAY_ON_TURN);
+      const shortLink =
+        way.name === '' &&
+        !roundabout &&
+        !current.roundabout &&
+        current.name !== '' &&
+        i + 1 < traced.length &&
+        piece.metres < SHORT_LINK_METRES;
+      if ((sameKind && (roundabout || !crossing || !bends)) || shortLink) {
+        current.pieces.push(piece);
+        continue;
+      }
+      current = { pieces: [piece], name: way.name, roundabout, angle, stayOn: sameKind };
+    } else {
+      current = { pieces: [piece], name: way.name, roundabout, angle: 0, stayOn: false };
+    }
+    runs.push(current);
+  }
+  return runs;
+}
+
+/** Exits passed on a roundabout run, the one taken included. */
+function exitNumber(graph: RoadGraph, run: Run): number {
+  let exits = 0;
+  for (const piece of run.pieces) {
+    const node = piece.endNode;
+    if (node === -1) continue;
+    for (let i = graph.edgeOffset[node]; i < graph.edgeOffset[node + 1]; i++) {
+      const way = graph.ways[graph.chainWay[graph.edgeChain[graph.edgeIds[i]]]];
+      if (!way.road.roundabout) {
+        exits++;
+        break;
+      }
+    }
+  }
+  return Math.max(1, exits);
+}
+
+/**
+ * The steps of a route: one per maneuver, consecutive pieces of one street merged, a roundabout
+ * and the road taken from it as one step. The last step carries the side of the destination.
+ */
+export function buildSteps(
+  graph: RoadGraph,
+  traced: readonly TracedPiece[],
+  destination: { x: number; y: number },
+): RouteStep[] {
+  const runs = groupRuns(graph, traced);
+  const steps: RouteStep[] = [];
+  for (let r = 0; r < runs.length; r++) {
+    const run = runs[r];
+    let wording: Wording;
+    const members = [run];
+    if (r === 0) {
+      wording = headWording(run.pieces[0].startBearing, run.name);
+    } else if (run.roundabout) {
+      const exit = runs[r + 1];
+      if (exit) {
+        const angle = turnAngle(lastPiece(runs[r - 1]).endBearing, exit.pieces[0].startBearing);
+        wording = roundaboutWording(exitNumber(graph, run), exit.name, angle);
+        members.push(exit);
+        r++;
+      } else {
+        wording = enterRoundaboutWording();
+      }
+    } else {
+      wording = turnWording(run.angle, run.name, run.stayOn);
+    }
+    steps.push(assembleStep(graph, wording, members));
+  }
+  const last = steps[steps.length - 1];
+  const end = lastPiece(runs[runs.length - 1]);
+  steps[steps.length - 1] = {
+    ...last,
+    html: last.html + destinationNote(sideOf(end, destination)),
+  };
+  return steps;
+}
+
+function lastPiece(run: Run): TracedPiece {
+  return run.pieces[run.pieces.length - 1];
+}
+
+function assembleStep(graph: RoadGraph, wording: Wording, runs: Run[]): RouteStep {
+  const lats: number[] = [];
+  const lngs: number[] = [];
+  let metres = 0;
+  let seconds = maneuverSeconds(wording.maneuver);
+  for (const run of runs) {
+    for (const piece of run.pieces) {
+      if (piece.startNode !== -1) seconds += graph.nodeCost[piece.startNode];
+      const skipFirst = lats.length > 0 ? 1 : 0;
+      for (let i = skipFirst; i < piece.lats.length; i++) {
+        lats.push(piece.lats[i]);
+        lngs.push(piece.lngs[i]);
+      }
+      metres += piece.metres;
+      seconds += piece.seconds;
+    }
+  }
+  if (lats.length === 1) {
+    lats.push(lats[0]);
+    lngs.push(lngs[0]);
+  }
+  return { html: wording.html, maneuver: wording.maneuver, metres, seconds, lats, lngs };
+}
+
+/** Which hand the destination is on when arriving along the last piece. */
+function sideOf(end: TracedPiece, destination: { x: number; y: number }): 'left' | 'right' {
+  const n = end.xs.length - 1;
+  const heading = (end.endBearing * Math.PI) / 180;
+  const dx = Math.sin(heading);
+  const dy = Math.cos(heading);
+  const vx = destination.x - end.xs[n];
+  const vy = destination.y - end.ys[n];
+  return dx * vy - dy * vx > 0 ? 'left' : 'right';
+}

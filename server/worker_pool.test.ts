@@ -1,0 +1,69 @@
+// The route-search pool with its real workers: they load the bundled data themselves and answer
+// as the main thread's service would; past its queue the pool refuses at once.
+import { afterAll, describe, expect, it } from 'vitest';
+import { offlineMaps } from './offline_maps.ts';
+import { MONTEVIDEO } from './region/region.ts';
+import { directionsPool } from './offline/directions_pool.ts';
+import type { DirectionsPool } from './pools.ts';
+import { PoolFullError } from './worker_pool.ts';
+
+const ROUTE = [
+  ['origin', '-34.906,-56.205'],
+  ['destination', '-34.9,-56.16'],
+  ['alternatives', 'true'],
+] as const;
+
+const pool = directionsPool({ threads: 1, queue: 2 }, { region: MONTEVIDEO });
+
+afterAll(async () => {
+  await pool.close();
+});
+
+describe('route search pool', () => {
+  it('answers from a worker and refuses searches past its queue with PoolFullError', async () => {
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => pool.run(ROUTE)));
+    const answered = outcomes.filter((o) => o.status === 'fulfilled');
+    const refused = outcomes.filter((o) => o.status === 'rejected');
+    expect(refused.length).toBeGreaterThan(0);
+    for (const o of refused)
+      expect((o as PromiseRejectedResult).reason).toBeInstanceOf(PoolFullError);
+    expect(answered.length).toBeGreaterThanOrEqual(2);
+    for (const o of answered) {
+      const reply = JSON.parse((o as PromiseFulfilledResult<string>).value);
+      expect(reply.status).toBe('OK');
+      expect(reply.routes.length).toBeGreaterThan(0);
+    }
+    // Once the queue has drained it takes searches again.
+    expect(JSON.parse(await pool.run(ROUTE)).status).toBe('OK');
+  }, 60_000);
+});
+
+describe('offline maps on a pool', () => {
+  const service = {
+    autocomplete: () => ({ status: 'OK', predictions: [] }),
+    placeDetails: () => ({ status: 'OK' }),
+    directions: () => {
+      throw new Error('the main thread must not search');
+    },
+    simulatedTrack: () => [],
+  };
+  const failing = (error: Error): DirectionsPool => ({
+    run: async () => {
+      throw error;
+    },
+    close: async () => {},
+  });
+
+  it('answers a full queue with 503 and Retry-After', async () => {
+    const maps = offlineMaps(service, failing(new PoolFullError('full')));
+    const reply = await maps.answer('directions', ROUTE, 'client');
+    expect(reply.status).toBe(503);
+    expect(reply.headers['Retry-After']).toBe('1');
+    expect((await maps.answer('autocomplete', [['input', 'x']], 'client')).status).toBe(200);
+  });
+
+  it('lets a worker fault through, to be logged and answered 500', async () => {
+    const maps = offlineMaps(service, failing(new Error('worker crashed')));
+    await expect(maps.answer('directions', ROUTE, 'client')).rejects.toThrow('worker crashed');
+  });
+});
