@@ -7,8 +7,6 @@ import type { Place, PlaceCollector } from './place_catalog.ts';
 import { PlaceSearch } from './place_search.ts';
 import { type Region, STOP_WORDS, type StopWordLanguage } from '../region/region.ts';
 
-/** A place of no address of its own takes the address point this close, if any. */
-const OWN_ADDRESS_METRES = 30;
 /** An area names what lies this close to its point at most. */
 const AREA_REACH_METRES = 4000;
 
@@ -34,14 +32,7 @@ export function buildPlaceIndex(
 ): PlaceIndex {
   const language = collector.language;
   const kinds = new KindVocabulary(collector.kinds(), KIND_LANGUAGES, language ?? 'en');
-  const places = collector
-    .finish((kind) => kinds.nameOf(kind))
-    .map((place) => {
-      if (place.street !== '' || place.types.includes('route')) return place;
-      const near = addresses.nearestIndex(place.x, place.y, OWN_ADDRESS_METRES);
-      const point = near === undefined ? undefined : addresses.point(near);
-      return point ? { ...place, street: point.street, houseNumber: point.number } : place;
-    });
+  const places = collector.finish((kind) => kinds.nameOf(kind));
   const form = new AddressForm(region.names);
   const areas = places.filter((p) => p.types.includes('sublocality'));
   const areaAt = (x: number, y: number): string => {
