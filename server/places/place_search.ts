@@ -46,6 +46,8 @@ const NEAR_METRES = 1500;
 const GRID_METRES = 500;
 /** Places of a named kind taken, nearest first. */
 const KIND_POOL = 10;
+/** The weight of a kind named against a name typed whole. */
+const WHOLE_KIND = 1.25;
 /** A suggestion outside the bias radius keeps this share of its score. */
 const OUTSIDE_RADIUS = 0.25;
 /** Distance at which a place's score is halved; farther, it falls slowly. */
@@ -122,7 +124,9 @@ export class PlaceSearch {
       if (quality > 0) text.set(i, quality);
     }
     for (const [i, quality] of this.kindCandidates(terms, bias)) {
-      text.set(i, Math.max(text.get(i) ?? 0, quality));
+      // Naming the kind counts as naming the place whole: the nearest café before a far
+      // "Café Brasilero".
+      text.set(i, Math.max(text.get(i) ?? 0, quality * WHOLE_KIND));
     }
     for (const [i, quality] of text) {
       if (quality > 0) scored.push(ranked(this.places[i], quality, bias));
