@@ -89,9 +89,10 @@ describe('reading an extract', () => {
     expect(park.tags).toEqual({ leisure: 'park', name: 'Rosengarten' });
   });
 
-  it('names its places after the town and centres on the data', () => {
+  it('names its places after the town and centres on its streets and places', () => {
     expect(data.names).toEqual({ city: 'Testwil', country: '' });
-    expect(data.centre.lat).toBeCloseTo(46.999, 3);
+    // The river and the coast south of the streets do not move the centre.
+    expect(data.centre.lat).toBeCloseTo(47.001, 3);
     expect(data.centre.lng).toBeCloseTo(8.004, 3);
     expect(data.carRoads).toBe(5);
     expect(extractRegion(path, data).sea).toEqual({ kind: 'coastline' });

@@ -1,11 +1,12 @@
 // Reads an OpenStreetMap extract in the .osm.pbf format into the plain data of a map model:
 // tagged nodes become points, ways lines or areas, multipolygon relations areas with their rings
-// joined from their member ways. The parser is osm-pbf-parser-node (streaming, zlib blocks,
-// dense nodes); everything kept is plain data, so it can be written to the disk cache as it is.
-import { createOSMStream } from 'osm-pbf-parser-node';
+// joined from their member ways. Everything kept is plain data, so it can be written to the disk
+// cache as it is.
+import { getHeapStatistics } from 'node:v8';
+import { CoverageCounter } from './extract_coverage.ts';
+import { readOsmItems } from './pbf_primitives.ts';
 import { readCarRoad } from './road_rules.ts';
 import {
-  COVERAGE_ZOOM,
   type CoverageTile,
   GEOM_LINE,
   GEOM_POINT,
@@ -13,7 +14,7 @@ import {
   type MapModel,
   type ModelFeature,
 } from './map_model.ts';
-import { type PixelWorld, worldX, worldY } from './projection.ts';
+import { type PixelWorld, pixelToLngLat, worldX, worldY } from './projection.ts';
 import type { LatLng, PlaceNames } from './region.ts';
 
 /**
@@ -41,6 +42,8 @@ export interface ExtractData {
   readonly carRoads: number;
   /** Ways tagged natural=coastline. */
   readonly coastlines: number;
+  /** Nodes skipped for coordinates off the globe, and ids met again (the last copy is kept). */
+  readonly faults: { readonly badCoordinates: number; readonly duplicateIds: number };
   readonly features: StoredFeature[];
 }
 
@@ -80,16 +83,6 @@ function meaningful(tags: Readonly<Record<string, string>> | undefined): boolean
   if (tags === undefined) return false;
   for (const key in tags) if (!META_TAGS.has(key)) return true;
   return false;
-}
-
-interface OsmItem {
-  type?: string;
-  id: number;
-  lat?: number;
-  lon?: number;
-  refs?: number[];
-  members?: { type: string; ref: number; role: string }[];
-  tags?: Record<string, string>;
 }
 
 /** Joins open member ways end to end into closed rings; what cannot be closed is left out. */
@@ -132,12 +125,39 @@ function reversed(line: number[]): number[] {
 const PLACE_RANK: Readonly<Record<string, number>> = { city: 3, town: 2, village: 1 };
 
 /**
+ * What the reader keeps in memory is bounded, so that an extract too large for the server (or a
+ * small file that unpacks to millions of nodes) is refused in one line instead of filling the
+ * heap: a share of the heap for the estimated size of what is kept, and no more nodes than a
+ * JavaScript Map holds.
+ */
+export interface ReadLimits {
+  readonly memoryBytes: number;
+  readonly nodes: number;
+}
+
+export const DEFAULT_READ_LIMITS: ReadLimits = {
+  memoryBytes: Math.round(getHeapStatistics().heap_size_limit * 0.3),
+  nodes: 16_000_000,
+};
+
+/** Estimated heap bytes of what is kept: a node's coordinates and index entry, a feature. */
+const NODE_BYTES = 64;
+const FEATURE_BYTES = 160;
+const NUMBER_BYTES = 8;
+const TAG_BYTES = 64;
+
+/** The latitudes Web Mercator draws; nodes nearer the poles are drawn at the world's edge. */
+const MERCATOR_LAT = 85.0511287798;
+
+/**
  * Reads the extract. `progress` is called now and then with the counts so far, for a first build
- * that takes a while. Throws `ExtractError` when the file is not an extract or has no car roads.
+ * that takes a while. Throws `ExtractError` when the file is not a readable extract, holds more
+ * than the limits or has no car roads.
  */
 export async function readExtract(
   path: string,
   progress: (nodes: number, ways: number) => void = () => {},
+  limits: ReadLimits = DEFAULT_READ_LIMITS,
 ): Promise<ExtractData> {
   const size = EXTRACT_WORLD.worldSize;
   const nodeIndex = new Map<number, number>();
@@ -145,12 +165,18 @@ export async function readExtract(
   let nodeYs = new Float64Array(1 << 16);
   let nodes = 0;
   let ways = 0;
-  let carRoads = 0;
-  let coastlines = 0;
-  let [minLat, minLng, maxLat, maxLng] = [Infinity, Infinity, -Infinity, -Infinity];
+  let badCoordinates = 0;
+  let duplicateIds = 0;
+  let heldBytes = 0;
   const wayLines = new Map<number, number[]>();
-  const features: StoredFeature[] = [];
-  let place: { rank: number; population: number; name: string } | undefined;
+  const relationIds = new Set<number>();
+  // Where each entity's features start, so that a later copy of the same id replaces them.
+  const firstFeature = {
+    node: new Map<number, number>(),
+    way: new Map<number, number>(),
+    relation: new Map<number, number>(),
+  };
+  const features: (StoredFeature | null)[] = [];
 
   const lineOf = (refs: readonly number[]): number[] => {
     const line: number[] = [];
@@ -161,44 +187,73 @@ export async function readExtract(
     }
     return line;
   };
+  const keep = (feature: StoredFeature) => {
+    heldBytes += FEATURE_BYTES + TAG_BYTES * Object.keys(feature.tags).length;
+    for (const part of feature.parts) heldBytes += NUMBER_BYTES * part.length;
+    features.push(feature);
+  };
+  // The last copy of an id wins: the features of an earlier one are dropped.
+  const replaced = (type: StoredFeature['type'], id: number, seen: boolean): void => {
+    if (!seen) return;
+    duplicateIds++;
+    const at = firstFeature[type].get(id);
+    if (at === undefined) return;
+    firstFeature[type].delete(id);
+    for (let i = at; features[i]?.id === id && features[i]?.type === type; i++) features[i] = null;
+  };
+  const mark = (type: StoredFeature['type'], id: number) =>
+    firstFeature[type].set(id, features.length);
+  const checkLimits = () => {
+    if (heldBytes + NODE_BYTES * nodes > limits.memoryBytes) {
+      throw new ExtractError(
+        `OSM_EXTRACT ${path} holds more than this server can keep in memory (about ${Math.round(limits.memoryBytes / 2 ** 20)} MB, reached after ${nodes} nodes and ${ways} ways); choose the extract of a smaller area, or give Node more memory (NODE_OPTIONS=--max-old-space-size=...)`,
+      );
+    }
+  };
 
   try {
-    for await (const raw of createOSMStream(path, { withTags: true, withInfo: false })) {
-      const item = raw as OsmItem;
+    for await (const item of readOsmItems(path)) {
       if (item.type === 'node') {
-        if (nodes === nodeXs.length) {
-          nodeXs = grow(nodeXs);
-          nodeYs = grow(nodeYs);
-        }
         const lat = item.lat!;
         const lng = item.lon!;
+        // Comparisons that are false for NaN too.
+        if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) {
+          badCoordinates++;
+          continue;
+        }
         const x = Math.round(worldX(lng) * size);
-        const y = Math.round(worldY(lat) * size);
-        nodeXs[nodes] = x;
-        nodeYs[nodes] = y;
-        nodeIndex.set(item.id, nodes++);
-        [minLat, maxLat] = [Math.min(minLat, lat), Math.max(maxLat, lat)];
-        [minLng, maxLng] = [Math.min(minLng, lng), Math.max(maxLng, lng)];
-        if (nodes % 500_000 === 0) progress(nodes, ways);
+        const y = Math.round(worldY(Math.max(-MERCATOR_LAT, Math.min(MERCATOR_LAT, lat))) * size);
+        let slot = nodeIndex.get(item.id);
+        replaced('node', item.id, slot !== undefined);
+        if (slot === undefined) {
+          if (nodes === limits.nodes) {
+            throw new ExtractError(
+              `OSM_EXTRACT ${path} holds more than ${limits.nodes} nodes, more than this server reads; choose the extract of a smaller area`,
+            );
+          }
+          if (nodes === nodeXs.length) {
+            nodeXs = grow(nodeXs);
+            nodeYs = grow(nodeYs);
+          }
+          slot = nodes++;
+          nodeIndex.set(item.id, slot);
+          if (nodes % 65_536 === 0) checkLimits();
+          if (nodes % 500_000 === 0) progress(nodes, ways);
+        }
+        nodeXs[slot] = x;
+        nodeYs[slot] = y;
         const tags = item.tags;
         if (!meaningful(tags)) continue;
-        features.push({
-          type: 'node',
-          id: item.id,
-          geom: GEOM_POINT,
-          tags: tags!,
-          parts: [[x, y]],
-        });
-        const rank = PLACE_RANK[tags!.place ?? ''];
-        const population = Number(tags!.population) || 0;
-        if (rank !== undefined && tags!.name) {
-          if (!place || rank > place.rank || (rank === place.rank && population > place.population))
-            place = { rank, population, name: tags!.name };
-        }
+        mark('node', item.id);
+        keep({ type: 'node', id: item.id, geom: GEOM_POINT, tags: tags!, parts: [[x, y]] });
       } else if (item.type === 'way') {
-        ways++;
+        const seen = wayLines.has(item.id);
+        replaced('way', item.id, seen);
+        if (!seen) ways++;
         const line = lineOf(item.refs ?? []);
         wayLines.set(item.id, line);
+        heldBytes += NUMBER_BYTES * line.length;
+        if (ways % 65_536 === 0) checkLimits();
         const tags = item.tags;
         if (!meaningful(tags) || line.length < 4) continue;
         const ring =
@@ -206,14 +261,15 @@ export async function readExtract(
           line[0] === line[line.length - 2] &&
           line[1] === line[line.length - 1];
         const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
-        if (geom === GEOM_LINE && readCarRoad((key) => tags![key])) carRoads++;
-        if (tags!.natural === 'coastline') coastlines++;
-        features.push({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
+        mark('way', item.id);
+        keep({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
         if (geom === GEOM_POLYGON) {
           const point = addressPoint(item.id, tags!, line);
-          if (point) features.push(point);
+          if (point) keep(point);
         }
       } else if (item.type === 'relation') {
+        replaced('relation', item.id, relationIds.has(item.id));
+        relationIds.add(item.id);
         const tags = item.tags;
         if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
         const lines: number[][] = [];
@@ -225,37 +281,90 @@ export async function readExtract(
         const { type: _type, ...own } = tags;
         const rings = joinRings(lines);
         if (rings.length > 0) {
-          features.push({
-            type: 'relation',
-            id: item.id,
-            geom: GEOM_POLYGON,
-            tags: own,
-            parts: rings,
-          });
+          mark('relation', item.id);
+          keep({ type: 'relation', id: item.id, geom: GEOM_POLYGON, tags: own, parts: rings });
+          checkLimits();
         }
       }
     }
   } catch (error) {
+    if (error instanceof ExtractError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new ExtractError(
-      `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${reason}); download the .osm.pbf file of a city or country again`,
+      `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${oneLine(reason)}); download the .osm.pbf file of a city or country again`,
     );
   }
-  if (nodes === 0 || carRoads === 0) {
+  checkLimits();
+  const kept = features.filter((f): f is StoredFeature => f !== null);
+  const found = summarise(kept);
+  if (nodes === 0 || found.carRoads === 0) {
     throw new ExtractError(
       `OSM_EXTRACT ${path} has no roads a car may use; choose an .osm.pbf extract of a place with streets`,
     );
   }
   progress(nodes, ways);
+  return { ...found, nodes, ways, faults: { badCoordinates, duplicateIds }, features: kept };
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\p{Cc}+/gu, ' ').slice(0, 300);
+}
+
+/** Roads and named places say where the data is; stray untagged nodes do not. */
+function placeOrRoad(
+  type: StoredFeature['type'],
+  geom: number,
+  tags: Readonly<Record<string, string>>,
+) {
+  if (type === 'node') return tags.name !== undefined || tags.place !== undefined;
+  return geom === GEOM_LINE && tags.highway !== undefined;
+}
+
+/** What is derived from the whole of the data once it is read. */
+function summarise(
+  features: readonly StoredFeature[],
+): Pick<ExtractData, 'coverage' | 'centre' | 'names' | 'carRoads' | 'coastlines'> {
+  let carRoads = 0;
+  let coastlines = 0;
+  let place: { rank: number; population: number; name: string } | undefined;
+  const counter = new CoverageCounter(EXTRACT_WORLD.worldSize);
+  for (const { type, geom, tags, parts } of features) {
+    if (type === 'way' && geom === GEOM_LINE) {
+      if (readCarRoad((key) => tags[key])) carRoads++;
+      if (tags.natural === 'coastline') coastlines++;
+    }
+    if (tags.highway !== undefined && geom === GEOM_LINE)
+      for (const part of parts) counter.add(part);
+    if (type === 'node' && (tags.name !== undefined || tags.place !== undefined))
+      counter.add(parts[0]!);
+    const rank = type === 'node' ? PLACE_RANK[tags.place ?? ''] : undefined;
+    if (rank === undefined || !tags.name) continue;
+    const population = Number(tags.population) || 0;
+    if (!place || rank > place.rank || (rank === place.rank && population > place.population))
+      place = { rank, population, name: tags.name };
+  }
+  // The centre is that of the box of the roads and places inside the coverage.
+  const { tiles, holds } = counter.coverage();
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { type, geom, tags, parts } of features) {
+    if (!placeOrRoad(type, geom, tags)) continue;
+    for (const part of parts) {
+      for (let k = 0; k + 1 < part.length; k += 2) {
+        const [x, y] = [part[k]!, part[k + 1]!];
+        if (!holds(x, y)) continue;
+        [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
+        [minY, maxY] = [Math.min(minY, y), Math.max(maxY, y)];
+      }
+    }
+  }
+  const [lng, lat] =
+    tiles.length > 0 ? pixelToLngLat(EXTRACT_WORLD, (minX + maxX) / 2, (minY + maxY) / 2) : [0, 0];
   return {
-    coverage: coverageOf(minLat, minLng, maxLat, maxLng),
-    centre: { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 },
+    coverage: tiles,
+    centre: { lat, lng },
     names: { city: place?.name ?? '', country: '' },
-    nodes,
-    ways,
     carRoads,
     coastlines,
-    features,
   };
 }
 
@@ -289,23 +398,6 @@ function grow(array: Float64Array<ArrayBuffer>): Float64Array<ArrayBuffer> {
   const bigger = new Float64Array(array.length * 2);
   bigger.set(array);
   return bigger;
-}
-
-/** Every coverage tile of the box of the data. */
-function coverageOf(
-  minLat: number,
-  minLng: number,
-  maxLat: number,
-  maxLng: number,
-): CoverageTile[] {
-  const n = 2 ** COVERAGE_ZOOM;
-  const tiles: CoverageTile[] = [];
-  const x0 = Math.floor(worldX(minLng) * n);
-  const x1 = Math.min(n - 1, Math.floor(worldX(maxLng) * n));
-  const y0 = Math.floor(worldY(maxLat) * n);
-  const y1 = Math.min(n - 1, Math.floor(worldY(minLat) * n));
-  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) tiles.push({ x, y });
-  return tiles;
 }
 
 /** The map model over the data of an extract. */
