@@ -4,7 +4,7 @@
 // cache as it is.
 import { getHeapStatistics } from 'node:v8';
 import { CoverageCounter } from './extract_coverage.ts';
-import { readOsmItems } from './pbf_primitives.ts';
+import { readOsmBlocks } from './pbf_primitives.ts';
 import { readCarRoad } from './road_rules.ts';
 import {
   type CoverageTile,
@@ -212,81 +212,82 @@ export async function readExtract(
   };
 
   try {
-    for await (const item of readOsmItems(path)) {
-      if (item.type === 'node') {
-        const lat = item.lat!;
-        const lng = item.lon!;
-        // Comparisons that are false for NaN too.
-        if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) {
-          badCoordinates++;
-          continue;
-        }
-        const x = Math.round(worldX(lng) * size);
-        const y = Math.round(worldY(Math.max(-MERCATOR_LAT, Math.min(MERCATOR_LAT, lat))) * size);
-        let slot = nodeIndex.get(item.id);
-        replaced('node', item.id, slot !== undefined);
-        if (slot === undefined) {
-          if (nodes === limits.nodes) {
-            throw new ExtractError(
-              `OSM_EXTRACT ${path} holds more than ${limits.nodes} nodes, more than this server reads; choose the extract of a smaller area`,
-            );
+    for await (const block of readOsmBlocks(path))
+      for (const item of block) {
+        if (item.type === 'node') {
+          const lat = item.lat!;
+          const lng = item.lon!;
+          // Comparisons that are false for NaN too.
+          if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) {
+            badCoordinates++;
+            continue;
           }
-          if (nodes === nodeXs.length) {
-            nodeXs = grow(nodeXs);
-            nodeYs = grow(nodeYs);
+          const x = Math.round(worldX(lng) * size);
+          const y = Math.round(worldY(Math.max(-MERCATOR_LAT, Math.min(MERCATOR_LAT, lat))) * size);
+          let slot = nodeIndex.get(item.id);
+          replaced('node', item.id, slot !== undefined);
+          if (slot === undefined) {
+            if (nodes === limits.nodes) {
+              throw new ExtractError(
+                `OSM_EXTRACT ${path} holds more than ${limits.nodes} nodes, more than this server reads; choose the extract of a smaller area`,
+              );
+            }
+            if (nodes === nodeXs.length) {
+              nodeXs = grow(nodeXs);
+              nodeYs = grow(nodeYs);
+            }
+            slot = nodes++;
+            nodeIndex.set(item.id, slot);
+            if (nodes % 65_536 === 0) checkLimits();
+            if (nodes % 500_000 === 0) progress(nodes, ways);
           }
-          slot = nodes++;
-          nodeIndex.set(item.id, slot);
-          if (nodes % 65_536 === 0) checkLimits();
-          if (nodes % 500_000 === 0) progress(nodes, ways);
-        }
-        nodeXs[slot] = x;
-        nodeYs[slot] = y;
-        const tags = item.tags;
-        if (!meaningful(tags)) continue;
-        mark('node', item.id);
-        keep({ type: 'node', id: item.id, geom: GEOM_POINT, tags: tags!, parts: [[x, y]] });
-      } else if (item.type === 'way') {
-        const seen = wayLines.has(item.id);
-        replaced('way', item.id, seen);
-        if (!seen) ways++;
-        const line = lineOf(item.refs ?? []);
-        wayLines.set(item.id, line);
-        heldBytes += NUMBER_BYTES * line.length;
-        if (ways % 65_536 === 0) checkLimits();
-        const tags = item.tags;
-        if (!meaningful(tags) || line.length < 4) continue;
-        const ring =
-          line.length >= 8 &&
-          line[0] === line[line.length - 2] &&
-          line[1] === line[line.length - 1];
-        const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
-        mark('way', item.id);
-        keep({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
-        if (geom === GEOM_POLYGON) {
-          const point = addressPoint(item.id, tags!, line);
-          if (point) keep(point);
-        }
-      } else if (item.type === 'relation') {
-        replaced('relation', item.id, relationIds.has(item.id));
-        relationIds.add(item.id);
-        const tags = item.tags;
-        if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
-        const lines: number[][] = [];
-        for (const member of item.members ?? []) {
-          if (member.type !== 'way') continue;
-          const line = wayLines.get(member.ref);
-          if (line && line.length >= 4) lines.push(line);
-        }
-        const { type: _type, ...own } = tags;
-        const rings = joinRings(lines);
-        if (rings.length > 0) {
-          mark('relation', item.id);
-          keep({ type: 'relation', id: item.id, geom: GEOM_POLYGON, tags: own, parts: rings });
-          checkLimits();
+          nodeXs[slot] = x;
+          nodeYs[slot] = y;
+          const tags = item.tags;
+          if (!meaningful(tags)) continue;
+          mark('node', item.id);
+          keep({ type: 'node', id: item.id, geom: GEOM_POINT, tags: tags!, parts: [[x, y]] });
+        } else if (item.type === 'way') {
+          const seen = wayLines.has(item.id);
+          replaced('way', item.id, seen);
+          if (!seen) ways++;
+          const line = lineOf(item.refs ?? []);
+          wayLines.set(item.id, line);
+          heldBytes += NUMBER_BYTES * line.length;
+          if (ways % 65_536 === 0) checkLimits();
+          const tags = item.tags;
+          if (!meaningful(tags) || line.length < 4) continue;
+          const ring =
+            line.length >= 8 &&
+            line[0] === line[line.length - 2] &&
+            line[1] === line[line.length - 1];
+          const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
+          mark('way', item.id);
+          keep({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
+          if (geom === GEOM_POLYGON) {
+            const point = addressPoint(item.id, tags!, line);
+            if (point) keep(point);
+          }
+        } else if (item.type === 'relation') {
+          replaced('relation', item.id, relationIds.has(item.id));
+          relationIds.add(item.id);
+          const tags = item.tags;
+          if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
+          const lines: number[][] = [];
+          for (const member of item.members ?? []) {
+            if (member.type !== 'way') continue;
+            const line = wayLines.get(member.ref);
+            if (line && line.length >= 4) lines.push(line);
+          }
+          const { type: _type, ...own } = tags;
+          const rings = joinRings(lines);
+          if (rings.length > 0) {
+            mark('relation', item.id);
+            keep({ type: 'relation', id: item.id, geom: GEOM_POLYGON, tags: own, parts: rings });
+            checkLimits();
+          }
         }
       }
-    }
   } catch (error) {
     if (error instanceof ExtractError) throw error;
     const reason = error instanceof Error ? error.message : String(error);

@@ -252,18 +252,24 @@ function relation(pbf: PbfReader, end: number, frame: BlockFrame): OsmItem {
   return { type: 'relation', id, members, ...(tags ? { tags } : {}) };
 }
 
-/** The entities of a whole .osm.pbf file, block after block. */
-export async function* readOsmItems(path: string): AsyncGenerator<OsmItem> {
+/**
+ * The entities of a whole .osm.pbf file, block after block: each block's are read in one go, as
+ * waiting between entities would cost more than reading them.
+ */
+export async function* readOsmBlocks(path: string): AsyncGenerator<Iterable<OsmItem>> {
   let index = 0;
   for await (const block of readPbfBlocks(path)) {
     index++;
-    if (block.type !== 'OSMData') continue;
-    try {
-      yield* primitiveItems(block.data);
-    } catch (error) {
-      if (error instanceof PbfFormatError)
-        throw new PbfFormatError(`block ${index}: ${error.message}`);
-      throw error;
-    }
+    if (block.type === 'OSMData') yield numbered(primitiveItems(block.data), index);
+  }
+}
+
+function* numbered(items: Iterable<OsmItem>, index: number): Generator<OsmItem> {
+  try {
+    yield* items;
+  } catch (error) {
+    if (error instanceof PbfFormatError)
+      throw new PbfFormatError(`block ${index}: ${error.message}`);
+    throw error;
   }
 }
