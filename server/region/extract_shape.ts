@@ -2,7 +2,7 @@
 // a file whose hash matches can still have been written by hand or by a faulty build, and the
 // indexes built from it would fail far from here with a TypeError instead of a rebuild.
 import { COVERAGE_ZOOM } from './map_model.ts';
-import type { ExtractData } from './osm_extract.ts';
+import type { ExtractData } from './extract_data.ts';
 
 type Value = unknown;
 
