@@ -69,14 +69,14 @@ export class ExtractReader {
     private readonly limits: ReadLimits,
   ) {}
 
-  add(item: OsmItem): void {
-    if (item.type === 'node') this.addNode(item);
-    else if (item.type === 'way') this.addWay(item);
-    else this.addRelation(item);
+  read(item: OsmItem): void {
+    if (item.type === 'node') this.node(item);
+    else if (item.type === 'way') this.way(item);
+    else this.relation(item);
   }
 
   /** The data of the whole extract; throws `ExtractError` when it has no car roads. */
-  finish(): ExtractData {
+  data(): ExtractData {
     this.checkLimits();
     const kept = this.features.filter((f): f is StoredFeature => f !== null);
     const found = summariseExtract(kept);
@@ -90,7 +90,7 @@ export class ExtractReader {
     return { ...found, nodes, ways, faults: { badCoordinates, duplicateIds }, features: kept };
   }
 
-  private addNode(item: OsmItem): void {
+  private node(item: OsmItem): void {
     const lat = item.lat!;
     const lng = item.lon!;
     // Comparisons that are false for NaN too.
@@ -128,7 +128,7 @@ export class ExtractReader {
     return slot;
   }
 
-  private addWay(item: OsmItem): void {
+  private way(item: OsmItem): void {
     if (this.wayLines.has(item.id)) this.replace('way', item.id);
     else if (++this.ways % CHECK_EVERY === 0) this.checkLimits();
     const line = this.lineOf(item.refs ?? []);
@@ -146,7 +146,7 @@ export class ExtractReader {
     }
   }
 
-  private addRelation(item: OsmItem): void {
+  private relation(item: OsmItem): void {
     if (this.relationIds.has(item.id)) this.replace('relation', item.id);
     this.relationIds.add(item.id);
     const tags = item.tags;

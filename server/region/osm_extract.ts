@@ -33,7 +33,7 @@ export async function readExtract(
 ): Promise<ExtractData> {
   const reader = new ExtractReader(path, progress, limits);
   try {
-    for await (const block of readOsmBlocks(path)) for (const item of block) reader.add(item);
+    for await (const block of readOsmBlocks(path)) for (const item of block) reader.read(item);
   } catch (error) {
     if (error instanceof ExtractError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
@@ -41,7 +41,7 @@ export async function readExtract(
       `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${oneLine(reason)}); download the .osm.pbf file of a city or country again`,
     );
   }
-  return reader.finish();
+  return reader.data();
 }
 
 function oneLine(text: string): string {
