@@ -2,15 +2,15 @@
 // The box of every node would do for a clean extract, but one stray node (a typo thousands of
 // kilometres away) makes that box a continent, and the tile grids sized from it take gigabytes.
 // Here the coverage tiles that hold road points and places are grouped into clusters of near
-// neighbours; a cluster is kept when it is the largest or holds a real share of the points, and
+// neighbours; a cluster is kept when it is the largest or holds more than a stray few points, and
 // each kept cluster covers its own box of tiles with a margin of one.
 import { COVERAGE_ZOOM, type CoverageTile } from './map_model.ts';
 
 /** Tiles this many apart or closer belong to one cluster. */
 const REACH = 2;
-/** A cluster besides the largest must hold this share of the points, and this many at least. */
-const MIN_SHARE = 0.01;
-const MIN_POINTS = 64;
+/** A cluster besides the largest must hold this many points, and this share of them at least. */
+const MIN_POINTS = 16;
+const MIN_SHARE = 0.001;
 const MARGIN = 1;
 
 /** Counts points per coverage tile; points are in world pixels of a world `worldSize` wide. */
