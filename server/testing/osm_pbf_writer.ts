@@ -45,14 +45,21 @@ const MEMBER_TYPES = { node: 0, way: 1, relation: 2 } as const;
 
 export type Compression = 'zlib' | 'none' | 'zstd' | 'lz4';
 
-/** The Blob message of a block: its data packed as asked, with its unpacked size. */
-export function blobMessage(block: Uint8Array, compression: Compression = 'zlib'): Uint8Array {
+/**
+ * The Blob message of a block: its data packed as asked, with its unpacked size (`rawSize`, null
+ * to leave it out).
+ */
+export function blobMessage(
+  block: Uint8Array,
+  compression: Compression = 'zlib',
+  rawSize: number | null = block.length,
+): Uint8Array {
   const body = new PbfWriter();
   if (compression === 'none') {
     body.writeBytesField(1, block); // raw
     return body.finish();
   }
-  body.writeVarintField(2, block.length); // raw_size
+  if (rawSize !== null) body.writeVarintField(2, rawSize); // raw_size
   if (compression === 'zlib')
     body.writeBytesField(3, deflateSync(block)); // zlib_data
   else if (compression === 'lz4')
