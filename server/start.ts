@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
 import { configSecrets, readConfig, type RelaySettings, type ServerConfig } from './config.ts';
-import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
+import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
+import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
@@ -193,17 +194,22 @@ function httpServer(app: ReturnType<typeof createApp>, config: ServerConfig, log
     },
   });
   const server = createServer(
+    SERVER_OPTIONS,
     capPipelining(listener, (socket) =>
       logger.warn(`Closed a connection from ${socket.remoteAddress} pipelining too many requests`),
     ),
   );
-  applyConnectionLimits(server, config.maxConnections);
+  applyConnectionLimits(server, config, (address, open) =>
+    logger.warn(`Refused a connection from ${address}: it has ${open} open already`),
+  );
   return server;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const config = serverConfig(options);
-  const logger = redactingLogger(options.logger ?? consoleLogger, configSecrets(config));
+  // Floods of one kind of line (refusals, upstream failures) come out as one line a second.
+  const folding = foldingLogger(options.logger ?? consoleLogger);
+  const logger = redactingLogger(folding, configSecrets(config));
   // Read now and compressed on the thread pool while the offline data loads.
   const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
@@ -249,6 +255,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         server.closeAllConnections();
       });
       await pools.close();
+      folding.close();
     },
   };
 }
