@@ -33,16 +33,19 @@ describe('placeKind', () => {
       'bus_station',
     ],
     [{ tourism: 'hotel', amenity: 'restaurant' }, 'tourism=hotel', 'lodging'],
+    [{ amenity: 'school', barrier: 'fence' }, 'amenity=school', 'school'],
   ])('reads %j as %s', (tags, tag, type) => {
     const kind = kindOf(tags);
     expect(kind?.tag).toBe(tag);
     expect(kind?.types[0]).toBe(type);
   });
 
-  it.each([[{ power: 'line' }], [{ route: 'bus' }], [{ 'disused:shop': 'bakery' }]])(
-    'takes %j for no place',
-    (tags) => {
-      expect(kindOf(tags)).toBeUndefined();
-    },
-  );
+  it.each([
+    [{ power: 'line' }],
+    [{ route: 'bus' }],
+    [{ barrier: 'wall' }],
+    [{ 'disused:shop': 'bakery' }],
+  ])('takes %j for no place', (tags) => {
+    expect(kindOf(tags)).toBeUndefined();
+  });
 });

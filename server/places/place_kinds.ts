@@ -105,6 +105,9 @@ const HIGHWAY_POINTS: Readonly<Record<string, PlaceKind>> = {
   bus_stop: establishment(0.7, 'bus_station'),
 };
 
+/** Keys that make a feature a place to go, whatever else it is tagged. */
+const DESTINATION_KEYS = ['amenity', 'shop', 'tourism', 'leisure', 'historic'];
+
 /** Named features of these kinds are no destinations of their own. */
 const NOT_PLACES: readonly [string, string | undefined][] = [
   ['route', undefined],
@@ -118,7 +121,9 @@ const NOT_PLACES: readonly [string, string | undefined][] = [
  * it is no place to go (a power line, or a shop that closed and kept only "disused:" tags).
  */
 export function placeKind(tag: TagReader, keys: () => string[]): TaggedKind | undefined {
-  for (const [key, value] of NOT_PLACES) {
+  // A school behind a fence is a school: what it is outweighs what else its outline is.
+  const destination = DESTINATION_KEYS.some((key) => tag(key) !== undefined);
+  for (const [key, value] of destination ? [] : NOT_PLACES) {
     const actual = tag(key);
     if (actual !== undefined && (value === undefined || actual === value)) return undefined;
   }
