@@ -23,7 +23,7 @@ import {
   type LocationDocument,
 } from './settings_document.ts';
 import type { StaticFiles } from './static_files.ts';
-import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
+import { isTilePath, parseTilePath, type TileRequest } from './tile_coords.ts';
 
 export interface MapsBackend {
   /** `client` is the requester's address, for state kept per client (place sessions). */
@@ -31,7 +31,9 @@ export interface MapsBackend {
 }
 
 export interface TileBackend {
-  tile(coord: TileCoord): Promise<Reply>;
+  tile(request: TileRequest): Promise<Reply>;
+  /** Whether it serves the "@2x" form too; without it only the standard tiles are asked of it. */
+  readonly hiDpi?: boolean;
 }
 
 export interface AppDeps {
@@ -142,14 +144,19 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (crossSite(c)) return errorReply(403, CROSS_SITE);
     const client = clientAddress(c);
     if (!tileLimiter.take(client)) return tooManyRequests(tileLimiter);
-    const coord = parseTilePath(path);
-    if (coord === null)
+    const request = parseTilePath(path);
+    if (request === null)
       return errorReply(
         400,
-        'Tile address must be /tiles/{z}/{x}/{y}.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
+        'Tile address must be /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
       );
     if (query !== '') return errorReply(400, 'Tile addresses take no query');
-    return inFlight(tilesInFlight, client, 'Too many tiles at once', () => deps.tiles.tile(coord));
+    // The relayed tile service has one density only; the settings offer @2x only where it exists.
+    if (request.scale === 2 && deps.tiles.hiDpi !== true)
+      return errorReply(404, 'This server has no @2x tiles');
+    return inFlight(tilesInFlight, client, 'Too many tiles at once', () =>
+      deps.tiles.tile(request),
+    );
   }
 
   async function page(c: AppContext, path: string) {
@@ -169,7 +176,12 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   function settings(c: AppContext): Reply {
     if (!staticLimiter.take(clientAddress(c))) return tooManyRequests(staticLimiter);
-    const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
+    const document = settingsDocument(
+      c.get('origin'),
+      config.tileUserAgent,
+      deps.location(),
+      deps.tiles.hiDpi === true,
+    );
     return {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },

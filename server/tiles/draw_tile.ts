@@ -334,19 +334,28 @@ function drawTrees(
   ctx.stroke();
 }
 
-/** Draws tile (z, x, y) onto a 256 × 256 context. */
+/**
+ * Draws tile (z, x, y) onto a context of 256 × 256 map pixels; `scale` is how many image pixels
+ * the context's transform gives each (2 for an @2x tile), so lines are simplified finer.
+ */
 export function drawTile(
   ctx: SKRSContext2D,
   layers: TileLayers,
   z: number,
   x: number,
   y: number,
+  scale = 1,
 ): void {
-  drawWindow(ctx, layers, tileWindow(z, x, y));
+  drawWindow(ctx, layers, tileWindow(z, x, y), scale);
 }
 
 /** Draws any window of the map; a tile is the 256 × 256 window at its corner. */
-export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: PixelWindow): void {
+export function drawWindow(
+  ctx: SKRSContext2D,
+  layers: TileLayers,
+  window: PixelWindow,
+  pixelScale = 1,
+): void {
   const { z } = window;
   ctx.fillStyle = LAND;
   ctx.fillRect(0, 0, window.width, window.height);
@@ -368,7 +377,7 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
     scale,
     ox: window.left,
     oy: window.top,
-    tolerance: z < 15 ? 0.4 : 0.2,
+    tolerance: (z < 15 ? 0.4 : 0.2) / pixelScale,
     clip,
   };
   const indices = layers.data.query(
