@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { drawTile, drawWindow } from './draw_tile.ts';
 import { pickLabelFont } from './label_font.ts';
 import { loadMapData, type MapData } from './map_data.ts';
-import { LAND, WATER } from './map_style.ts';
+import { LAND, ONE_WAY_ARROW, WATER } from './map_style.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import type { TileLayers } from './draw_tile.ts';
@@ -144,11 +144,24 @@ describe('what a tile shows', () => {
     expect(colours.has('#d9d0c9')).toBe(true);
   });
 
+  it('draws one-way arrows from zoom 16, in the old town where most streets are one-way', async () => {
+    const arrowPixels = async (z: number) => {
+      const at = tileAt(-34.9066, -56.199, z);
+      const image = await pixels(await tiles.render(at));
+      let count = 0;
+      for (let i = 0; i < image.length; i += 4)
+        if (hex(image[i]!, image[i + 1]!, image[i + 2]!) === ONE_WAY_ARROW) count += 1;
+      return count;
+    };
+    expect(await arrowPixels(15)).toBe(0);
+    expect(await arrowPixels(17)).toBeGreaterThan(10);
+  });
+
   it('writes street names at zoom 16 and not at 15, and skips them without a font', () => {
     const at16 = tileAt(-34.9066, -56.199, 16);
     const window = { z: 16, left: at16.x * 256, top: at16.y * 256, width: 256, height: 256 };
-    expect(layers.labels?.forWindow(window).length).toBeGreaterThan(0);
-    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual([]);
+    expect(layers.labels?.forWindow(window).streets.length).toBeGreaterThan(0);
+    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual({ streets: [], marks: [] });
     const unlabelled = buildTileLayers(data, null, MONTEVIDEO.sea);
     expect(unlabelled.labels).toBeNull();
     const canvas = createCanvas(256, 256);
@@ -202,6 +215,8 @@ describe('seams', () => {
     ['under a street name, z17', 17, 45075, 79115, 'x'],
     ['beside a road just past the edge, z16', 16, 22540, 39556, 'x'],
     ['beside wide strokes just past the edge, z17', 17, 45075, 79108, 'x'],
+    ['under symbols, house numbers and one-way arrows, z18', 18, 90150, 158232, 'x'],
+    ['under symbols, house numbers and one-way arrows vertically, z18', 18, 90151, 158231, 'y'],
   ] as const)('join %s', (_what, z, x, y, across) => {
     expect(seamBreaks(z, x, y, across)).toBeLessThan(4);
   });

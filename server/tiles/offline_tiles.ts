@@ -9,11 +9,12 @@ import { tileKey, type TileCoord, type TileScale } from '../tile_coords.ts';
 import type { TilePool } from '../pools.ts';
 import { PoolFullError } from '../worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
-import { pickLabelFont } from './label_font.ts';
+import { labelFont as defaultLabelFont } from './label_font.ts';
 import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
-import { streetLabels } from './street_labels.ts';
+import { mapLabels } from './map_labels.ts';
+import { iconPaths } from './poi_icons.ts';
 import type { MapModel } from '../region/map_model.ts';
 import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
@@ -56,10 +57,11 @@ export function buildTileLayers(
   let labels = null;
   if (labelFont !== null) {
     const scratch = createCanvas(1, 1).getContext('2d');
-    labels = streetLabels(data, labelFont, (text, font) => {
+    const measure = (text: string, font: string) => {
       scratch.font = font;
       return scratch.measureText(text).width;
-    });
+    };
+    labels = mapLabels(data, labelFont, measure, iconPaths());
   }
   return { data, sea, labels };
 }
@@ -87,7 +89,7 @@ export function offlineTiles(options: {
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
   const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
-  const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
+  const labelFont = options.labelFont === undefined ? defaultLabelFont() : options.labelFont;
   const { pool } = options;
   // With a pool this thread never draws unless asked to directly, so the layers wait until then.
   let layers = pool === undefined ? buildTileLayers(data, labelFont, region.sea) : undefined;
