@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { drawTile, drawWindow } from './draw_tile.ts';
-import { pickLabelFont } from './label_font.ts';
+import { BUNDLED_FAMILY, labelFont, pickLabelFont } from './label_font.ts';
 import { loadMapData, type MapData } from './map_data.ts';
 import { LAND, ONE_WAY_ARROW, WATER } from './map_style.ts';
 import { MONTEVIDEO } from '../region/region.ts';
@@ -219,6 +219,13 @@ describe('seams', () => {
     ['under symbols, house numbers and one-way arrows vertically, z18', 18, 90151, 158231, 'y'],
   ] as const)('join %s', (_what, z, x, y, across) => {
     expect(seamBreaks(z, x, y, across)).toBeLessThan(4);
+  });
+});
+
+describe('the label font', () => {
+  it('is the bundled one, whatever fonts the machine has', () => {
+    expect(labelFont()).toBe(BUNDLED_FAMILY);
+    expect(tiles.stats.labelFont).toBe(BUNDLED_FAMILY);
   });
 });
 
