@@ -32,7 +32,8 @@ export interface MapsBackend {
 }
 
 export interface TileBackend {
-  tile(request: TileRequest): Promise<Reply>;
+  /** `client` is the requester's address, for the relay's fair share of upstream work. */
+  tile(request: TileRequest, client?: string): Promise<Reply>;
   /** Whether it serves the "@2x" form too; without it only the standard tiles are asked of it. */
   readonly hiDpi?: boolean;
 }
@@ -188,7 +189,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       return errorReply(404, 'This server has no @2x tiles');
     const client = clientAddress(c);
     return inFlight(tilesInFlight, client, 'Too many tiles at once', () =>
-      deps.tiles.tile(request),
+      deps.tiles.tile(request, client),
     );
   }
 
