@@ -14,7 +14,8 @@ import {
   type ModelFeature,
 } from './map_model.ts';
 import { type PixelWorld, worldX, worldY } from './projection.ts';
-import type { LatLng, PlaceNames } from './region.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
+import type { PlaceNames } from './region.ts';
 
 /**
  * Whole world pixels of about 0.6 m at the equator: fine enough for streets, and within the
@@ -34,7 +35,7 @@ export interface StoredFeature {
 /** What an extract holds once read: the features and what is derived from the whole of it. */
 export interface ExtractData {
   readonly coverage: CoverageTile[];
-  readonly centre: LatLng;
+  readonly centre: GeoPoint;
   readonly names: PlaceNames;
   readonly nodes: number;
   readonly ways: number;
