@@ -93,7 +93,8 @@ function relayEnv(upstream: Upstream, extra: Record<string, string> = {}) {
     MAPS_UPSTREAM_API: 'legacy',
     MAPS_UPSTREAM: upstream.origin,
     TILE_UPSTREAM: `${upstream.origin}/tiles/{z}/{x}/{y}.png`,
-    UPSTREAM_TIMEOUT_MS: '300',
+    // Far beyond a loopback answer even on a busy machine; the time-out test has its own relay.
+    UPSTREAM_TIMEOUT_MS: '10000',
     LOCATION_SOURCE: 'device',
     RATE_LIMIT_MAPS_BURST: '1000000',
     RATE_LIMIT_TILES_BURST: '1000000',
@@ -226,7 +227,6 @@ describe('key substitution', () => {
 describe('upstream failures', () => {
   it.each([
     ['a redirect, not followed', 'redirect', 502, /redirect/],
-    ['a time-out', 'slow', 504, /in time/],
     ['a reply that is not JSON', 'html', 502, /not JSON/],
     ['a dropped connection', 'drop', 502, /could not be reached/],
     ['JSON in another charset, which our label would misread', 'latin1', 502, /not JSON/],
@@ -238,6 +238,15 @@ describe('upstream failures', () => {
     expect(upstream.requests.map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('/followed'),
     );
+  });
+
+  it('a time-out', async () => {
+    await withRelay({ UPSTREAM_TIMEOUT_MS: '300' }, async (url) => {
+      const reply = await get('/maps/api/place/autocomplete/json?input=slow', {}, url);
+      expect(reply.status).toBe(504);
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+      expect(JSON.parse(reply.body).error).toMatch(/in time/);
+    });
   });
 
   it('reports an unreachable upstream in the log with the key redacted', async () => {
