@@ -19,7 +19,7 @@ import { threadId } from 'node:worker_threads';
 import { type ExtractData, ExtractError, readExtract } from './osm_extract.ts';
 
 /** Raised whenever what is stored in the cache changes shape or meaning. */
-export const CACHE_VERSION = 3;
+export const CACHE_VERSION = 4;
 const FORMAT = 'orvane-extract-cache';
 
 export function cachePathOf(extractPath: string): string {

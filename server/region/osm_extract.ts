@@ -4,6 +4,7 @@
 // dense nodes); everything kept is plain data, so it can be written to the disk cache as it is.
 import { createOSMStream } from 'osm-pbf-parser-node';
 import { readCarRoad } from './road_rules.ts';
+import { type TurnRestriction, readTurnRestriction } from './turn_restrictions.ts';
 import {
   COVERAGE_ZOOM,
   type CoverageTile,
@@ -42,6 +43,8 @@ export interface ExtractData {
   /** Ways tagged natural=coastline. */
   readonly coastlines: number;
   readonly features: StoredFeature[];
+  /** Turn restrictions for cars, as their relations give them. */
+  readonly restrictions: TurnRestriction[];
 }
 
 /** A start-up failure told in one line: what is wrong and how to fix it. */
@@ -150,6 +153,7 @@ export async function readExtract(
   let [minLat, minLng, maxLat, maxLng] = [Infinity, Infinity, -Infinity, -Infinity];
   const wayLines = new Map<number, number[]>();
   const features: StoredFeature[] = [];
+  const restrictions: TurnRestriction[] = [];
   let place: { rank: number; population: number; name: string } | undefined;
 
   const lineOf = (refs: readonly number[]): number[] => {
@@ -215,6 +219,19 @@ export async function readExtract(
         }
       } else if (item.type === 'relation') {
         const tags = item.tags;
+        if (tags?.type === 'restriction') {
+          const restriction = readTurnRestriction(
+            item.id,
+            (key) => tags[key],
+            item.members ?? [],
+            (ref) => {
+              const i = nodeIndex.get(ref);
+              return i === undefined ? undefined : [nodeXs[i], nodeYs[i]];
+            },
+          );
+          if (restriction) restrictions.push(restriction);
+          continue;
+        }
         if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
         const lines: number[][] = [];
         for (const member of item.members ?? []) {
@@ -256,6 +273,7 @@ export async function readExtract(
     carRoads,
     coastlines,
     features,
+    restrictions,
   };
 }
 
@@ -313,6 +331,7 @@ export function extractModel(data: ExtractData): MapModel {
   return {
     world: EXTRACT_WORLD,
     coverage: data.coverage,
+    restrictions: data.restrictions,
     forEachFeature(visit) {
       for (const stored of data.features) visit(modelFeature(stored));
     },

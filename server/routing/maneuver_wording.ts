@@ -72,8 +72,17 @@ export function turnWording(angle: number, road: string, sameRoad: boolean): Wor
     case 'sharp':
       return { html: `Sharp ${bold(side)}${target}`, maneuver: `turn-sharp-${side}` };
     case 'uturn':
-      return { html: `Make a ${bold('U-turn')}`, maneuver: 'uturn-left' };
+      return uTurnWording(angle, road);
   }
+}
+
+/** Turning back, at a dead end or through a gap in the median, onto the road the other way. */
+export function uTurnWording(angle: number, road: string): Wording {
+  const onto = road === '' ? '' : ` onto ${bold(road)}`;
+  return {
+    html: `Make a ${bold('U-turn')}${onto}`,
+    maneuver: angle > 0 ? 'uturn-right' : 'uturn-left',
+  };
 }
 
 /** Taking an exit of a roundabout; `exit` counts from 1, `angle` is the net change of heading. */

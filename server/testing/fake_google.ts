@@ -64,7 +64,6 @@ export interface FakeGoogle {
   close(): Promise<void>;
 }
 
-
 function googleError(code: number, status: string, message: string): CannedReply {
   return { status: code, body: JSON.stringify({ error: { code, message, status } }) };
 }
