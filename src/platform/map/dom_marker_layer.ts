@@ -3,6 +3,7 @@ import Layer from 'ol/layer/Layer.js';
 import { apply as applyTransform } from 'ol/transform.js';
 import { Fragment, h, render } from 'preact';
 import type { PreviewMotion } from './map_preview.ts';
+import { MarkerPresses } from './marker_presses.ts';
 import type { MapMarker } from './map_types.ts';
 import { WORLD_WIDTH, toMercator } from './web_mercator.ts';
 
@@ -23,6 +24,11 @@ interface MarkerView {
   /** The host's counter-motion to a preview's, while one runs. */
   counter: Animation | null;
 }
+
+/** Class of the boxes of control markers: the map's double tap leaves them alone. */
+export const CONTROL_MARKER_CLASS = 'orvane-marker-control';
+
+const PRESS_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
 
 const STILL: PreviewMotion = {
   startMs: 0,
@@ -71,8 +77,12 @@ export class DomMarkerLayer {
   private lastFrame: FrameState | null = null;
   /** How a preview moves the drawn map on the screen (see MapPreview): boxes undo it. */
   private motion: PreviewMotion = STILL;
+  /** Tells taps on control markers from the map gestures that start on them. */
+  private readonly presses = new MarkerPresses();
 
   constructor(zIndex: number) {
+    // Capture: the document sees each pointer before the map or a box can act on it.
+    for (const type of PRESS_EVENTS) document.addEventListener(type, this.presses.onPointer, true);
     const element = document.createElement('div');
     element.className = 'orvane-markers';
     Object.assign(element.style, {
@@ -142,6 +152,8 @@ export class DomMarkerLayer {
   }
 
   dispose(): void {
+    for (const type of PRESS_EVENTS)
+      document.removeEventListener(type, this.presses.onPointer, true);
     for (const entry of this.entries.values()) dropView(entry);
     this.entries.clear();
     this.lastFrame = null;
@@ -172,7 +184,7 @@ export class DomMarkerLayer {
         return;
       }
       if (entry.view === null) {
-        entry.view = createView(marker);
+        entry.view = createView(marker, this.presses);
         dressView(entry.view, marker);
         // In list order, so that readers and tab order follow the drawing order.
         this.element.insertBefore(entry.view.box, this.nextLiveBox(index));
@@ -199,7 +211,7 @@ function isControl(marker: MapMarker): boolean {
   return marker.onTap !== undefined;
 }
 
-function createView(marker: MapMarker): MarkerView {
+function createView(marker: MapMarker, presses: MarkerPresses): MarkerView {
   const control = isControl(marker);
   const box = document.createElement(control ? 'button' : 'div');
   Object.assign(box.style, {
@@ -230,10 +242,13 @@ function createView(marker: MapMarker): MarkerView {
   };
   if (box instanceof HTMLButtonElement) {
     box.type = 'button';
-    // The map listens for pointerdown on its viewport; keeping it from the map keeps a tap on a
-    // control from starting a drag or a double-tap zoom.
-    box.addEventListener('pointerdown', (event) => event.stopPropagation());
-    box.addEventListener('click', () => tapHandlers.get(box)?.());
+    box.className = CONTROL_MARKER_CLASS;
+    // The press goes on to the map, which drags and pinches from a label as from bare map; the
+    // click is the label's only when the press stayed a tap.
+    box.addEventListener('pointerdown', (event) => presses.begin(box, event));
+    box.addEventListener('click', (event) => {
+      if (presses.takeTap(box, event.detail)) tapHandlers.get(box)?.();
+    });
   }
   return view;
 }

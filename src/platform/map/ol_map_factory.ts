@@ -1,10 +1,13 @@
 import OlMap from 'ol/Map.js';
 import View from 'ol/View.js';
+import DoubleClickZoom from 'ol/interaction/DoubleClickZoom.js';
 import DragRotateAndZoom from 'ol/interaction/DragRotateAndZoom.js';
+import type MapBrowserEvent from 'ol/MapBrowserEvent.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import TileLayer from 'ol/layer/Tile.js';
 import type { MapOptions } from 'ol/Map.js';
 import type { GeoPoint } from '../../../common/geo_point.ts';
+import { CONTROL_MARKER_CLASS } from './dom_marker_layer.ts';
 import { preloadedImageTileClass } from './preloaded_image_tile.ts';
 import { takePreloadedTile } from './preloaded_tiles.ts';
 import { createTileLoader, tileFailureHandler } from './tile_loader.ts';
@@ -52,6 +55,16 @@ export class AppMap extends OlMap {
   }
 }
 
+/** The double-tap zoom, except for two quick taps on a control marker: those are its taps. */
+class DoubleTapZoomBesideControls extends DoubleClickZoom {
+  override handleEvent(event: MapBrowserEvent): boolean {
+    const target = event.originalEvent.target;
+    if (target instanceof Element && target.closest(`.${CONTROL_MARKER_CLASS}`) !== null)
+      return true;
+    return super.handleEvent(event);
+  }
+}
+
 /**
  * An OpenLayers map in Web Mercator with a raster tile layer, every gesture on (two-finger
  * rotation included; shift-drag rotates and zooms) and no controls: the app draws its own, and
@@ -88,9 +101,11 @@ export function createOlMap(options: OlMapOptions): AppMap {
       view,
       controls: [],
       // Shift-drag rotates and zooms rather than drawing a zoom box.
-      interactions: defaultInteractions({ pinchRotate: true, shiftDragZoom: false }).extend([
-        new DragRotateAndZoom(),
-      ]),
+      interactions: defaultInteractions({
+        pinchRotate: true,
+        shiftDragZoom: false,
+        doubleClickZoom: false,
+      }).extend([new DoubleTapZoomBesideControls(), new DragRotateAndZoom()]),
     },
     () => takenOver,
   );
