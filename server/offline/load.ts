@@ -68,7 +68,15 @@ export async function loadOfflineMapsService(
   const routing = buildRoutingData(graph);
   const routingMs = performance.now() - routingStarted;
   const router = new RoadRouter(graph, routing);
-  const directions = new DirectionsReplies(graph, plane, snapper, router, addresses, region.names);
+  const directions = new DirectionsReplies(
+    graph,
+    plane,
+    snapper,
+    router,
+    addresses,
+    region.names,
+    region.units,
+  );
   addresses.seal();
   const places = collector.finish();
   const search = new PlaceSearch(places, STOP_WORDS[region.stopWords]);

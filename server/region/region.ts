@@ -3,6 +3,7 @@
 // stop words, its demo drive and how its sea is found. Everything else is read from the data.
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
+import { type DistanceUnits, countryAt, unitsOf } from './units.ts';
 
 export interface LatLng {
   readonly lat: number;
@@ -45,6 +46,8 @@ export interface Region {
   /** Stops of the simulated drive, or null when the region has none. */
   readonly demoDrive: readonly LatLng[] | null;
   readonly sea: SeaRule;
+  /** What distances are told in, by the region's country. */
+  readonly units: DistanceUnits;
 }
 
 /** The bundled OpenStreetMap data of Montevideo: eight z12 tiles, one layer "osm". */
@@ -68,6 +71,7 @@ export const MONTEVIDEO: Region = {
   ],
   // The Río de la Plata lies south of the city.
   sea: { kind: 'open-space-from', edge: 'south' },
+  units: 'metric',
 };
 
 /**
@@ -81,7 +85,7 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
 
 /**
  * The region of an OpenStreetMap extract, once its data has been read: centred on the data, its
- * places named after its largest town. It has no demo drive (the phone's own position is used)
+ * places named after its largest town, its units those of the country at its centre. It has no demo drive (the phone's own position is used)
  * and its sea is found from its coastlines, when it has any.
  */
 export function extractRegion(
@@ -96,5 +100,6 @@ export function extractRegion(
     stopWords: 'none',
     demoDrive: null,
     sea: found.coastlines > 0 ? { kind: 'coastline' } : { kind: 'none' },
+    units: unitsOf(countryAt(found.centre)),
   };
 }

@@ -6,6 +6,7 @@ import type { LoadedOfflineMapsService } from '../offline/load.ts';
 import type { OsmData } from './../testing/osm_pbf_writer.ts';
 import {
   type LatLng,
+  clippedRoads,
   colBlock,
   dualCarriageway,
   eastbound,
@@ -130,7 +131,7 @@ describe('a U-turn through a median gap', () => {
   ])('through %s is worded as one U-turn onto the street', async (_name, gapTags) => {
     const service = await serviceOver(dualCarriageway(gapTags));
     const best = route(service, from, to)!;
-    expect(best.steps.map((s) => s.html.replace(/<div.*/, ''))).toEqual([
+    expect(best.steps.map((s) => s.html.replace(/ <div.*/, ''))).toEqual([
       'Head <b>east</b> on <b>Camino Maldonado</b>',
       'Make a <b>U-turn</b> onto <b>Camino Maldonado</b>',
     ]);
@@ -195,3 +196,77 @@ describe('barriers and access', () => {
 });
 
 const CENTRE_POINT = point(1, 1);
+
+describe('roads that leave the data', () => {
+  const exitRoad = (east: number) => point(east, 1);
+  const entryRoad = (east: number) => point(east, 0);
+  const farAway = (html: string) => /The destination is (.*) from the road/.exec(html)?.[1];
+
+  it('a route to a point on a one-way road out of the data ends on it', async () => {
+    const service = await serviceOver(merge(gridTown(), clippedRoads()));
+    const best = route(service, WEST_OF_CENTRE, exitRoad(3.5))!;
+    expect(best.end.distance).toBeLessThan(1);
+    expect(farAway(best.steps[best.steps.length - 1].html)).toBeUndefined();
+    // And between two points along it.
+    const along = route(service, exitRoad(2.6), exitRoad(3.6))!;
+    expect(along.metres).toBeGreaterThan(150);
+    expect(along.metres).toBeLessThan(160);
+  });
+
+  it('a route may start on a one-way road into the data', async () => {
+    const service = await serviceOver(merge(gridTown(), clippedRoads()));
+    const best = route(service, entryRoad(3.5), WEST_OF_CENTRE)!;
+    expect(best.start.distance).toBeLessThan(1);
+  });
+
+  it('says how far the destination is from the road when none nearer can be reached', async () => {
+    const service = await serviceOver(merge(gridTown(), clippedRoads()));
+    // Entry Road cannot be reached, so the route ends at the nearest road it can reach.
+    const unreachable = route(service, WEST_OF_CENTRE, entryRoad(3.5))!;
+    expect(unreachable.end.distance).toBeGreaterThan(150);
+    const last = unreachable.steps[unreachable.steps.length - 1].html;
+    expect(farAway(last)).toBe(`${Math.round(unreachable.end.distance)} m`);
+    expect(last).toMatch(/<\/div> <div style="font-size:0.9em">The destination is \d+ m/);
+    // Near enough, nothing is said.
+    const near = route(service, WEST_OF_CENTRE, point(1, 1.6))!;
+    expect(farAway(near.steps[near.steps.length - 1].html)).toBeUndefined();
+  });
+});
+
+describe('distances in the units of the country', () => {
+  interface Leg {
+    distance: { text: string; value: number };
+    steps: { distance: { text: string; value: number } }[];
+  }
+  const legOf = async (base: LatLng) => {
+    const service = await serviceOver(gridTown({ base }));
+    const reply = service.directions(
+      new URLSearchParams({
+        origin: `${point(0.3, 1, base).lat},${point(0.3, 1, base).lng}`,
+        destination: `${point(2, 1.7, base).lat},${point(2, 1.7, base).lng}`,
+      }),
+    ) as { status: string; routes: { legs: Leg[] }[] };
+    expect(reply.status).toBe('OK');
+    return reply.routes[0].legs[0];
+  };
+  // Metres in one of each unit, and how far off its rounded text may be.
+  const UNITS: Record<string, { metres: number; within: number }> = {
+    m: { metres: 1, within: 0.5 },
+    km: { metres: 1000, within: 50 },
+    ft: { metres: 0.3048, within: 0.2 },
+    mi: { metres: 1609.344, within: 81 },
+  };
+  it.each([
+    ['a town in the United States', { lat: 39.74, lng: -104.99 }, ['ft', 'mi']],
+    ['a town in Uruguay', { lat: -34.8, lng: -56.1 }, ['m', 'km']],
+  ])('%s', async (_name, base, units) => {
+    const leg = await legOf(base);
+    for (const { text, value } of [leg.distance, ...leg.steps.map((s) => s.distance)]) {
+      const [, figure, unit] = /^([\d.]+) (\w+)$/.exec(text)!;
+      expect(units).toContain(unit);
+      // The value stays metres; the text says the same length in its own unit.
+      const { metres, within } = UNITS[unit];
+      expect(Math.abs(Number(figure) * metres - value)).toBeLessThanOrEqual(within);
+    }
+  });
+});

@@ -101,5 +101,14 @@ export function enterRoundaboutWording(): Wording {
 
 /** The note the service appends to the last step. */
 export function destinationNote(side: 'left' | 'right'): string {
-  return `<div style="font-size:0.9em">Destination will be on the ${side}</div>`;
+  return note(`Destination will be on the ${side}`);
+}
+
+/** The note of a last step whose road ends far from the destination; `distance` as worded. */
+export function farFromRoadNote(distance: string): string {
+  return note(`The destination is ${distance} from the road`);
+}
+
+function note(text: string): string {
+  return `<div style="font-size:0.9em">${text}</div>`;
 }

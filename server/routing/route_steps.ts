@@ -173,7 +173,8 @@ export function buildSteps(
   const end = lastPiece(runs[runs.length - 1]);
   steps[steps.length - 1] = {
     ...last,
-    html: last.html + destinationNote(sideOf(end, destination)),
+    // A space before the note, so that a client that strips the markup keeps the words apart.
+    html: `${last.html} ${destinationNote(sideOf(end, destination))}`,
   };
   return steps;
 }

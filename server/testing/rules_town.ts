@@ -16,12 +16,13 @@ export interface LatLng {
   readonly lng: number;
 }
 
-const BASE = { lat: 47.0, lng: 8.0 };
-/** Degrees between grid junctions: about 150 m east–west, 220 m north–south. */
+/** Where the town lies unless told otherwise: in Switzerland. */
+export const SWISS = { lat: 47.0, lng: 8.0 };
+/** Degrees between grid junctions: about 150 m east–west, 220 m north–south (in Switzerland). */
 const STEP = 0.002;
 
-export function point(east: number, north: number): LatLng {
-  return { lat: BASE.lat + north * STEP, lng: BASE.lng + east * STEP };
+export function point(east: number, north: number, base: LatLng = SWISS): LatLng {
+  return { lat: base.lat + north * STEP, lng: base.lng + east * STEP };
 }
 
 /** Id of the junction at column c, row r. */
@@ -36,6 +37,8 @@ export interface GridOptions {
   readonly middles?: Readonly<Record<number, Tags>>;
   /** Tags added to a block's way, by its id. */
   readonly blockTags?: Readonly<Record<number, Tags>>;
+  /** The south-west corner. */
+  readonly base?: LatLng;
 }
 
 /** The 3 × 3 grid, two-way residential streets. */
@@ -44,6 +47,7 @@ export function gridTown(options: GridOptions = {}): OsmData {
   const ways: OsmWay[] = [];
   const node = (id: number, at: LatLng, tags?: Tags) =>
     nodes.push({ id, ...at, ...(tags ? { tags } : {}) });
+  const point = (east: number, north: number) => gridPoint(east, north, options.base);
   for (let c = 0; c < 3; c++) for (let r = 0; r < 3; r++) node(junction(c, r), point(c, r));
   const block = (id: number, a: number, b: number, middle: LatLng, name: string) => {
     node(id, middle, options.middles?.[id]);
@@ -62,6 +66,33 @@ export function gridTown(options: GridOptions = {}): OsmData {
   }
   nodes.push({ id: 9, ...point(1.2, 1.3), tags: { place: 'village', name: 'Gridwil' } });
   return { nodes, ways };
+}
+
+const gridPoint = point;
+
+/**
+ * Two one-way roads cut where the extract ends, east of the grid: Exit Road leaves the grid's
+ * junction (2, 1) eastwards, Entry Road comes in from the east to the junction (2, 0).
+ */
+export function clippedRoads(): OsmData {
+  return {
+    nodes: [
+      { id: 6001, ...point(4, 1) },
+      { id: 6002, ...point(4, 0) },
+    ],
+    ways: [
+      {
+        id: 6101,
+        refs: [junction(2, 1), 6001],
+        tags: { highway: 'secondary', name: 'Exit Road', oneway: 'yes' },
+      },
+      {
+        id: 6102,
+        refs: [6002, junction(2, 0)],
+        tags: { highway: 'secondary', name: 'Entry Road', oneway: 'yes' },
+      },
+    ],
+  };
 }
 
 /** Gap in the median at east `at`, in grid steps: carriageways 0.00012° (13 m) apart. */
