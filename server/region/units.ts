@@ -2,7 +2,7 @@
 // miles and feet in the United States, the United Kingdom, Liberia and Myanmar, kilometres and
 // metres elsewhere. Only the texts change; values stay metres.
 import { iso1A2Code } from '@rapideditor/country-coder';
-import type { LatLng } from './region.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 export type DistanceUnits = 'metric' | 'imperial';
 
@@ -14,6 +14,6 @@ export function unitsOf(country: string | null): DistanceUnits {
 }
 
 /** The ISO 3166-1 alpha-2 code of the country at a point, or null at sea or in no country. */
-export function countryAt(point: LatLng): string | null {
+export function countryAt(point: GeoPoint): string | null {
   return iso1A2Code([point.lng, point.lat]);
 }
