@@ -3,11 +3,8 @@
 // stop words, its demo drive and how its sea is found. Everything else is read from the data.
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { GeoPoint } from '../../common/geo_point.ts';
+import { type DistanceUnits, countryAt, unitsOf } from './units.ts';
 
 /** Where the map data of a region is read from. */
 export type RegionSource =
@@ -39,12 +36,14 @@ export interface Region {
   readonly name: string;
   readonly source: RegionSource;
   /** Origin of the local plane. */
-  readonly centre: LatLng;
+  readonly centre: GeoPoint;
   readonly names: PlaceNames;
   readonly stopWords: StopWordLanguage;
   /** Stops of the simulated drive, or null when the region has none. */
-  readonly demoDrive: readonly LatLng[] | null;
+  readonly demoDrive: readonly GeoPoint[] | null;
   readonly sea: SeaRule;
+  /** What distances are told in, by the region's country. */
+  readonly units: DistanceUnits;
 }
 
 /** The bundled OpenStreetMap data of Montevideo: eight z12 tiles, one layer "osm". */
@@ -68,6 +67,7 @@ export const MONTEVIDEO: Region = {
   ],
   // The Río de la Plata lies south of the city.
   sea: { kind: 'open-space-from', edge: 'south' },
+  units: 'metric',
 };
 
 /**
@@ -81,12 +81,12 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
 
 /**
  * The region of an OpenStreetMap extract, once its data has been read: centred on the data, its
- * places named after its largest town. It has no demo drive (the phone's own position is used)
+ * places named after its largest town, its units those of the country at its centre. It has no demo drive (the phone's own position is used)
  * and its sea is found from its coastlines, when it has any.
  */
 export function extractRegion(
   path: string,
-  found: { readonly centre: LatLng; readonly names: PlaceNames; readonly coastlines: number },
+  found: { readonly centre: GeoPoint; readonly names: PlaceNames; readonly coastlines: number },
 ): Region {
   return {
     name: basename(path),
@@ -96,5 +96,6 @@ export function extractRegion(
     stopWords: 'none',
     demoDrive: null,
     sea: found.coastlines > 0 ? { kind: 'coastline' } : { kind: 'none' },
+    units: unitsOf(countryAt(found.centre)),
   };
 }
