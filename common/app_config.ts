@@ -7,10 +7,26 @@ export type LocationSource =
   | { readonly mode: 'simulated'; readonly track: readonly GeoPoint[]; readonly intervalMs: number }
   | { readonly mode: 'device' };
 
+/** Whose data a part of the app shows: the attributions it owes follow from it. */
+export type ContentSource = 'openstreetmap' | 'google';
+
+export interface ContentSources {
+  /** The map tiles. */
+  readonly map: ContentSource;
+  /** Suggestions, places and routes. */
+  readonly places: ContentSource;
+}
+
+export const OPENSTREETMAP_CONTENT: ContentSources = {
+  map: 'openstreetmap',
+  places: 'openstreetmap',
+};
+
 /** What the server hands the client before start-up ("/app-settings.json"). */
 export interface AppConfig {
   readonly settings: AppSettings;
   readonly location: LocationSource;
+  readonly content: ContentSources;
 }
 
 type Members = Record<string, unknown>;
@@ -61,10 +77,31 @@ function readLocation(value: unknown): LocationSource {
   return { mode, track, intervalMs };
 }
 
-/** Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default. */
+function contentSource(members: Members, name: keyof ContentSources): ContentSource {
+  const value = text(members, name, 'content');
+  if (value !== 'openstreetmap' && value !== 'google')
+    throw new TypeError(`App settings: unknown content source "${value}"`);
+  return value;
+}
+
+function readContent(value: unknown): ContentSources {
+  // A copy kept by an installed app from a server that did not say: its own data, as it was then.
+  if (value === undefined) return OPENSTREETMAP_CONTENT;
+  const members = object(value, 'content');
+  return { map: contentSource(members, 'map'), places: contentSource(members, 'places') };
+}
+
+/**
+ * Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default
+ * (but for `content`, which a copy kept from an older server may lack).
+ */
 export function readAppConfig(json: unknown): AppConfig {
   const root = object(json, 'the reply');
-  return { settings: readSettings(root.settings), location: readLocation(root.location) };
+  return {
+    settings: readSettings(root.settings),
+    location: readLocation(root.location),
+    content: readContent(root.content),
+  };
 }
 
 /**

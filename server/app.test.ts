@@ -124,7 +124,21 @@ describe('settings document', () => {
         tileUserAgent: 'OpenLayers (orvane)',
       },
       location: { mode: 'device' },
+      content: { map: 'openstreetmap', places: 'openstreetmap' },
     });
+  });
+
+  it.each([
+    ['offline', {}, { map: 'openstreetmap', places: 'openstreetmap' }],
+    ['relaying', { MAPS_API_KEY: 'k' }, { map: 'openstreetmap', places: 'google' }],
+    [
+      'relaying with Google’s tiles',
+      { MAPS_API_KEY: 'k', TILE_UPSTREAM: 'google' },
+      { map: 'google', places: 'google' },
+    ],
+  ])('says whose content the app shows, %s', async (_mode, env, content) => {
+    const { request } = setup({}, env);
+    expect((await (await request('/app-settings.json')).json()).content).toEqual(content);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import {
+  contentSources,
   SETTINGS_CACHE_CONTROL,
   settingsDocument,
   type LocationDocument,
@@ -206,7 +207,12 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   }
 
   function settings(c: AppContext): Reply {
-    const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
+    const document = settingsDocument(
+      c.get('origin'),
+      config.tileUserAgent,
+      deps.location(),
+      contentSources(config.relay),
+    );
     // Also here: an installed app's page comes from its own cache, the settings from us.
     return withPageCookie(c, {
       status: 200,

@@ -2,6 +2,8 @@
 // The keys stay empty: the server holds the real ones and puts them in when it relays.
 import { encodeTrack } from '../common/track_text.ts';
 import type { AppSettings } from '../common/settings.ts';
+import type { ContentSources } from '../common/app_config.ts';
+import { GOOGLE_TILES, type RelaySettings } from './config.ts';
 
 export type LocationDocument =
   | {
@@ -15,6 +17,17 @@ export type LocationDocument =
 export interface SettingsDocument {
   readonly settings: AppSettings;
   readonly location: LocationDocument;
+  /** Whose data the app shows, for the attributions it owes. */
+  readonly content: ContentSources;
+}
+
+/** Offline, all is OpenStreetMap's; relayed, places and routes are Google's, tiles as set. */
+export function contentSources(relay: RelaySettings | null): ContentSources {
+  if (relay === null) return { map: 'openstreetmap', places: 'openstreetmap' };
+  return {
+    map: relay.tileUpstream === GOOGLE_TILES ? 'google' : 'openstreetmap',
+    places: 'google',
+  };
 }
 
 export const SIMULATED_INTERVAL_MS = 1000;
@@ -38,6 +51,7 @@ export function settingsDocument(
   origin: string,
   tileUserAgent: string,
   location: LocationDocument,
+  content: ContentSources,
 ): SettingsDocument {
   return {
     settings: {
@@ -48,5 +62,6 @@ export function settingsDocument(
       tileUserAgent,
     },
     location,
+    content,
   };
 }

@@ -15,6 +15,7 @@ import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
 import type { AppConfig } from '../../common/app_config.ts';
+import { mapCredit } from '../home/view/map_credit.ts';
 import { registerLocationService } from './location_setup.ts';
 import { MyApp } from './my_app.ts';
 
@@ -40,7 +41,8 @@ export function startApp(
     location,
     maps,
     createMapController: createMapCameraController,
-    searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+    searchPage: (searchConfig) =>
+      new SearchPage(searchConfig, { maps, poweredByGoogle: config.content.places === 'google' }),
     wakeLock: browserScreenWakeLock(),
     firstMapView,
     speech: browserSpeech(lang),
@@ -54,7 +56,7 @@ export function startApp(
     lang,
     primaryColor,
     themeColor,
-    home: new HomeMap(deps, config.settings),
+    home: new HomeMap(deps, { ...config.settings, credit: mapCredit(config.content) }),
     container,
   });
 }
