@@ -26,7 +26,10 @@ export const OPENSTREETMAP_CONTENT: ContentSources = {
 export interface AppConfig {
   readonly settings: AppSettings;
   readonly location: LocationSource;
-  readonly content: ContentSources;
+  /** `tileUrlTemplate`'s form for dense screens (512-pixel images), or null when it has none. */
+  readonly hiDpiTileUrlTemplate: string | null;
+  /** Whose map and places are shown; OpenStreetMap's both when not said. */
+  readonly content?: ContentSources;
 }
 
 type Members = Record<string, unknown>;
@@ -97,11 +100,12 @@ function readContent(value: unknown): ContentSources {
  */
 export function readAppConfig(json: unknown): AppConfig {
   const root = object(json, 'the reply');
-  return {
-    settings: readSettings(root.settings),
-    location: readLocation(root.location),
-    content: readContent(root.content),
-  };
+  const settings = readSettings(root.settings);
+  const location = readLocation(root.location);
+  const hiDpi = root.hiDpiTileUrlTemplate;
+  if (hiDpi !== null && typeof hiDpi !== 'string')
+    throw new TypeError('App settings: hiDpiTileUrlTemplate is neither a text nor null');
+  return { settings, location, hiDpiTileUrlTemplate: hiDpi, content: readContent(root.content) };
 }
 
 /**

@@ -52,8 +52,8 @@ describe('Google map tiles', () => {
     const { tiles } = relay();
     const before = fake.requests.length;
     const replies = await Promise.all([
-      tiles.tile({ z: 3, x: 1, y: 2 }, 'a'),
-      tiles.tile({ z: 3, x: 2, y: 2 }, 'b'),
+      tiles.tile({ z: 3, x: 1, y: 2, scale: 1 }, 'a'),
+      tiles.tile({ z: 3, x: 2, y: 2, scale: 1 }, 'b'),
     ]);
     expect(replies.map((reply) => [reply.status, reply.headers['Content-Type']])).toEqual([
       [200, 'image/png'],
@@ -75,13 +75,13 @@ describe('Google map tiles', () => {
 
   it('renews the session a day before it expires', async () => {
     const { tiles } = relay();
-    await tiles.tile({ z: 4, x: 1, y: 1 }, 'a');
+    await tiles.tile({ z: 4, x: 1, y: 1, scale: 1 }, 'a');
     const first = fake.tileSessions.at(-1);
     now += 12 * DAY_MS;
-    expect((await tiles.tile({ z: 4, x: 2, y: 1 }, 'a')).status).toBe(200);
+    expect((await tiles.tile({ z: 4, x: 2, y: 1, scale: 1 }, 'a')).status).toBe(200);
     expect(fake.tileSessions.at(-1)).toBe(first);
     now += 1.5 * DAY_MS;
-    expect((await tiles.tile({ z: 4, x: 3, y: 1 }, 'a')).status).toBe(200);
+    expect((await tiles.tile({ z: 4, x: 3, y: 1, scale: 1 }, 'a')).status).toBe(200);
     expect(fake.tileSessions.at(-1)).not.toBe(first);
     expect(fake.requests.at(-1)?.url).toContain(`session=${fake.tileSessions.at(-1)}`);
   });
@@ -90,7 +90,7 @@ describe('Google map tiles', () => {
     const { tiles, logger } = relay('not-the-key');
     const before = sessionCalls().length;
     for (const x of [1, 2]) {
-      const reply = await tiles.tile({ z: 5, x, y: 1 }, 'a');
+      const reply = await tiles.tile({ z: 5, x, y: 1, scale: 1 }, 'a');
       expect(reply.status).toBe(502);
     }
     expect(sessionCalls().length - before).toBe(2);
@@ -104,8 +104,8 @@ describe('Google map tiles', () => {
       () => now,
     );
     const { tiles } = relay(KEY, budget);
-    expect((await tiles.tile({ z: 6, x: 1, y: 1 }, 'a')).status).toBe(200);
-    const refused = await tiles.tile({ z: 6, x: 2, y: 1 }, 'a');
+    expect((await tiles.tile({ z: 6, x: 1, y: 1, scale: 1 }, 'a')).status).toBe(200);
+    const refused = await tiles.tile({ z: 6, x: 2, y: 1, scale: 1 }, 'a');
     expect(refused.status).toBe(429);
     expect(refused.headers['Retry-After']).toBe('60');
   });
