@@ -48,7 +48,12 @@ describe('readAppConfig', () => {
       { map: 'openstreetmap', places: 'openstreetmap' },
     ],
   ])('reads whose content is shown %s', (_how, content, expected) => {
-    const config = readAppConfig({ settings, location: { mode: 'device' }, content });
+    const config = readAppConfig({
+      settings,
+      location: { mode: 'device' },
+      hiDpiTileUrlTemplate: null,
+      content,
+    });
     expect(config.content).toEqual(expected);
   });
 
@@ -76,12 +81,22 @@ describe('readAppConfig', () => {
     ['an unknown mode', { settings, location: { mode: 'gps' } }, 'unknown location mode "gps"'],
     [
       'an unknown content source',
-      { settings, location: { mode: 'device' }, content: { map: 'bing', places: 'google' } },
+      {
+        settings,
+        location: { mode: 'device' },
+        hiDpiTileUrlTemplate: null,
+        content: { map: 'bing', places: 'google' },
+      },
       'unknown content source "bing"',
     ],
     [
       'content without its places',
-      { settings, location: { mode: 'device' }, content: { map: 'google' } },
+      {
+        settings,
+        location: { mode: 'device' },
+        hiDpiTileUrlTemplate: null,
+        content: { map: 'google' },
+      },
       'content.places is not a text',
     ],
     [
