@@ -31,6 +31,7 @@ import {
   emptyCurrentRoute,
 } from './route_state.ts';
 import {
+  noFixWaitMs,
   noOriginMessage,
   ownLocationLabel,
   screenMaySleepMessage,
@@ -77,6 +78,9 @@ export class _HomeMapState extends ScreenState {
   /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */
   _locationNotice: LocationNotice | null = null;
 
+  /** Ends the wait after which a slow first fix is told; null once it is over. */
+  private cancelFixWait: (() => void) | null = null;
+
   /** The maps requests of the route flows: numbered, their failures told. */
   private readonly requests: RouteRequests;
 
@@ -97,6 +101,7 @@ export class _HomeMapState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    this._waitForFirstFix();
     void this._determinePosition();
     this._mapController = this.deps.createMapController(this);
     this.startLocationTracking();
@@ -111,6 +116,7 @@ export class _HomeMapState extends ScreenState {
 
   override dispose(): void {
     this.deps.wakeLock.keepScreenOn(false, () => {});
+    this.cancelFixWait?.();
     this._pulseController.dispose();
     this._mapController.dispose();
     super.dispose();
@@ -135,6 +141,11 @@ export class _HomeMapState extends ScreenState {
       if (first.kind === 'serviceOff') return;
       await location.whenPermissionGranted();
       if (!this.mounted) return;
+      // Allowed now: the refusal is no longer the reason, and the fix gets its own wait.
+      this.setState(() => {
+        this._locationNotice = null;
+      });
+      this._waitForFirstFix();
       fix = await location.getCurrentPosition('high');
       if (!this.mounted) return;
     }
@@ -143,11 +154,33 @@ export class _HomeMapState extends ScreenState {
       this._tellFirstMapView(point);
       this._currentLocation = point;
       this._locationNotice = null;
+      this._endFixWait();
       if (this._origin === null) {
         this._origin = point;
         this._originLabel = ownLocationLabel;
       }
     });
+  }
+
+  /**
+   * With the location allowed, a fix may still never come (indoors, or the location off at the
+   * system level): after a while the user is told so while the screen goes on waiting. A notice
+   * that already says why no fix comes stays.
+   */
+  private _waitForFirstFix(): void {
+    this._endFixWait();
+    this.cancelFixWait = this.context.timers.after(noFixWaitMs, () => {
+      this.cancelFixWait = null;
+      if (!this.mounted || this._currentLocation !== null || this._locationNotice !== null) return;
+      this.setState(() => {
+        this._locationNotice = 'noFix';
+      });
+    });
+  }
+
+  private _endFixWait(): void {
+    this.cancelFixWait?.();
+    this.cancelFixWait = null;
   }
 
   /** Subscribes once, for the life of the app; the subscription is never cancelled. */
@@ -168,6 +201,8 @@ export class _HomeMapState extends ScreenState {
       }
       this._tellFirstMapView(point);
       this._currentLocation = point;
+      this._locationNotice = null;
+      this._endFixWait();
       if (this._destination !== null) {
         this._distanceKm = calculateDistance(point, this._destination);
         this._eta = calculateETA(this._distanceKm);
