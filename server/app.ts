@@ -1,7 +1,7 @@
 // The request pipeline: Host check, method check, then the settings document, the three maps
 // paths, tiles and the built client. Offline and relay modes differ only in their backends.
 // Every path is rate-limited per client; the maps paths and tiles refuse other sites' pages.
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { clientOf } from './client_origin.ts';
 import type { ServerConfig } from './config.ts';
 import { checkHost, servedHostNames } from './host_check.ts';
@@ -10,20 +10,20 @@ import { InFlightLimit } from './in_flight.ts';
 import { describeError, type Logger } from './logger.ts';
 import {
   checkMapsQuery,
-  endpointForPath,
+  MAPS_ENDPOINTS,
   type CleanQuery,
+  type EndpointSpec,
   type MapsEndpoint,
 } from './maps_endpoints.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
-import { applySecurityHeaders } from './security_headers.ts';
 import {
   SETTINGS_CACHE_CONTROL,
   settingsDocument,
   type LocationDocument,
 } from './settings_document.ts';
 import type { StaticFiles } from './static_files.ts';
-import { isTilePath, parseTilePath, type TileCoord } from './tile_coords.ts';
+import { parseTilePath, type TileCoord } from './tile_coords.ts';
 
 export interface MapsBackend {
   /** `client` is the requester's address, for state kept per client (place sessions). */
@@ -60,23 +60,23 @@ const MAX_PATH_LENGTH = 1024;
 export type AppEnv = { Variables: { origin: string; host: string } };
 type AppContext = Context<AppEnv>;
 
+const SETTINGS_PATH = '/app-settings.json';
+
+/** The query text as sent, without "?". */
+function rawQuery(url: string): string {
+  return new URL(url).search.slice(1);
+}
+
+/** Every path that starts with "/tiles/"; any of them is answered as a tile or refused. */
+const TILE_PATHS = '/tiles/:rest{.*}';
+
 function tooManyRequests(limiter: RateLimiter): Reply {
   return errorReply(429, 'Too many requests', {
     'Retry-After': String(limiter.retryAfterSeconds()),
   });
 }
 
-function crossSite(c: AppContext): boolean {
-  const meta = { site: c.req.header('sec-fetch-site'), origin: c.req.header('origin') };
-  return isCrossSite(meta, c.get('host'));
-}
-
 const CROSS_SITE = 'Requests from other sites are not served';
-
-function rawQuery(url: string): { path: string; query: string } {
-  const parsed = new URL(url);
-  return { path: parsed.pathname, query: parsed.search.slice(1) };
-}
 
 export function createApp(deps: AppDeps): Hono<AppEnv> {
   const { config, logger } = deps;
@@ -87,13 +87,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const routeSearches = new InFlightLimit(config.routeSearchesPerClient);
   const tilesInFlight = new InFlightLimit(TILES_PER_CLIENT);
   const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
-  const app = new Hono<AppEnv>();
+  // Routes match the path as sent (URL's own normalisation only), never a percent-decoded form,
+  // so an encoded variant of a path is not taken for it.
+  const app = new Hono<AppEnv>({ getPath: (request) => new URL(request.url).pathname });
   const clientAddress = (c: AppContext) => clientOf(c, config.trustProxy).address;
-
-  app.use('*', async (c, next) => {
-    await next();
-    applySecurityHeaders(c.res.headers);
-  });
 
   app.use('*', async (c, next) => {
     const host = checkHost(c.req.header('host') ?? new URL(c.req.url).host, served);
@@ -107,6 +104,32 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }
     await next();
   });
+
+  // A client that ignores Retry-After and asks again at once would otherwise get its refusals
+  // as fast as the server can write them, and spend the main thread on nothing else.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.status === 429 && refusalDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
+  });
+
+  app.use('*', async (c, next) => {
+    if (c.req.path.length > MAX_PATH_LENGTH) return toResponse(errorReply(414, 'Address too long'));
+    await next();
+  });
+
+  const sameSiteOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const meta = { site: c.req.header('sec-fetch-site'), origin: c.req.header('origin') };
+    if (isCrossSite(meta, c.get('host'))) return toResponse(errorReply(403, CROSS_SITE));
+    await next();
+  };
+
+  const rateLimited =
+    (limiter: RateLimiter): MiddlewareHandler<AppEnv> =>
+    async (c, next) => {
+      if (!limiter.take(clientAddress(c))) return toResponse(tooManyRequests(limiter));
+      await next();
+    };
 
   async function inFlight(
     limit: InFlightLimit,
@@ -122,38 +145,30 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     }
   }
 
-  async function maps(
-    c: AppContext,
-    endpoint: NonNullable<ReturnType<typeof endpointForPath>>,
-    query: string,
-  ) {
-    if (crossSite(c)) return errorReply(403, CROSS_SITE);
-    const client = clientAddress(c);
-    if (!mapsLimiter.take(client)) return tooManyRequests(mapsLimiter);
-    const checked = checkMapsQuery(endpoint, query);
+  async function maps(c: AppContext, endpoint: EndpointSpec): Promise<Reply> {
+    const checked = checkMapsQuery(endpoint, rawQuery(c.req.url));
     if (!checked.ok) return errorReply(400, checked.error);
+    const client = clientAddress(c);
     const answer = () => deps.maps.answer(endpoint.endpoint, checked.query, client);
     if (endpoint.endpoint !== 'directions') return answer();
     // Route searches are slow: a client waits for its own before it may start more.
     return inFlight(routeSearches, client, 'Too many route searches at once', answer);
   }
 
-  async function tile(c: AppContext, path: string, query: string) {
-    if (crossSite(c)) return errorReply(403, CROSS_SITE);
-    const client = clientAddress(c);
-    if (!tileLimiter.take(client)) return tooManyRequests(tileLimiter);
-    const coord = parseTilePath(path);
+  async function tile(c: AppContext): Promise<Reply> {
+    const coord = parseTilePath(c.req.path);
     if (coord === null)
       return errorReply(
         400,
         'Tile address must be /tiles/{z}/{x}/{y}.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
       );
-    if (query !== '') return errorReply(400, 'Tile addresses take no query');
+    if (rawQuery(c.req.url) !== '') return errorReply(400, 'Tile addresses take no query');
+    const client = clientAddress(c);
     return inFlight(tilesInFlight, client, 'Too many tiles at once', () => deps.tiles.tile(coord));
   }
 
-  async function page(c: AppContext, path: string) {
-    if (!staticLimiter.take(clientAddress(c))) return tooManyRequests(staticLimiter);
+  function page(c: AppContext): Reply {
+    const path = c.req.path;
     const reply = deps.staticFiles.serve(path, {
       ifNoneMatch: c.req.header('if-none-match'),
       acceptEncoding: c.req.header('accept-encoding'),
@@ -168,7 +183,6 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   }
 
   function settings(c: AppContext): Reply {
-    if (!staticLimiter.take(clientAddress(c))) return tooManyRequests(staticLimiter);
     const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
     return {
       status: 200,
@@ -177,26 +191,16 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     };
   }
 
-  app.get('*', async (c) => {
-    const { path, query } = rawQuery(c.req.url);
-    if (path.length > MAX_PATH_LENGTH) return toResponse(errorReply(414, 'Address too long'));
-    const endpoint = endpointForPath(path);
-    let reply: Reply;
-    if (path === '/app-settings.json') {
-      reply = settings(c);
-    } else if (endpoint !== undefined) {
-      reply = await maps(c, endpoint, query);
-    } else if (isTilePath(path)) {
-      reply = await tile(c, path, query);
-    } else {
-      reply = await page(c, path);
-    }
-    // A client that ignores Retry-After and asks again at once would otherwise get its refusals
-    // as fast as the server can write them, and spend the main thread on nothing else.
-    if (reply.status === 429 && refusalDelayMs > 0)
-      await new Promise((resolve) => setTimeout(resolve, refusalDelayMs));
-    return toResponse(reply);
-  });
+  app.get(SETTINGS_PATH, rateLimited(staticLimiter), (c) => toResponse(settings(c)));
+  for (const endpoint of MAPS_ENDPOINTS) {
+    app.get(endpoint.path, sameSiteOnly, rateLimited(mapsLimiter), async (c) =>
+      toResponse(await maps(c, endpoint)),
+    );
+  }
+  app.get(TILE_PATHS, sameSiteOnly, rateLimited(tileLimiter), async (c) =>
+    toResponse(await tile(c)),
+  );
+  app.get('*', rateLimited(staticLimiter), (c) => toResponse(page(c)));
 
   app.onError((error) => {
     logger.error(`Request failed: ${describeError(error, { stack: true })}`);

@@ -54,7 +54,7 @@ export function checkMapsQuery(spec: EndpointSpec, rawQuery: string): QueryCheck
   return { ok: true, query };
 }
 
-/** The query as URLSearchParams, for the offline service. */
+/** The query as URLSearchParams, for the offline service (on the main thread or a worker). */
 export function toSearchParams(query: CleanQuery): URLSearchParams {
   const params = new URLSearchParams();
   for (const [name, value] of query) params.append(name, value);

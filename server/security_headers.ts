@@ -1,4 +1,5 @@
-// Headers sent with every response: pages, API replies, tiles and errors alike.
+// Headers sent with every response: pages, API replies, tiles and errors alike. They are set in
+// one place, `toResponse`, which every response of the server goes through.
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -21,7 +22,3 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Content-Type-Options': 'nosniff',
 };
-
-export function applySecurityHeaders(headers: Headers): void {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
-}

@@ -11,10 +11,6 @@ export const MAX_TILE_ZOOM = 19;
 const TILE_PATH = /^\/tiles\/([^/]+)\/([^/]+)\/([^/]+)\.png$/;
 const CANONICAL_INTEGER = /^(0|[1-9]\d{0,9})$/;
 
-export function isTilePath(path: string): boolean {
-  return path.startsWith('/tiles/');
-}
-
 /** The tile of a path, or null when it is not a tile of the grid. */
 export function parseTilePath(path: string): TileCoord | null {
   const match = TILE_PATH.exec(path);

@@ -171,7 +171,11 @@ describe('the first load', () => {
     const images = () =>
       phone.requests.filter((r) => r.url() === broken && r.resourceType() === 'image');
     await expect.poll(() => images().length, { timeout: 10_000 }).toBe(2);
-    expect(await images()[1]!.response().then((answer) => answer?.ok())).toBe(true);
+    expect(
+      await images()[1]!
+        .response()
+        .then((answer) => answer?.ok()),
+    ).toBe(true);
     const others = tileRequests(phone).filter((url) => url !== broken);
     expect(others.sort()).toEqual(firstView.slice(1).sort());
     expect(phone.pageErrors).toEqual([]);

@@ -1,7 +1,7 @@
 // A worker of the route-search pool: builds the offline maps data through the same loader as the
 // main thread, then answers Directions queries. Replies leave as JSON text, which crosses the
 // thread boundary far cheaper than the object tree it stands for.
-import type { CleanQuery } from '../maps_endpoints.ts';
+import { toSearchParams, type CleanQuery } from '../maps_endpoints.ts';
 import { workerData } from 'node:worker_threads';
 import { loadOfflineMapsService } from './load.ts';
 import type { PoolData } from '../pools.ts';
@@ -10,5 +10,5 @@ const { region } = (workerData as { data: PoolData }).data;
 const service = await loadOfflineMapsService(region);
 
 export default function directions(query: CleanQuery): string {
-  return JSON.stringify(service.directions(new URLSearchParams(query as [string, string][])));
+  return JSON.stringify(service.directions(toSearchParams(query)));
 }

@@ -131,6 +131,131 @@ function reversed(line: number[]): number[] {
 
 const PLACE_RANK: Readonly<Record<string, number>> = { city: 3, town: 2, village: 1 };
 
+type PlaceName = { rank: number; population: number; name: string };
+
+/** What the reading has gathered so far, one item of the stream at a time. */
+class ExtractReader {
+  private readonly size = EXTRACT_WORLD.worldSize;
+  private readonly nodeIndex = new Map<number, number>();
+  private nodeXs = new Float64Array(1 << 16);
+  private nodeYs = new Float64Array(1 << 16);
+  private readonly wayLines = new Map<number, number[]>();
+  private readonly features: StoredFeature[] = [];
+  private bounds = { minLat: Infinity, minLng: Infinity, maxLat: -Infinity, maxLng: -Infinity };
+  private place: PlaceName | undefined;
+  nodes = 0;
+  ways = 0;
+  carRoads = 0;
+  private coastlines = 0;
+
+  read(item: OsmItem): void {
+    if (item.type === 'node') this.node(item);
+    else if (item.type === 'way') this.way(item);
+    else if (item.type === 'relation') this.relation(item);
+  }
+
+  private node(item: OsmItem): void {
+    if (this.nodes === this.nodeXs.length) {
+      this.nodeXs = grow(this.nodeXs);
+      this.nodeYs = grow(this.nodeYs);
+    }
+    const lat = item.lat!;
+    const lng = item.lon!;
+    const x = Math.round(worldX(lng) * this.size);
+    const y = Math.round(worldY(lat) * this.size);
+    this.nodeXs[this.nodes] = x;
+    this.nodeYs[this.nodes] = y;
+    this.nodeIndex.set(item.id, this.nodes++);
+    const b = this.bounds;
+    [b.minLat, b.maxLat] = [Math.min(b.minLat, lat), Math.max(b.maxLat, lat)];
+    [b.minLng, b.maxLng] = [Math.min(b.minLng, lng), Math.max(b.maxLng, lng)];
+    const tags = item.tags;
+    if (!meaningful(tags)) return;
+    this.features.push({
+      type: 'node',
+      id: item.id,
+      geom: GEOM_POINT,
+      tags: tags!,
+      parts: [[x, y]],
+    });
+    this.notePlace(tags!);
+  }
+
+  /** Keeps the largest named city, town or village: the extract's name. */
+  private notePlace(tags: Readonly<Record<string, string>>): void {
+    const rank = PLACE_RANK[tags.place ?? ''];
+    const population = Number(tags.population) || 0;
+    if (rank === undefined || !tags.name) return;
+    const place = this.place;
+    if (!place || rank > place.rank || (rank === place.rank && population > place.population))
+      this.place = { rank, population, name: tags.name };
+  }
+
+  private lineOf(refs: readonly number[]): number[] {
+    const line: number[] = [];
+    for (const ref of refs) {
+      const i = this.nodeIndex.get(ref);
+      // Extracts cut at their border keep ways whose far nodes they left out.
+      if (i !== undefined) line.push(this.nodeXs[i], this.nodeYs[i]);
+    }
+    return line;
+  }
+
+  private way(item: OsmItem): void {
+    this.ways++;
+    const line = this.lineOf(item.refs ?? []);
+    this.wayLines.set(item.id, line);
+    const tags = item.tags;
+    if (!meaningful(tags) || line.length < 4) return;
+    const ring =
+      line.length >= 8 && line[0] === line[line.length - 2] && line[1] === line[line.length - 1];
+    const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
+    if (geom === GEOM_LINE && readCarRoad((key) => tags![key])) this.carRoads++;
+    if (tags!.natural === 'coastline') this.coastlines++;
+    this.features.push({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
+    if (geom === GEOM_POLYGON) {
+      const point = addressPoint(item.id, tags!, line);
+      if (point) this.features.push(point);
+    }
+  }
+
+  private relation(item: OsmItem): void {
+    const tags = item.tags;
+    if (tags?.type !== 'multipolygon' || !meaningful(tags)) return;
+    const lines: number[][] = [];
+    for (const member of item.members ?? []) {
+      if (member.type !== 'way') continue;
+      const line = this.wayLines.get(member.ref);
+      if (line && line.length >= 4) lines.push(line);
+    }
+    const { type: _type, ...own } = tags;
+    const rings = joinRings(lines);
+    if (rings.length > 0) {
+      this.features.push({
+        type: 'relation',
+        id: item.id,
+        geom: GEOM_POLYGON,
+        tags: own,
+        parts: rings,
+      });
+    }
+  }
+
+  data(): ExtractData {
+    const { minLat, minLng, maxLat, maxLng } = this.bounds;
+    return {
+      coverage: coverageOf(minLat, minLng, maxLat, maxLng),
+      centre: { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 },
+      names: { city: this.place?.name ?? '', country: '' },
+      nodes: this.nodes,
+      ways: this.ways,
+      carRoads: this.carRoads,
+      coastlines: this.coastlines,
+      features: this.features,
+    };
+  }
+}
+
 /**
  * Reads the extract. `progress` is called now and then with the counts so far, for a first build
  * that takes a while. Throws `ExtractError` when the file is not an extract or has no car roads.
@@ -139,101 +264,12 @@ export async function readExtract(
   path: string,
   progress: (nodes: number, ways: number) => void = () => {},
 ): Promise<ExtractData> {
-  const size = EXTRACT_WORLD.worldSize;
-  const nodeIndex = new Map<number, number>();
-  let nodeXs = new Float64Array(1 << 16);
-  let nodeYs = new Float64Array(1 << 16);
-  let nodes = 0;
-  let ways = 0;
-  let carRoads = 0;
-  let coastlines = 0;
-  let [minLat, minLng, maxLat, maxLng] = [Infinity, Infinity, -Infinity, -Infinity];
-  const wayLines = new Map<number, number[]>();
-  const features: StoredFeature[] = [];
-  let place: { rank: number; population: number; name: string } | undefined;
-
-  const lineOf = (refs: readonly number[]): number[] => {
-    const line: number[] = [];
-    for (const ref of refs) {
-      const i = nodeIndex.get(ref);
-      // Extracts cut at their border keep ways whose far nodes they left out.
-      if (i !== undefined) line.push(nodeXs[i], nodeYs[i]);
-    }
-    return line;
-  };
-
+  const reader = new ExtractReader();
   try {
     for await (const raw of createOSMStream(path, { withTags: true, withInfo: false })) {
       const item = raw as OsmItem;
-      if (item.type === 'node') {
-        if (nodes === nodeXs.length) {
-          nodeXs = grow(nodeXs);
-          nodeYs = grow(nodeYs);
-        }
-        const lat = item.lat!;
-        const lng = item.lon!;
-        const x = Math.round(worldX(lng) * size);
-        const y = Math.round(worldY(lat) * size);
-        nodeXs[nodes] = x;
-        nodeYs[nodes] = y;
-        nodeIndex.set(item.id, nodes++);
-        [minLat, maxLat] = [Math.min(minLat, lat), Math.max(maxLat, lat)];
-        [minLng, maxLng] = [Math.min(minLng, lng), Math.max(maxLng, lng)];
-        if (nodes % 500_000 === 0) progress(nodes, ways);
-        const tags = item.tags;
-        if (!meaningful(tags)) continue;
-        features.push({
-          type: 'node',
-          id: item.id,
-          geom: GEOM_POINT,
-          tags: tags!,
-          parts: [[x, y]],
-        });
-        const rank = PLACE_RANK[tags!.place ?? ''];
-        const population = Number(tags!.population) || 0;
-        if (rank !== undefined && tags!.name) {
-          if (!place || rank > place.rank || (rank === place.rank && population > place.population))
-            place = { rank, population, name: tags!.name };
-        }
-      } else if (item.type === 'way') {
-        ways++;
-        const line = lineOf(item.refs ?? []);
-        wayLines.set(item.id, line);
-        const tags = item.tags;
-        if (!meaningful(tags) || line.length < 4) continue;
-        const ring =
-          line.length >= 8 &&
-          line[0] === line[line.length - 2] &&
-          line[1] === line[line.length - 1];
-        const geom = ring && isArea(tags!) ? GEOM_POLYGON : GEOM_LINE;
-        if (geom === GEOM_LINE && readCarRoad((key) => tags![key])) carRoads++;
-        if (tags!.natural === 'coastline') coastlines++;
-        features.push({ type: 'way', id: item.id, geom, tags: tags!, parts: [line] });
-        if (geom === GEOM_POLYGON) {
-          const point = addressPoint(item.id, tags!, line);
-          if (point) features.push(point);
-        }
-      } else if (item.type === 'relation') {
-        const tags = item.tags;
-        if (tags?.type !== 'multipolygon' || !meaningful(tags)) continue;
-        const lines: number[][] = [];
-        for (const member of item.members ?? []) {
-          if (member.type !== 'way') continue;
-          const line = wayLines.get(member.ref);
-          if (line && line.length >= 4) lines.push(line);
-        }
-        const { type: _type, ...own } = tags;
-        const rings = joinRings(lines);
-        if (rings.length > 0) {
-          features.push({
-            type: 'relation',
-            id: item.id,
-            geom: GEOM_POLYGON,
-            tags: own,
-            parts: rings,
-          });
-        }
-      }
+      reader.read(item);
+      if (item.type === 'node' && reader.nodes % 500_000 === 0) progress(reader.nodes, reader.ways);
     }
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
@@ -241,22 +277,13 @@ export async function readExtract(
       `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${reason}); download the .osm.pbf file of a city or country again`,
     );
   }
-  if (nodes === 0 || carRoads === 0) {
+  if (reader.nodes === 0 || reader.carRoads === 0) {
     throw new ExtractError(
       `OSM_EXTRACT ${path} has no roads a car may use; choose an .osm.pbf extract of a place with streets`,
     );
   }
-  progress(nodes, ways);
-  return {
-    coverage: coverageOf(minLat, minLng, maxLat, maxLng),
-    centre: { lat: (minLat + maxLat) / 2, lng: (minLng + maxLng) / 2 },
-    names: { city: place?.name ?? '', country: '' },
-    nodes,
-    ways,
-    carRoads,
-    coastlines,
-    features,
-  };
+  progress(reader.nodes, reader.ways);
+  return reader.data();
 }
 
 /**

@@ -3,7 +3,7 @@
 // back into the legacy shape, or the failure into a legacy status.
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
-import { describeError, type Logger } from '../logger.ts';
+import type { Logger } from '../logger.ts';
 import type { CleanQuery, MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
 import type { Reply } from '../reply.ts';
@@ -22,8 +22,14 @@ import {
   readDetails,
 } from './places_translator.ts';
 import { readRoutes, routesCall } from './routes_translator.ts';
-import type { Translation } from './upstream_call.ts';
-import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';
+import type { Translation, UpstreamCall } from './upstream_call.ts';
+import { upstreamFailure } from './upstream_failure.ts';
+import {
+  fetchUpstream,
+  type FetchFunction,
+  type UpstreamGate,
+  type UpstreamOutcome,
+} from './upstream_fetch.ts';
 
 const MAX_REPLY_BYTES = 5 * 1024 * 1024;
 const PLACES = 'Places API (New)';
@@ -108,95 +114,68 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
     return legacyError(status, message, httpStatus);
   }
 
+  function send(key: string, call: UpstreamCall): Promise<UpstreamOutcome> {
+    return fetchUpstream(
+      call.url,
+      {
+        headers: {
+          Accept: 'application/json',
+          'X-Goog-Api-Key': key,
+          'X-Goog-FieldMask': call.fieldMask,
+          ...(call.body ? { 'Content-Type': 'application/json' } : {}),
+        },
+        ...(call.body ? { body: JSON.stringify(call.body) } : {}),
+        timeoutMs: options.timeoutMs,
+        maxBytes: MAX_REPLY_BYTES,
+        gate: options.gate,
+      },
+      options.fetch,
+    );
+  }
+
+  /** A reply other than 2xx: the service refused, in its own words for the log. */
+  function refusal(endpoint: MapsEndpoint, name: string, httpStatus: number, body: Uint8Array) {
+    const status = legacyStatusForHttp(httpStatus);
+    const reason = upstreamReason(body);
+    return failure(
+      endpoint,
+      status,
+      upstreamErrorMessage(name, status, httpStatus),
+      httpStatus >= 500 ? 502 : 200,
+      `${name} answered HTTP ${httpStatus}${reason ? ` (${reason})` : ''}`,
+    );
+  }
+
+  function translated(endpoint: MapsEndpoint, { name, read }: Service, body: Uint8Array): Reply {
+    let legacy: object;
+    try {
+      legacy = read(JSON.parse(utf8.decode(body)));
+    } catch (error) {
+      return failure(
+        endpoint,
+        'UNKNOWN_ERROR',
+        `${name} sent a reply that could not be read`,
+        502,
+        `${name} sent an unreadable reply: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    return legacyReply(legacy);
+  }
+
   return {
     async answer(endpoint, query, client) {
-      const { name, key, translation, read } = service(endpoint, query, client);
+      const chosen = service(endpoint, query, client);
+      const { name, translation } = chosen;
       if (!translation.ok) return legacyError('INVALID_REQUEST', translation.error, 400);
-      const { call } = translation;
-      const outcome = await fetchUpstream(
-        call.url,
-        {
-          headers: {
-            Accept: 'application/json',
-            'X-Goog-Api-Key': key,
-            'X-Goog-FieldMask': call.fieldMask,
-            ...(call.body ? { 'Content-Type': 'application/json' } : {}),
-          },
-          ...(call.body ? { body: JSON.stringify(call.body) } : {}),
-          timeoutMs: options.timeoutMs,
-          maxBytes: MAX_REPLY_BYTES,
-          gate: options.gate,
-        },
-        options.fetch,
-      );
-      switch (outcome.kind) {
-        case 'timeout':
-          return failure(
-            endpoint,
-            'UNKNOWN_ERROR',
-            `${name} did not answer in time`,
-            504,
-            `${name} timed out after ${options.timeoutMs} ms`,
-          );
-        case 'redirect':
-          return failure(
-            endpoint,
-            'UNKNOWN_ERROR',
-            `${name} redirected; redirects are not followed`,
-            502,
-            `${name} redirected (HTTP ${outcome.status}); not followed`,
-          );
-        case 'busy':
-          return failure(
-            endpoint,
-            'UNKNOWN_ERROR',
-            'The server is busy with other requests; try again shortly',
-            503,
-            `${name} not asked: too much upstream work under way`,
-          );
-        case 'too-large':
-          return failure(
-            endpoint,
-            'UNKNOWN_ERROR',
-            `${name} sent too large a reply`,
-            502,
-            `${name} reply too large`,
-          );
-        case 'failed':
-          return failure(
-            endpoint,
-            'UNKNOWN_ERROR',
-            `${name} could not be reached`,
-            502,
-            `${name} unreachable: ${describeError(outcome.error)}`,
-          );
-        case 'ok':
-          break;
+      const outcome = await send(chosen.key, translation.call);
+      if (outcome.kind !== 'ok') {
+        const names = { service: name, source: name };
+        const { message, httpStatus, logLine } = upstreamFailure(outcome, names, options.timeoutMs);
+        return failure(endpoint, 'UNKNOWN_ERROR', message, httpStatus, logLine);
       }
-      if (outcome.status < 200 || outcome.status > 299) {
-        const status = legacyStatusForHttp(outcome.status);
-        const reason = upstreamReason(outcome.body);
-        return failure(
-          endpoint,
-          status,
-          upstreamErrorMessage(name, status, outcome.status),
-          outcome.status >= 500 ? 502 : 200,
-          `${name} answered HTTP ${outcome.status}${reason ? ` (${reason})` : ''}`,
-        );
-      }
-      let legacy: object;
-      try {
-        legacy = read(JSON.parse(utf8.decode(outcome.body)));
-      } catch (error) {
-        return failure(
-          endpoint,
-          'UNKNOWN_ERROR',
-          `${name} sent a reply that could not be read`,
-          502,
-          `${name} sent an unreadable reply: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-      return legacyReply(legacy);
+      if (outcome.status < 200 || outcome.status > 299)
+        return refusal(endpoint, name, outcome.status, outcome.body);
+      return translated(endpoint, chosen, outcome.body);
     },
   };
 }

@@ -21,6 +21,7 @@ import {
 } from '../testing/fake_google.ts';
 import { AUTOCOMPLETE_FIELD_MASK, DETAILS_FIELD_MASK } from './places_translator.ts';
 import { ROUTES_FIELD_MASK } from './routes_translator.ts';
+import { readGuides } from '../../common/guidance_reader.ts';
 
 const MAPS_KEY = 'CANARYmapsKEYcurrent12345';
 const AUTO_KEY = 'CANARYautoKEYcurrent67890';
@@ -267,6 +268,17 @@ describe('Directions', () => {
     expect(readFirstLeg(json)).toEqual({ instructions: TWO_ROUTES[0]!.steps, distanceKm: 1.32 });
   });
 
+  it('gives guidance each step’s start, maneuver and the leg’s seconds', async () => {
+    const { json } = await get(`/maps/api/directions/json?${query}`);
+    const [guide] = readGuides(json);
+    expect(guide?.durationSeconds).toBe(300);
+    expect(guide?.steps.map((step) => step.instruction)).toEqual(TWO_ROUTES[0]!.steps);
+    expect(guide?.steps[0]?.start).toEqual({ lat: LINE_A[0]![0], lng: LINE_A[0]![1] });
+    // The service's STRAIGHT is the legacy "straight"; the distance text is metric.
+    expect(guide?.steps[0]?.maneuver).toBe('straight');
+    expect(guide?.imperial).toBe(false);
+  });
+
   it('says ZERO_RESULTS when the service finds no route', async () => {
     const { json } = await get(
       '/maps/api/directions/json?origin=1,2&destination=3,4&alternatives=true',
@@ -318,6 +330,11 @@ describe('every upstream call', () => {
       'routes.legs.distanceMeters',
       'routes.legs.localizedValues.distance.text',
       'routes.legs.localizedValues.duration.text',
+      'routes.legs.duration',
+      'routes.legs.steps.distanceMeters',
+      'routes.legs.steps.localizedValues.distance.text',
+      'routes.legs.steps.startLocation.latLng',
+      'routes.legs.steps.navigationInstruction.maneuver',
       'routes.legs.steps.navigationInstruction.instructions',
     ]);
   });

@@ -3,16 +3,18 @@
 // re-encoded by us; the upstream host comes from the settings alone.
 import type { MapsBackend } from '../app.ts';
 import type { RelaySettings } from '../config.ts';
-import { describeError, type Logger } from '../logger.ts';
+import type { Logger } from '../logger.ts';
 import { parseMediaType } from '../../common/media_type.ts';
 import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
 import { errorReply, JSON_TYPE } from '../reply.ts';
 import { currentMapsRelay } from './current_maps_relay.ts';
+import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';
 
 const MAX_REPLY_BYTES = 5 * 1024 * 1024;
+const MAPS_UPSTREAM = { service: 'The maps service', source: 'Maps upstream' };
 
 export interface MapsRelayOptions {
   readonly relay: RelaySettings;
@@ -76,40 +78,23 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
         },
         options.fetch,
       );
-      switch (outcome.kind) {
-        case 'timeout':
-          logger.warn(`Maps upstream timed out (${endpoint}) after ${options.timeoutMs} ms`);
-          return errorReply(504, 'The maps service did not answer in time');
-        case 'redirect':
-          logger.warn(
-            `Maps upstream redirected (${endpoint}, HTTP ${outcome.status}); not followed`,
-          );
-          return errorReply(502, 'The maps service redirected; redirects are not followed');
-        case 'busy':
-          return errorReply(503, 'The server is busy with other requests; try again shortly', {
-            'Retry-After': '1',
-          });
-        case 'too-large':
-          logger.warn(`Maps upstream reply too large (${endpoint})`);
-          return errorReply(502, 'The maps service reply was too large');
-        case 'failed':
-          logger.warn(`Maps upstream unreachable (${endpoint}): ${describeError(outcome.error)}`);
-          return errorReply(502, 'The maps service could not be reached');
-        case 'ok': {
-          const contentType = outcome.headers.get('content-type');
-          if (!isUtf8Json(contentType)) {
-            logger.warn(`Maps upstream sent ${contentType ?? 'no content type'} (${endpoint})`);
-            return errorReply(502, 'The maps service sent a reply that is not JSON');
-          }
-          // The status and the body go through as they are: the client reads the body's own status.
-          // The type is ours, not the upstream's: whatever parameters it carried stay behind.
-          return {
-            status: outcome.status,
-            headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
-            body: withoutKeys(outcome.body, redactKeys),
-          };
-        }
+      if (outcome.kind !== 'ok') {
+        const failure = upstreamFailure(outcome, MAPS_UPSTREAM, options.timeoutMs);
+        logger.warn(`${failure.logLine} (${endpoint})`);
+        return errorReply(failure.httpStatus, failure.message, retryHeaders(failure));
       }
+      const contentType = outcome.headers.get('content-type');
+      if (!isUtf8Json(contentType)) {
+        logger.warn(`Maps upstream sent ${contentType ?? 'no content type'} (${endpoint})`);
+        return errorReply(502, 'The maps service sent a reply that is not JSON');
+      }
+      // The status and the body go through as they are: the client reads the body's own status.
+      // The type is ours, not the upstream's: whatever parameters it carried stay behind.
+      return {
+        status: outcome.status,
+        headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+        body: withoutKeys(outcome.body, redactKeys),
+      };
     },
   };
 }

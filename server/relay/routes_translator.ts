@@ -1,5 +1,6 @@
 // Directions as the app sends them, asked of the Routes API, and its routes written back as legacy
-// routes: the overview line, and per leg the duration text, the distance and the step texts.
+// routes: the overview line, and per leg the duration, the distance and the steps: their texts,
+// and for turn-by-turn guidance where each starts, its maneuver and its distance.
 import {
   arrayMember,
   objectElement,
@@ -21,6 +22,11 @@ export const ROUTES_FIELD_MASK = [
   'routes.legs.distanceMeters',
   'routes.legs.localizedValues.distance.text',
   'routes.legs.localizedValues.duration.text',
+  'routes.legs.duration',
+  'routes.legs.steps.distanceMeters',
+  'routes.legs.steps.localizedValues.distance.text',
+  'routes.legs.steps.startLocation.latLng',
+  'routes.legs.steps.navigationInstruction.maneuver',
   'routes.legs.steps.navigationInstruction.instructions',
 ].join(',');
 
@@ -74,6 +80,13 @@ function located(object: Located<JsonObject>, name: string): Located<JsonObject>
   return Object.hasOwn(object.value, name) ? objectMember(object, name) : undefined;
 }
 
+/** The object at the end of a path of members, or none where one of them is absent. */
+function nested(object: Located<JsonObject>, ...names: string[]): Located<JsonObject> | undefined {
+  let found: Located<JsonObject> | undefined = object;
+  for (const name of names) found = found && located(found, name);
+  return found;
+}
+
 // The legacy instruction is HTML, which the app strips of tags and of its two entities. Plain
 // text is valid HTML except for "&", which is escaped so that "&amp;" or "&nbsp;" written by the
 // service come out as written, not as "&" or a space.
@@ -81,22 +94,57 @@ function asHtml(text: string): string {
   return text.replaceAll('&', '&amp;');
 }
 
+/** "1234s" as 1234; a duration in another form is left out. */
+function seconds(duration: string): number | undefined {
+  const match = /^(\d+(?:\.\d+)?)s$/.exec(duration);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** "TURN_SLIGHT_LEFT" as the legacy "turn-slight-left"; none for those legacy steps lack. */
+function legacyManeuver(maneuver: string): string | undefined {
+  if (maneuver === '' || ['DEPART', 'NAME_CHANGE', 'MANEUVER_UNSPECIFIED'].includes(maneuver)) {
+    return undefined;
+  }
+  return maneuver.toLowerCase().replaceAll('_', '-');
+}
+
+function legacyStep(step: Located<JsonObject>): JsonObject {
+  const instruction = located(step, 'navigationInstruction');
+  const text = instruction ? optional(instruction, 'instructions', isText, '') : '';
+  const legacy: JsonObject = { html_instructions: asHtml(text) };
+  const maneuver = instruction ? legacyManeuver(optional(instruction, 'maneuver', isText, '')) : '';
+  if (maneuver !== undefined && maneuver !== '') legacy.maneuver = maneuver;
+  const latLng = nested(step, 'startLocation', 'latLng');
+  if (latLng) {
+    legacy.start_location = {
+      lat: optional(latLng, 'latitude', isNumber, 0),
+      lng: optional(latLng, 'longitude', isNumber, 0),
+    };
+  }
+  const distanceText = nested(step, 'localizedValues', 'distance');
+  legacy.distance = {
+    value: optional(step, 'distanceMeters', isNumber, 0),
+    ...(distanceText ? { text: optional(distanceText, 'text', isText, '') } : {}),
+  };
+  return legacy;
+}
+
 function legacyLeg(leg: Located<JsonObject>): JsonObject {
   const texts = objectMember(leg, 'localizedValues');
   const steps = Object.hasOwn(leg.value, 'steps')
     ? arrayMember(leg, 'steps')
     : { value: [], path: `${leg.path}.steps` };
+  const duration = seconds(optional(leg, 'duration', isText, ''));
   return {
     distance: {
       value: optional(leg, 'distanceMeters', isNumber, 0),
       text: textMember(objectMember(texts, 'distance'), 'text'),
     },
-    duration: { text: textMember(objectMember(texts, 'duration'), 'text') },
-    steps: steps.value.map((_, index) => {
-      const instruction = located(objectElement(steps, index), 'navigationInstruction');
-      const text = instruction ? optional(instruction, 'instructions', isText, '') : '';
-      return { html_instructions: asHtml(text) };
-    }),
+    duration: {
+      text: textMember(objectMember(texts, 'duration'), 'text'),
+      ...(duration === undefined ? {} : { value: duration }),
+    },
+    steps: steps.value.map((_, index) => legacyStep(objectElement(steps, index))),
   };
 }
 

@@ -3,14 +3,16 @@
 // and the tiles being fetched share TILE_CACHE_MB: a quarter of it (at least one tile) is kept for
 // bodies on their way in, the rest for the cache.
 import type { TileBackend } from '../app.ts';
-import { describeError, type Logger } from '../logger.ts';
+import type { Logger } from '../logger.ts';
 import { ByteLruCache } from '../lru_cache.ts';
 import { errorReply, type Reply } from '../reply.ts';
 import type { TileCoord } from '../tile_coords.ts';
 import { freshnessSeconds } from './freshness.ts';
+import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import { fetchUpstream, UpstreamGate, type FetchFunction } from './upstream_fetch.ts';
 
 const MAX_TILE_BYTES = 4 * 1024 * 1024;
+const TILE_UPSTREAM = { service: 'The tile service', source: 'Tile upstream' };
 
 export interface TileRelayOptions {
   readonly template: string;
@@ -82,49 +84,35 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
       },
       options.fetch,
     );
-    switch (outcome.kind) {
-      case 'timeout':
-        logger.warn(`Tile upstream timed out for ${key}`);
-        return errorReply(504, 'The tile service did not answer in time');
-      case 'redirect':
-        logger.warn(`Tile upstream redirected for ${key} (HTTP ${outcome.status}); not followed`);
-        return errorReply(502, 'The tile service redirected; redirects are not followed');
-      case 'busy':
-        return errorReply(503, 'The server is busy fetching other tiles; try again shortly', {
-          'Retry-After': '1',
-        });
-      case 'too-large':
-        return errorReply(502, 'The tile was too large');
-      case 'failed':
-        logger.warn(`Tile upstream unreachable for ${key}: ${describeError(outcome.error)}`);
-        return errorReply(502, 'The tile service could not be reached');
-      case 'ok': {
-        const upstreamType = outcome.headers.get('content-type');
-        // The type is ours, not the upstream's: whatever parameters it carried stay behind.
-        const contentType = tileType(upstreamType);
-        if (outcome.status !== 200 || contentType === null) {
-          logger.warn(
-            `Tile upstream answered HTTP ${outcome.status} (${upstreamType ?? 'no type'}) for ${key}`,
-          );
-          return errorReply(502, `The tile service answered HTTP ${outcome.status}`);
-        }
-        const seconds = freshnessSeconds(outcome.headers, now());
-        const tile: CachedTile = {
-          body: outcome.body,
-          contentType,
-          expiresAt: now() + seconds * 1000,
-          byteLength: outcome.body.byteLength,
-        };
-        if (seconds > 0) cache.set(key, tile);
-        return seconds > 0
-          ? fromCache(tile)
-          : {
-              status: 200,
-              headers: { 'Content-Type': contentType, 'Cache-Control': 'no-cache' },
-              body: tile.body,
-            };
-      }
+    if (outcome.kind !== 'ok') {
+      const failure = upstreamFailure(outcome, TILE_UPSTREAM, options.timeoutMs);
+      logger.warn(`${failure.logLine} for ${key}`);
+      return errorReply(failure.httpStatus, failure.message, retryHeaders(failure));
     }
+    const upstreamType = outcome.headers.get('content-type');
+    // The type is ours, not the upstream's: whatever parameters it carried stay behind.
+    const contentType = tileType(upstreamType);
+    if (outcome.status !== 200 || contentType === null) {
+      logger.warn(
+        `Tile upstream answered HTTP ${outcome.status} (${upstreamType ?? 'no type'}) for ${key}`,
+      );
+      return errorReply(502, `The tile service answered HTTP ${outcome.status}`);
+    }
+    const seconds = freshnessSeconds(outcome.headers, now());
+    const tile: CachedTile = {
+      body: outcome.body,
+      contentType,
+      expiresAt: now() + seconds * 1000,
+      byteLength: outcome.body.byteLength,
+    };
+    if (seconds > 0) cache.set(key, tile);
+    return seconds > 0
+      ? fromCache(tile)
+      : {
+          status: 200,
+          headers: { 'Content-Type': contentType, 'Cache-Control': 'no-cache' },
+          body: tile.body,
+        };
   }
 
   return {

@@ -3,6 +3,7 @@
 // only the masked fields (so a field the relay reads but does not ask for is missing, as it would
 // be), leaves out empty members as protobuf JSON does, and answers errors in the Google error
 // shape. Every request is kept for the test to look at.
+import polyline from '@mapbox/polyline';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { JsonValue as Json } from '../../common/json_value.ts';
@@ -64,7 +65,6 @@ export interface FakeGoogle {
   close(): Promise<void>;
 }
 
-
 function googleError(code: number, status: string, message: string): CannedReply {
   return { status: code, body: JSON.stringify({ error: { code, message, status } }) };
 }
@@ -113,6 +113,13 @@ function latLngOf(waypoint: unknown): LatLngLiteral | undefined {
   return { latitude: latLng.latitude ?? 0, longitude: latLng.longitude ?? 0 };
 }
 
+/** Steps start at points spread evenly along the route's line, the first at its start. */
+function stepStart(route: FakeRoute, index: number): Json {
+  const points = polyline.decode(route.encodedPolyline);
+  const [latitude, longitude] = points[Math.floor((index * points.length) / route.steps.length)];
+  return { latitude, longitude };
+}
+
 function fullRoute(route: FakeRoute): Json {
   const minutes = route.durationText;
   return {
@@ -137,8 +144,9 @@ function fullRoute(route: FakeRoute): Json {
           duration: { text: minutes },
           staticDuration: { text: minutes },
         },
-        steps: route.steps.map((instructions) => ({
+        steps: route.steps.map((instructions, index) => ({
           distanceMeters: 100,
+          startLocation: { latLng: stepStart(route, index) },
           staticDuration: '20s',
           polyline: { encodedPolyline: route.encodedPolyline },
           navigationInstruction: { maneuver: 'STRAIGHT', instructions },

@@ -7,6 +7,25 @@ import locationOn from '@material-design-icons/svg/filled/location_on.svg?raw';
 import myLocation from '@material-design-icons/svg/filled/my_location.svg?raw';
 import schedule from '@material-design-icons/svg/filled/schedule.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
+import flagIcon from '@material-design-icons/svg/filled/sports_score.svg?raw';
+import forkLeftIcon from '@material-design-icons/svg/filled/fork_left.svg?raw';
+import forkRightIcon from '@material-design-icons/svg/filled/fork_right.svg?raw';
+import mergeIcon from '@material-design-icons/svg/filled/merge.svg?raw';
+import rampLeftIcon from '@material-design-icons/svg/filled/ramp_left.svg?raw';
+import rampRightIcon from '@material-design-icons/svg/filled/ramp_right.svg?raw';
+import roundaboutLeftIcon from '@material-design-icons/svg/filled/roundabout_left.svg?raw';
+import roundaboutRightIcon from '@material-design-icons/svg/filled/roundabout_right.svg?raw';
+import straightIcon from '@material-design-icons/svg/filled/straight.svg?raw';
+import turnLeftIcon from '@material-design-icons/svg/filled/turn_left.svg?raw';
+import turnRightIcon from '@material-design-icons/svg/filled/turn_right.svg?raw';
+import sharpLeftIcon from '@material-design-icons/svg/filled/turn_sharp_left.svg?raw';
+import sharpRightIcon from '@material-design-icons/svg/filled/turn_sharp_right.svg?raw';
+import slightLeftIcon from '@material-design-icons/svg/filled/turn_slight_left.svg?raw';
+import slightRightIcon from '@material-design-icons/svg/filled/turn_slight_right.svg?raw';
+import uturnLeftIcon from '@material-design-icons/svg/filled/u_turn_left.svg?raw';
+import uturnRightIcon from '@material-design-icons/svg/filled/u_turn_right.svg?raw';
+import volumeOffIcon from '@material-design-icons/svg/filled/volume_off.svg?raw';
+import volumeOnIcon from '@material-design-icons/svg/filled/volume_up.svg?raw';
 
 /** Pulls the path data out of one of the icon set's 24 × 24 SVG files. */
 export function svgPathData(svg: string): string[] {
@@ -24,6 +43,25 @@ const glyphs = {
   locationPin: svgPathData(locationOn),
   magnifier: svgPathData(search),
   signpost: svgPathData(directions),
+  flag: svgPathData(flagIcon),
+  forkLeft: svgPathData(forkLeftIcon),
+  forkRight: svgPathData(forkRightIcon),
+  merge: svgPathData(mergeIcon),
+  rampLeft: svgPathData(rampLeftIcon),
+  rampRight: svgPathData(rampRightIcon),
+  roundaboutLeft: svgPathData(roundaboutLeftIcon),
+  roundaboutRight: svgPathData(roundaboutRightIcon),
+  straight: svgPathData(straightIcon),
+  turnLeft: svgPathData(turnLeftIcon),
+  turnRight: svgPathData(turnRightIcon),
+  sharpLeft: svgPathData(sharpLeftIcon),
+  sharpRight: svgPathData(sharpRightIcon),
+  slightLeft: svgPathData(slightLeftIcon),
+  slightRight: svgPathData(slightRightIcon),
+  uturnLeft: svgPathData(uturnLeftIcon),
+  uturnRight: svgPathData(uturnRightIcon),
+  volumeOff: svgPathData(volumeOffIcon),
+  volumeOn: svgPathData(volumeOnIcon),
 } satisfies Record<string, string[]>;
 
 export type GlyphName = keyof typeof glyphs;

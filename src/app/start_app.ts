@@ -9,6 +9,8 @@ import { createMapCameraController } from '../platform/map/camera_controller.ts'
 import { runApp } from '../platform/screen/app_runner.tsx';
 import { browserTimers } from '../platform/screen/timers.ts';
 import { browserScreenWakeLock } from '../platform/wake_lock.ts';
+import { browserStore, storedSetting } from '../platform/device_setting.ts';
+import { browserSpeech } from '../platform/speech.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
@@ -33,6 +35,7 @@ export function startApp(
   });
   const transport = withTimeout(fetchTransport, MAPS_REQUEST_TIMEOUT_MS, browserTimers);
   const maps = new MapsServiceClient(config.settings, transport, systemClock);
+  const { title, lang, primaryColor, themeColor } = new MyApp().describe();
   const deps: HomeDeps = {
     location,
     maps,
@@ -40,10 +43,12 @@ export function startApp(
     searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
     wakeLock: browserScreenWakeLock(),
     firstMapView,
+    speech: browserSpeech(lang),
+    voiceMuted: storedSetting(browserStore(), 'orvane.guidanceVoiceMuted'),
+    clock: systemClock,
   };
   const container = document.getElementById('app');
   if (container === null) throw new Error('The page has no #app element');
-  const { title, lang, primaryColor, themeColor } = new MyApp().describe();
   runApp({
     title,
     lang,

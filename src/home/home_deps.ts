@@ -1,4 +1,7 @@
 import type { GeoPoint } from '../../common/geo_point.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import type { DeviceSetting } from '../platform/device_setting.ts';
+import { noSpeech, type Speech } from '../platform/speech.ts';
 import type { LocationService } from '../platform/location/location_service.ts';
 import type { TickerSource } from '../platform/animation/ticker.ts';
 import type { MapCameraController } from '../platform/map/map_types.ts';
@@ -21,4 +24,29 @@ export interface HomeDeps {
    * before the map exists, so that the tiles of that view can be asked for at once.
    */
   firstMapView?(center: GeoPoint, zoom: number): void;
+  /** The voice of turn-by-turn guidance; silent when not given. */
+  speech?: Speech;
+  /** Whether the user has muted that voice, kept on the device. */
+  voiceMuted?: DeviceSetting;
+  /** For the arrival time and guidance's pace; the system clock when not given. */
+  clock?: Clock;
+}
+
+/** Guidance's voice, its mute and its clock, with what stands in for those not given. */
+export function guidanceDeps(deps: HomeDeps): {
+  speech: Speech;
+  muted: DeviceSetting;
+  clock: Clock;
+} {
+  let muted = false;
+  return {
+    speech: deps.speech ?? noSpeech,
+    muted: deps.voiceMuted ?? {
+      read: () => muted,
+      write: (value) => {
+        muted = value;
+      },
+    },
+    clock: deps.clock ?? systemClock,
+  };
 }

@@ -7,6 +7,7 @@ import type { PositionFix } from '../platform/location/location_service.ts';
 import type { CameraPosition, MapCameraController } from '../platform/map/map_types.ts';
 import { ScreenState, type ScreenContext } from '../platform/screen/screen.ts';
 import { readFirstLeg, readPlaceLocation, readRoutes, replyStatus } from '../services/index.ts';
+import { readGuides, type RouteGuide } from '../../common/guidance_reader.ts';
 import { readReply } from '../services/maps_failure.ts';
 import type { PlaceSelection } from '../search/place_selection.ts';
 import {
@@ -19,7 +20,9 @@ import {
 } from './camera_moves.ts';
 import { obtainFirstFix, type LocationNotice } from './first_fix.ts';
 import { firstMapZoom } from './first_map_view.ts';
-import type { HomeDeps } from './home_deps.ts';
+import type { GuidanceInput } from './guidance/guidance.ts';
+import { GuidanceController } from './guidance/guidance_controller.ts';
+import { guidanceDeps, type HomeDeps } from './home_deps.ts';
 import { RouteRequests } from './route_requests.ts';
 import {
   applyAlternatives,
@@ -40,6 +43,15 @@ import {
 } from './home_texts.ts';
 
 const pulsePeriodMs = 2000;
+
+/** A destination's reply: the step list and distance, the alternatives, and guidance's steps. */
+function readWholeReply(directions: unknown) {
+  return {
+    leg: readFirstLeg(directions),
+    alternatives: readRoutes(directions),
+    guides: readGuides(directions),
+  };
+}
 
 /** A selection the route panel can act on: one that names a place. */
 function namesPlace(selection: PlaceSelection | undefined): selection is PlaceSelection {
@@ -77,6 +89,10 @@ export class _HomeMapState extends ScreenState {
   _steps: string[] = [];
   /** Why there is no first fix yet, when it is for want of the location: shown while waiting. */
   _locationNotice: LocationNotice | null = null;
+  /** Each alternative's steps for guidance, beside `_routes`; null where a route has none. */
+  _routeGuides: (RouteGuide | null)[] = [];
+  /** Turn-by-turn guidance while a route is followed: its banner and its voice. */
+  readonly _guidance: GuidanceController;
 
   /** Ends the wait after which a slow first fix is told; null once it is over. */
   private cancelFixWait: (() => void) | null = null;
@@ -97,6 +113,34 @@ export class _HomeMapState extends ScreenState {
       isShown: () => this.mounted,
       dropStaleRoutes: () => this.setState(() => dropStaleRoutes(this)),
     });
+    this._guidance = new GuidanceController({
+      ...guidanceDeps(deps),
+      timers: context.timers,
+      reroute: (from, settled) => {
+        void this.requests.telling(this._reroute(from, settled), this.requests.placePicks);
+      },
+      refresh: () => {
+        if (this.mounted) this.setState(() => {});
+      },
+    });
+  }
+
+  /** Every change is followed by guidance, which takes a new position as a fix. */
+  protected override setState(change: () => void): void {
+    super.setState(() => {
+      change();
+      this._guidance.follow(this._guidanceInput(), this._currentLocation);
+    });
+  }
+
+  private _guidanceInput(): GuidanceInput {
+    const index = this._routes.indexOf(this._routePoints);
+    return {
+      route: this._routePoints,
+      guide: index < 0 ? null : (this._routeGuides[index] ?? null),
+      destination: this._destination,
+      following: this._followMe,
+    };
   }
 
   override initState(): void {
@@ -116,6 +160,7 @@ export class _HomeMapState extends ScreenState {
 
   override dispose(): void {
     this.deps.wakeLock.keepScreenOn(false, () => {});
+    this.deps.speech?.cancel();
     this.cancelFixWait?.();
     this._pulseController.dispose();
     this._mapController.dispose();
@@ -319,12 +364,12 @@ export class _HomeMapState extends ScreenState {
       point,
       'Directions API error: ',
       () => this.requests.placePicks.isLatest(pick),
-      (directions) => ({ leg: readFirstLeg(directions), alternatives: readRoutes(directions) }),
+      readWholeReply,
     );
     if (reply === null) return;
     // Both read whole before either is stored; stored together, seen together.
     this._storeFirstRouteDetails(reply.leg);
-    this._storeAlternatives(reply.alternatives);
+    this._storeAlternatives(reply.alternatives, reply.guides);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
     this._mapController.animateTo(destinationMove(point));
   }
@@ -354,11 +399,46 @@ export class _HomeMapState extends ScreenState {
       'Directions API error (origin update): ',
       // Neither a later start point nor a new destination may be given routes from this one.
       () => this.requests.originPicks.isLatest(pick) && this.requests.placePicks.isLatest(place),
-      readRoutes,
+      (directions) => ({ routes: readRoutes(directions), guides: readGuides(directions) }),
     );
     if (alternatives === null) return;
-    this._storeAlternatives(alternatives);
+    this._storeAlternatives(alternatives.routes, alternatives.guides);
     if (this._routePoints.length > 0) this._fitMapToRoute(this._routePoints);
+  }
+
+  /**
+   * Guidance found the driver off the route: routes again from where they are to the same
+   * destination, stored as a destination's routes are, the follow camera left as it is. Dropped
+   * when a later pick or request has taken over, or the destination has gone; on a refusal the
+   * route being driven stays, so that guidance can ask again.
+   */
+  async _reroute(from: GeoPoint, settled: () => void): Promise<void> {
+    const destination = this._destination;
+    if (destination === null) return settled();
+    const place = this.requests.placePicks.current;
+    const origin = this.requests.originPicks.current;
+    try {
+      const reply = await this.requests.routes(
+        from,
+        destination,
+        'Directions API error: ',
+        () =>
+          this.requests.placePicks.isLatest(place) &&
+          this.requests.originPicks.isLatest(origin) &&
+          this._destination === destination,
+        readWholeReply,
+        { keepRoutes: true },
+      );
+      if (reply === null) return;
+      this._storeFirstRouteDetails(reply.leg);
+      this._storeAlternatives(reply.alternatives, reply.guides);
+    } finally {
+      settled();
+    }
+  }
+
+  _toggleGuidanceVoice(): void {
+    this.setState(() => this._guidance.toggleMuted());
   }
 
   /** The plain place lookup of the search pill; its reply's status is not looked at. */
@@ -400,8 +480,14 @@ export class _HomeMapState extends ScreenState {
   }
 
   /** A new set of alternatives; the first becomes the current route. */
-  _storeAlternatives({ routeLines, durationTexts }: Alternatives): void {
-    this.setState(() => applyAlternatives(this, routeLines, durationTexts));
+  _storeAlternatives(
+    { routeLines, durationTexts }: Alternatives,
+    guides: (RouteGuide | null)[] = [],
+  ): void {
+    this.setState(() => {
+      applyAlternatives(this, routeLines, durationTexts);
+      this._routeGuides = guides;
+    });
   }
 
   /** North up at the route zoom, about the present centre; the points only gate it. */

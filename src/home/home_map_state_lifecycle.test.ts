@@ -5,6 +5,7 @@ import type { LocationPermission } from '../platform/location/location_service.t
 import { settle } from '../testing/deferred.ts';
 import { fix } from '../testing/fake_location_service.ts';
 import { home, homeHarness } from '../testing/home_harness.ts';
+import { GuidanceController } from './guidance/guidance_controller.ts';
 
 describe('a freshly created home state', () => {
   it('holds the initial values in declaration order', () => {
@@ -32,6 +33,8 @@ describe('a freshly created home state', () => {
       ['_followMe', false],
       ['_steps', []],
       ['_locationNotice', null],
+      ['_routeGuides', []],
+      ['_guidance', expect.any(GuidanceController)],
     ]);
   });
 

@@ -41,7 +41,8 @@ export class RouteRequests {
    * A Directions request for the latest pick, its reply read whole with `read` before anything
    * is stored. Null when a later request or pick has taken over (nothing is changed) or when the
    * service refused (the console line with `errorPrefix`, and the user is told). When there are
-   * no routes for the pick, by a refusal or a failure, the earlier pick's routes go.
+   * no routes for the pick, by a refusal or a failure, the earlier pick's routes go, unless
+   * `keepRoutes`: they are for the same pick (routes asked again for it), and still hold.
    */
   async routes<T>(
     origin: GeoPoint,
@@ -49,6 +50,7 @@ export class RouteRequests {
     errorPrefix: string,
     pickIsLatest: () => boolean,
     read: (directions: unknown) => T,
+    { keepRoutes = false }: { readonly keepRoutes?: boolean } = {},
   ): Promise<T | null> {
     const request = this.directions.next();
     const wanted = () => this.host.isShown() && pickIsLatest() && this.directions.isLatest(request);
@@ -59,13 +61,13 @@ export class RouteRequests {
       if (status !== 'OK') {
         console.log(errorPrefix + status);
         this.tellStatus(status, 'directions', reply);
-        this.host.dropStaleRoutes();
+        if (!keepRoutes) this.host.dropStaleRoutes();
         return null;
       }
       return readReply(reply, 'directions', read);
     } catch (error) {
       // Not handled here: the routes are dropped and the error goes on as it came.
-      if (wanted()) this.host.dropStaleRoutes();
+      if (wanted() && !keepRoutes) this.host.dropStaleRoutes();
       throw error;
     }
   }

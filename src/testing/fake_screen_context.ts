@@ -43,6 +43,11 @@ export class FakeTimers {
   readonly pending: PendingTimer[] = [];
   readonly requested: number[] = [];
 
+  /** The fake clock's reading, in milliseconds. */
+  get now(): number {
+    return this.nowMs;
+  }
+
   after(ms: number, callback: () => void): () => void {
     const timer: PendingTimer = { dueMs: this.nowMs + ms, callback, cancelled: false };
     this.requested.push(ms);

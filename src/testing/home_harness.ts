@@ -11,6 +11,7 @@ import { fakeMaps } from './fake_maps_transport.ts';
 import { FakeScreenContext } from './fake_screen_context.ts';
 import { FakeScreenWakeLock } from './fake_wake_lock.ts';
 import { settle } from './deferred.ts';
+import { FakeSpeech } from './fake_speech.ts';
 
 /** Where the one-shot fix of `startLocated` puts the user. */
 export const home: GeoPoint = geoPoint(52.52, 13.405);
@@ -29,6 +30,12 @@ export function homeHarness() {
   const pulseAtCameraCreation: boolean[] = [];
   /** Each first map view the state told of, with the position known when it did. */
   const firstMapViews: { center: GeoPoint; zoom: number; located: GeoPoint | null }[] = [];
+  const speech = new FakeSpeech();
+  const voiceMuted = {
+    stored: false,
+    read: () => voiceMuted.stored,
+    write: (value: boolean) => void (voiceMuted.stored = value),
+  };
   const deps: HomeDeps = {
     location,
     maps,
@@ -50,6 +57,9 @@ export function homeHarness() {
     firstMapView(center, zoom) {
       firstMapViews.push({ center, zoom, located: state._currentLocation });
     },
+    speech,
+    voiceMuted,
+    clock: { now: () => context.timers.now },
   };
   const state = new _HomeMapState(context, deps, () => h('div', null));
 
@@ -78,6 +88,8 @@ export function homeHarness() {
     tickerSources,
     pulseAtCameraCreation,
     firstMapViews,
+    speech,
+    voiceMuted,
     log,
     choose,
     startLocated,

@@ -9,6 +9,7 @@ import {
   homeMapViewProps,
   type MapTileSettings,
 } from './home_map_layer.tsx';
+import { GuidanceAnnouncement, GuidanceBanner } from './guidance_banner.tsx';
 import { DirectionsButton, FollowButton, MyLocationButton, SearchPill } from './map_buttons.tsx';
 import { ProgressIndicator } from './progress_indicator.tsx';
 import { RouteAnnouncement } from './route_announcement.tsx';
@@ -38,10 +39,27 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
   const eta = state._eta;
   const distanceKm = state._distanceKm;
   const barShown = eta !== null && distanceKm !== null;
+  const guidance = state._guidance;
+  const banner = guidance.banner;
+  const bannerShown = banner !== null && !state._showTopModal;
+  // The step list is the first route's: its step is marked only while that route is guided.
+  const currentStep =
+    banner?.kind === 'maneuver' && state._routePoints === state._routes[0]
+      ? banner.stepIndex
+      : null;
   return (
     <div class="home">
       <div class="status-bar-band" />
-      {!state._showTopModal && <SearchPill onTap={() => void state._openPlaceSearch()} />}
+      {!state._showTopModal && !bannerShown && (
+        <SearchPill onTap={() => void state._openPlaceSearch()} />
+      )}
+      {bannerShown && (
+        <GuidanceBanner
+          banner={banner}
+          muted={guidance.canSpeak ? guidance.muted : null}
+          onToggleMuted={() => state._toggleGuidanceVoice()}
+        />
+      )}
       {/* Back closes the open panel, as the directions button does, instead of leaving the app. */}
       {state._showTopModal && <BackCloses onBack={() => state._toggleTopModal()} />}
       {state._showTopModal && (
@@ -52,7 +70,7 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
         />
       )}
       <HomeMapLayer view={homeMapViewProps(state, here, tiles)} />
-      {state._steps.length > 0 && <StepList steps={state._steps} />}
+      {state._steps.length > 0 && <StepList steps={state._steps} current={currentStep} />}
       <FollowButton on={state._followMe} onToggle={() => state._toggleFollowMe()} />
       <MyLocationButton onTap={() => state._recenterOnUser()} />
       {barShown && (
@@ -64,6 +82,7 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
         route={[state._destination, state._routes, state._selectedRouteIndex]}
         text={barShown ? travelTimeText(eta, distanceKm) : null}
       />
+      <GuidanceAnnouncement banner={banner} />
     </div>
   );
 }
