@@ -27,6 +27,7 @@ describe('readConfig', () => {
       tileWorkers: 1,
       routeSearchesPerClient: 4,
       maxConnections: 256,
+      maxConnectionsPerClient: 32,
     });
   });
 

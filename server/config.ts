@@ -58,6 +58,8 @@ export interface ServerConfig {
   readonly routeSearchesPerClient: number;
   /** Open connections the server accepts at once. */
   readonly maxConnections: number;
+  /** Open connections the server accepts from one address. */
+  readonly maxConnectionsPerClient: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -239,6 +241,7 @@ export function readConfig(env: Env): ServerConfig {
     tileWorkers: integer(env, 'TILE_WORKERS', 1, 0, 64),
     routeSearchesPerClient: integer(env, 'ROUTE_SEARCHES_PER_CLIENT', 4, 1, 1000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 256, 1, 1_000_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1, 1_000_000),
   };
 }
 

@@ -1,20 +1,43 @@
 // Bounds on what one connection may hold. Node parses every request a socket sends at once, so a
 // client that pipelines a thousand requests and never reads the replies would have a thousand
 // replies waiting in memory; past a small queue the socket is closed instead.
-import type { RequestListener, Server } from 'node:http';
+import type { RequestListener, Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { SocketLimits } from './socket_limits.ts';
 
 /** Requests one socket may have waiting for their replies. Browsers never pipeline at all. */
 export const MAX_PIPELINED = 16;
 
 export const CONNECTION_TIMEOUTS = {
-  // Long enough for a phone on a poor link to send its request headers, short of a slow attack.
-  headersTimeoutMs: 10_000,
+  // Enough for a phone on a poor link to send a few hundred bytes of headers; a socket that
+  // trickles them holds a connection for no more than this.
+  headersTimeoutMs: 5_000,
   requestTimeoutMs: 30_000,
   // Phones fetch in bursts (a pan, a few typed letters) with pauses between them; keeping the
   // connection that long spares a new handshake on a slow radio link.
   keepAliveTimeoutMs: 15_000,
+  // While the server is busy, an idle socket is worth less than a connection for someone else.
+  busyIdleMs: 3_000,
+  // How often the time-outs above are looked at (Node's default is every 30 s).
+  checkEveryMs: 1_000,
 };
+
+/** Options for `createServer`: the time-outs, checked often enough to mean what they say. */
+export const SERVER_OPTIONS: ServerOptions = {
+  headersTimeout: CONNECTION_TIMEOUTS.headersTimeoutMs,
+  requestTimeout: CONNECTION_TIMEOUTS.requestTimeoutMs,
+  keepAliveTimeout: CONNECTION_TIMEOUTS.keepAliveTimeoutMs,
+  connectionsCheckingInterval: CONNECTION_TIMEOUTS.checkEveryMs,
+};
+
+export interface ConnectionLimits {
+  /** Open connections accepted at once. */
+  readonly maxConnections: number;
+  /** Open connections accepted from one address. */
+  readonly maxConnectionsPerClient: number;
+  /** Behind a proxy every connection comes from the proxy, so no cap per address applies. */
+  readonly trustProxy: boolean;
+}
 
 export function capPipelining(
   listener: RequestListener,
@@ -42,9 +65,19 @@ export function capPipelining(
   };
 }
 
-export function applyConnectionLimits(server: Server, maxConnections: number): void {
-  server.maxConnections = maxConnections;
-  server.headersTimeout = CONNECTION_TIMEOUTS.headersTimeoutMs;
-  server.requestTimeout = CONNECTION_TIMEOUTS.requestTimeoutMs;
-  server.keepAliveTimeout = CONNECTION_TIMEOUTS.keepAliveTimeoutMs;
+export function applyConnectionLimits(
+  server: Server,
+  limits: ConnectionLimits,
+  onRefused: (address: string, open: number) => void,
+): SocketLimits {
+  server.maxConnections = limits.maxConnections;
+  const sockets = new SocketLimits({
+    perAddress: limits.trustProxy ? null : limits.maxConnectionsPerClient,
+    // Half full: the other half is there for the clients still to come.
+    busyAt: Math.ceil(limits.maxConnections / 2),
+    busyIdleMs: CONNECTION_TIMEOUTS.busyIdleMs,
+    onRefused,
+  });
+  sockets.attach(server);
+  return sockets;
 }

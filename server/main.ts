@@ -1,16 +1,12 @@
 // `npm start`: the server on HOST:PORT (127.0.0.1:8080 unless set), settings from the environment.
-import { ConfigError } from './config.ts';
-import { ExtractError } from './region/osm_extract.ts';
 import { startServer } from './start.ts';
+import { startFailureLine } from './start_failure.ts';
 
 const started = performance.now();
 const server = await startServer().catch((error: unknown) => {
-  // A wrong setting is told in its own one line, which says how to fix it.
-  if (error instanceof ConfigError || error instanceof ExtractError) {
-    console.error(`Orvane cannot start: ${error.message}`);
-    process.exit(1);
-  }
-  throw error;
+  // One line that says what is wrong and, where it can, how to fix it.
+  console.error(`Orvane cannot start: ${startFailureLine(error)}`);
+  process.exit(1);
 });
 const { startup } = server;
 if (startup.maps) {

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
 import { configSecrets, readConfig, type Env, type ServerConfig } from './config.ts';
-import { applyConnectionLimits, capPipelining } from './connection_limits.ts';
+import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
+import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
 import { loadOfflineMapsService } from './offline/load.ts';
@@ -83,7 +84,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     host: options.host ?? read.host,
     port: options.port ?? read.port,
   };
-  const logger = redactingLogger(options.logger ?? consoleLogger, configSecrets(config));
+  // Floods of one kind of line (refusals, upstream failures) come out as one line a second.
+  const folding = foldingLogger(options.logger ?? consoleLogger);
+  const logger = redactingLogger(folding, configSecrets(config));
   // Read now and compressed on the thread pool while the offline data loads.
   const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
   // The workers load their copy of the data alongside the main thread's.
@@ -179,11 +182,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   });
   const server = createServer(
+    SERVER_OPTIONS,
     capPipelining(listener, (socket) =>
       logger.warn(`Closed a connection from ${socket.remoteAddress} pipelining too many requests`),
     ),
   );
-  applyConnectionLimits(server, config.maxConnections);
+  applyConnectionLimits(server, config, (address, open) =>
+    logger.warn(`Refused a connection from ${address}: it has ${open} open already`),
+  );
   const address = await listen(server, config.host, config.port).catch(closingPools);
   const url = `http://${urlHost(address.address)}:${address.port}`;
 
@@ -198,6 +204,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         server.closeAllConnections();
       });
       await closePools();
+      folding.close();
     },
   };
 }
