@@ -310,6 +310,7 @@ export class _HomeMapState extends ScreenState {
 
   /** The panel's destination field: route to the place and hide the panel. */
   async _openDestinationSearch(): Promise<void> {
+    this.deps.prepareRouteLines?.();
     const selection = await this.context.navigator.push(
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
@@ -323,6 +324,7 @@ export class _HomeMapState extends ScreenState {
 
   /** The panel's origin field: a new start point, then the panel comes back. */
   async _openOriginSearch(): Promise<void> {
+    this.deps.prepareRouteLines?.();
     const selection = await this.context.navigator.push(
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
