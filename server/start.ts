@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
-import { configSecrets, readConfig, type Env, type ServerConfig } from './config.ts';
+import { configSecrets, readConfig, type RelaySettings, type ServerConfig } from './config.ts';
 import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
 import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
-import { loadOfflineMapsService } from './offline/load.ts';
+import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
@@ -76,104 +76,116 @@ function urlHost(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const env: Env = options.env ?? process.env;
-  const read = readConfig(env);
-  const config: ServerConfig = {
-    ...read,
-    host: options.host ?? read.host,
-    port: options.port ?? read.port,
-  };
-  // Floods of one kind of line (refusals, upstream failures) come out as one line a second.
-  const folding = foldingLogger(options.logger ?? consoleLogger);
-  const logger = redactingLogger(folding, configSecrets(config));
-  // Read now and compressed on the thread pool while the offline data loads.
-  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
-  // The workers load their copy of the data alongside the main thread's.
-  const offlineMode = config.relay === null;
-  // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
-  const needsOffline = offlineMode || config.locationSource === 'simulated';
-  // An extract is read, or its cache built, before the workers start, so that they find the cache.
-  let region: Region = MONTEVIDEO;
-  let model: MapModel | null = null;
-  let extractCache: StartupReport['extractCache'];
-  if (!needsOffline && config.osmExtract !== null) {
+interface Backends {
+  readonly maps: MapsBackend;
+  readonly tiles: TileBackend;
+  readonly startup: StartupReport;
+}
+
+interface OpenedRegion {
+  readonly region: Region;
+  /** Read already when the region is an extract; the bundled tiles are read later. */
+  readonly model: MapModel | null;
+  readonly extractCache: StartupReport['extractCache'];
+}
+
+interface Pools {
+  readonly routes: DirectionsPool | undefined;
+  readonly drawing: TilePool | undefined;
+  close(): Promise<void>;
+}
+
+function serverConfig(options: StartOptions): ServerConfig {
+  const read = readConfig(options.env ?? process.env);
+  return { ...read, host: options.host ?? read.host, port: options.port ?? read.port };
+}
+
+/** An extract is read, or its cache built, before the workers start, so that they find the cache. */
+async function openRegion(
+  config: ServerConfig,
+  needsOffline: boolean,
+  logger: Logger,
+): Promise<OpenedRegion> {
+  if (config.osmExtract === null)
+    return { region: MONTEVIDEO, model: null, extractCache: undefined };
+  if (!needsOffline) {
     logger.warn('OSM_EXTRACT is left unread: the maps and tiles are relayed, from the keys set');
+    return { region: MONTEVIDEO, model: null, extractCache: undefined };
   }
-  if (needsOffline && config.osmExtract !== null) {
-    const opened = await openExtractRegion(config.osmExtract, logger);
-    ({ region, model } = opened);
-    extractCache = opened.cache;
-  }
-  const pool: DirectionsPool | undefined =
+  const opened = await openExtractRegion(config.osmExtract, logger);
+  return { region: opened.region, model: opened.model, extractCache: opened.cache };
+}
+
+/** The workers load their copy of the data alongside the main thread's. */
+function startPools(config: ServerConfig, region: Region): Pools {
+  const offlineMode = config.relay === null;
+  const routes =
     offlineMode && config.routeWorkers > 0
       ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
       : undefined;
-  const drawing: TilePool | undefined =
+  const drawing =
     offlineMode && config.tileWorkers > 0
       ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
       : undefined;
-  // Live workers would keep the process running after a failed start.
-  const closePools = async () => void (await Promise.all([pool?.close(), drawing?.close()]));
-  const closingPools = async (error: unknown): Promise<never> => {
-    await closePools();
-    throw error;
+  return {
+    routes,
+    drawing,
+    close: async () => void (await Promise.all([routes?.close(), drawing?.close()])),
   };
+}
 
-  // One reading of the region's data feeds the maps service and the tiles of this thread.
-  if (needsOffline) model ??= await loadRegionModel(region).catch(closingPools);
-  const offline = model ? await loadOfflineMapsService(region, model).catch(closingPools) : null;
-  await staticFiles.ready;
-
-  let maps: MapsBackend;
-  let tiles: TileBackend;
-  let startup: StartupReport;
-  if (config.relay === null) {
-    const rendered = offlineTiles({
-      cacheBytes: config.tileCacheBytes,
-      region,
-      model: model!,
-      pool: drawing,
-    });
-    maps = offlineMaps(offline!, pool);
-    tiles = rendered;
-    startup = {
+function offlineBackends(
+  config: ServerConfig,
+  opened: OpenedRegion & { readonly model: MapModel },
+  offline: LoadedOfflineMapsService,
+  pools: Pools,
+): Backends {
+  const { region, model, extractCache } = opened;
+  const rendered = offlineTiles({
+    cacheBytes: config.tileCacheBytes,
+    region,
+    model,
+    pool: pools.drawing,
+  });
+  return {
+    maps: offlineMaps(offline, pools.routes),
+    tiles: rendered,
+    startup: {
       mode: 'offline',
       region: region.name,
       extractCache,
-      maps: { buildMs: offline!.buildMs, stats: offline!.stats },
+      maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
-    };
-  } else {
-    const gate = new UpstreamGate(DEFAULT_UPSTREAM_LIMITS);
-    maps = mapsRelay({ relay: config.relay, timeoutMs: config.upstreamTimeoutMs, logger, gate });
-    tiles = tileRelay({
+    },
+  };
+}
+
+function relayBackends(
+  config: ServerConfig,
+  relay: RelaySettings,
+  offline: LoadedOfflineMapsService | null,
+  logger: Logger,
+): Backends {
+  const gate = new UpstreamGate(DEFAULT_UPSTREAM_LIMITS);
+  return {
+    maps: mapsRelay({ relay, timeoutMs: config.upstreamTimeoutMs, logger, gate }),
+    tiles: tileRelay({
       gate,
-      template: config.relay.tileUpstream,
+      template: relay.tileUpstream,
       userAgent: config.tileUserAgent,
       timeoutMs: config.upstreamTimeoutMs,
       cacheBytes: config.tileCacheBytes,
       logger,
-    });
-    startup = {
+    }),
+    startup: {
       mode: 'relay',
       ...(offline ? { maps: { buildMs: offline.buildMs, stats: offline.stats } } : {}),
-    };
-  }
+    },
+  };
+}
 
-  const location: LocationDocument =
-    config.locationSource === 'simulated'
-      ? simulatedLocation(offline!.simulatedTrack())
-      : { mode: 'device' };
-
-  const app = createApp({
-    config,
-    maps,
-    tiles,
-    location: () => location,
-    staticFiles,
-    logger,
-  });
+/** The HTTP server around the app, with its bounds on connections and pipelining. */
+function httpServer(app: ReturnType<typeof createApp>, config: ServerConfig, logger: Logger) {
   const listener = getRequestListener(app.fetch, {
     // Requests the adapter itself refuses (a malformed Host, say) get the same headers as ours.
     errorHandler: (error) => {
@@ -190,6 +202,45 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   applyConnectionLimits(server, config, (address, open) =>
     logger.warn(`Refused a connection from ${address}: it has ${open} open already`),
   );
+  return server;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const config = serverConfig(options);
+  // Floods of one kind of line (refusals, upstream failures) come out as one line a second.
+  const folding = foldingLogger(options.logger ?? consoleLogger);
+  const logger = redactingLogger(folding, configSecrets(config));
+  // Read now and compressed on the thread pool while the offline data loads.
+  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
+  // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
+  const needsOffline = config.relay === null || config.locationSource === 'simulated';
+  const opened = await openRegion(config, needsOffline, logger);
+  const pools = startPools(config, opened.region);
+  // Live workers would keep the process running after a failed start.
+  const closingPools = async (error: unknown): Promise<never> => {
+    await pools.close();
+    throw error;
+  };
+
+  // One reading of the region's data feeds the maps service and the tiles of this thread.
+  let model = opened.model;
+  if (needsOffline) model ??= await loadRegionModel(opened.region).catch(closingPools);
+  const offline = model
+    ? await loadOfflineMapsService(opened.region, model).catch(closingPools)
+    : null;
+  await staticFiles.ready;
+
+  const { maps, tiles, startup } =
+    config.relay === null
+      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools)
+      : relayBackends(config, config.relay, offline, logger);
+  const location: LocationDocument =
+    config.locationSource === 'simulated'
+      ? simulatedLocation(offline!.simulatedTrack())
+      : { mode: 'device' };
+
+  const app = createApp({ config, maps, tiles, location: () => location, staticFiles, logger });
+  const server = httpServer(app, config, logger);
   const address = await listen(server, config.host, config.port).catch(closingPools);
   const url = `http://${urlHost(address.address)}:${address.port}`;
 
@@ -203,7 +254,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         // Keep-alive connections would hold the close open until they time out.
         server.closeAllConnections();
       });
-      await closePools();
+      await pools.close();
       folding.close();
     },
   };

@@ -112,7 +112,7 @@ describe('guidance along a route', () => {
     await moveTo(d.phone, d.route.at(turn.along - 300));
     const mute = d.page.getByRole('button', { name: 'Mute voice guidance' });
     await mute.click();
-    // The button shows the change with the next rebuild, a display frame after the tap.
+    // The screen is rebuilt at the next frame.
     await expect.poll(() => mute.getAttribute('aria-pressed')).toBe('true');
     const before = await spoken(d.page);
     await moveTo(d.phone, d.route.at(turn.along - 120));

@@ -151,6 +151,35 @@ export class RoadGraphBuilder {
   }
 }
 
+/** The segments between the builder's vertices: their ends and the way each belongs to. */
+interface Segments {
+  readonly vertexCount: number;
+  readonly segA: number[];
+  readonly segB: number[];
+  readonly segWay: number[];
+  /** Segments incident to vertex v: incident[incidentOffset[v] .. incidentOffset[v + 1]). */
+  readonly incidentOffset: Int32Array;
+  readonly incident: Int32Array;
+}
+
+/** The chains between nodes: vertices in driving order, each chain on one way. */
+interface Chains {
+  readonly vertexNode: Int32Array;
+  readonly nodeVertexList: number[];
+  readonly chainVertices: number[];
+  readonly chainOffset: number[];
+  readonly chainWay: number[];
+  readonly chainAlongWay: boolean[];
+}
+
+interface Edge {
+  readonly from: number;
+  readonly to: number;
+  readonly chain: number;
+  readonly direction: 1 | -1;
+  readonly seconds: number;
+}
+
 function assembleGraph(
   world: PixelWorld,
   plane: LocalPlane,
@@ -160,6 +189,51 @@ function assembleGraph(
   segWay: number[],
   ways: GraphWay[],
 ): RoadGraph {
+  const vertices = placeVertices(world, plane, vertexPx);
+  const segments = incidence(vertices.vertexCount, segA, segB, segWay);
+  const chains = walkChains(segments);
+  const chainData = measureChains(chains, vertices, ways);
+  const nodeCount = chains.nodeVertexList.length;
+  const edges = edgeArrays(chainData.edges, nodeCount);
+  const nodeVertex = Int32Array.from(chains.nodeVertexList);
+  const nodeCost = new Float64Array(nodeCount);
+  const { incidentOffset } = segments;
+  for (let n = 0; n < nodeCount; n++) {
+    const v = nodeVertex[n];
+    if (incidentOffset[v + 1] - incidentOffset[v] >= 3) nodeCost[n] = JUNCTION_SECONDS;
+  }
+  const component = largestComponent(nodeCount, edges.edgeOffset, edges.edgeIds, edges.edgeTo);
+  const { chainFirstNode, chainLastNode } = chainData;
+  const chainCount = chains.chainWay.length;
+  const chainRoutable = new Uint8Array(chainCount);
+  for (let c = 0; c < chainCount; c++) {
+    chainRoutable[c] = component[chainFirstNode[c]] && component[chainLastNode[c]] ? 1 : 0;
+  }
+  return {
+    ...vertices,
+    nodeCount,
+    nodeVertex,
+    nodeCost,
+    chainCount,
+    chainOffset: Int32Array.from(chains.chainOffset),
+    chainVertices: Int32Array.from(chains.chainVertices),
+    chainMetres: chainData.chainMetres,
+    positionChain: chainData.positionChain,
+    chainWay: Int32Array.from(chains.chainWay),
+    chainFirstNode,
+    chainLastNode,
+    chainForwardEdge: chainData.chainForwardEdge,
+    chainBackwardEdge: chainData.chainBackwardEdge,
+    chainRoutable,
+    chainPace: chainData.chainPace,
+    ...edges,
+    ways,
+    maxSpeed: chainData.maxSpeed,
+  };
+}
+
+/** Each vertex in degrees and on the local plane. */
+function placeVertices(world: PixelWorld, plane: LocalPlane, vertexPx: number[]) {
   const vertexCount = vertexPx.length / 2;
   const vertexLat = new Float64Array(vertexCount);
   const vertexLng = new Float64Array(vertexCount);
@@ -172,8 +246,15 @@ function assembleGraph(
     vertexX[v] = plane.x(lng);
     vertexY[v] = plane.y(lat);
   }
+  return { vertexCount, vertexLat, vertexLng, vertexX, vertexY };
+}
 
-  // Segments incident to each vertex.
+function incidence(
+  vertexCount: number,
+  segA: number[],
+  segB: number[],
+  segWay: number[],
+): Segments {
   const segCount = segA.length;
   const incidentOffset = new Int32Array(vertexCount + 1);
   for (let s = 0; s < segCount; s++) {
@@ -187,7 +268,15 @@ function assembleGraph(
     incident[fill[segA[s]]++] = s;
     incident[fill[segB[s]]++] = s;
   }
+  return { vertexCount, segA, segB, segWay, incidentOffset, incident };
+}
 
+/**
+ * A vertex is a node where the graph branches or ends, where one way gives onto another, or where
+ * its two segments do not run on in one direction; the vertices between two nodes make a chain.
+ */
+function walkChains(segments: Segments): Chains {
+  const { vertexCount, segA, segB, segWay, incidentOffset, incident } = segments;
   const vertexNode = new Int32Array(vertexCount).fill(-1);
   const nodeVertexList: number[] = [];
   const makeNode = (v: number) => {
@@ -207,29 +296,34 @@ function assembleGraph(
   }
 
   // Walk chains from every node; what is left are closed loops without any node.
-  const chainVertices: number[] = [];
-  const chainOffset: number[] = [0];
-  const chainWay: number[] = [];
-  const chainAlongWay: boolean[] = [];
+  const chains: Chains = {
+    vertexNode,
+    nodeVertexList,
+    chainVertices: [],
+    chainOffset: [0],
+    chainWay: [],
+    chainAlongWay: [],
+  };
+  const segCount = segA.length;
   const used = new Uint8Array(segCount);
   const other = (s: number, v: number) => (segA[s] === v ? segB[s] : segA[s]);
   const walk = (start: number, firstSeg: number) => {
     used[firstSeg] = 1;
-    chainVertices.push(start);
+    chains.chainVertices.push(start);
     let seg = firstSeg;
     let current = other(seg, start);
-    chainVertices.push(current);
+    chains.chainVertices.push(current);
     while (vertexNode[current] === -1) {
       const base = incidentOffset[current];
       const next = incident[base] === seg ? incident[base + 1] : incident[base];
       used[next] = 1;
       current = other(next, current);
-      chainVertices.push(current);
+      chains.chainVertices.push(current);
       seg = next;
     }
-    chainOffset.push(chainVertices.length);
-    chainWay.push(segWay[firstSeg]);
-    chainAlongWay.push(segA[firstSeg] === start);
+    chains.chainOffset.push(chains.chainVertices.length);
+    chains.chainWay.push(segWay[firstSeg]);
+    chains.chainAlongWay.push(segA[firstSeg] === start);
   };
   for (let n = 0; n < nodeVertexList.length; n++) {
     const v = nodeVertexList[n];
@@ -242,16 +336,24 @@ function assembleGraph(
     makeNode(segA[s]);
     walk(segA[s], s);
   }
+  return chains;
+}
 
-  const nodeCount = nodeVertexList.length;
+/** Each chain's lengths, ends and pace, and an edge for each way it may be driven. */
+function measureChains(
+  chains: Chains,
+  vertices: { readonly vertexX: Float64Array; readonly vertexY: Float64Array },
+  ways: GraphWay[],
+) {
+  const { vertexNode, chainVertices, chainOffset, chainWay, chainAlongWay } = chains;
+  const { vertexX, vertexY } = vertices;
   const chainCount = chainWay.length;
   const chainMetres = new Float64Array(chainVertices.length);
   const positionChain = new Int32Array(chainVertices.length);
   const chainFirstNode = new Int32Array(chainCount);
   const chainLastNode = new Int32Array(chainCount);
   const chainPace = new Float64Array(chainCount);
-  const edges: { from: number; to: number; chain: number; direction: 1 | -1; seconds: number }[] =
-    [];
+  const edges: Edge[] = [];
   const chainForwardEdge = new Int32Array(chainCount).fill(-1);
   const chainBackwardEdge = new Int32Array(chainCount).fill(-1);
   let maxSpeed = 0;
@@ -267,8 +369,10 @@ function assembleGraph(
           chainMetres[p - 1] + planeDistance(vertexX[a], vertexY[a], vertexX[b], vertexY[b]);
       }
     }
-    chainFirstNode[c] = vertexNode[chainVertices[start]];
-    chainLastNode[c] = vertexNode[chainVertices[end - 1]];
+    const first = vertexNode[chainVertices[start]];
+    const last = vertexNode[chainVertices[end - 1]];
+    chainFirstNode[c] = first;
+    chainLastNode[c] = last;
     const road = ways[chainWay[c]].road;
     const speed = road.speedKmh / 3.6;
     maxSpeed = Math.max(maxSpeed, speed);
@@ -278,26 +382,28 @@ function assembleGraph(
     const backward = road.oneWay !== (chainAlongWay[c] ? FORWARD_ONLY : BACKWARD_ONLY);
     if (forward) {
       chainForwardEdge[c] = edges.length;
-      edges.push({
-        from: chainFirstNode[c],
-        to: chainLastNode[c],
-        chain: c,
-        direction: 1,
-        seconds,
-      });
+      edges.push({ from: first, to: last, chain: c, direction: 1, seconds });
     }
     if (backward) {
       chainBackwardEdge[c] = edges.length;
-      edges.push({
-        from: chainLastNode[c],
-        to: chainFirstNode[c],
-        chain: c,
-        direction: -1,
-        seconds,
-      });
+      edges.push({ from: last, to: first, chain: c, direction: -1, seconds });
     }
   }
+  return {
+    chainMetres,
+    positionChain,
+    chainFirstNode,
+    chainLastNode,
+    chainPace,
+    chainForwardEdge,
+    chainBackwardEdge,
+    edges,
+    maxSpeed,
+  };
+}
 
+/** The edges as columns, with each node's outgoing edges: edgeIds[edgeOffset[n] .. [n + 1]). */
+function edgeArrays(edges: readonly Edge[], nodeCount: number) {
   const edgeCount = edges.length;
   const edgeFrom = Int32Array.from(edges, (e) => e.from);
   const edgeTo = Int32Array.from(edges, (e) => e.to);
@@ -310,51 +416,15 @@ function assembleGraph(
   const edgeIds = new Int32Array(edgeCount);
   const edgeFill = edgeOffset.slice(0, nodeCount);
   for (let e = 0; e < edgeCount; e++) edgeIds[edgeFill[edgeFrom[e]]++] = e;
-
-  const nodeVertex = Int32Array.from(nodeVertexList);
-  const nodeCost = new Float64Array(nodeCount);
-  for (let n = 0; n < nodeCount; n++) {
-    const v = nodeVertex[n];
-    if (incidentOffset[v + 1] - incidentOffset[v] >= 3) nodeCost[n] = JUNCTION_SECONDS;
-  }
-
-  const component = largestComponent(nodeCount, edgeOffset, edgeIds, edgeTo);
-  const chainRoutable = new Uint8Array(chainCount);
-  for (let c = 0; c < chainCount; c++) {
-    chainRoutable[c] = component[chainFirstNode[c]] && component[chainLastNode[c]] ? 1 : 0;
-  }
-
   return {
-    vertexCount,
-    vertexLat,
-    vertexLng,
-    vertexX,
-    vertexY,
-    nodeCount,
-    nodeVertex,
-    nodeCost,
-    edgeOffset,
-    edgeIds,
-    chainCount,
-    chainOffset: Int32Array.from(chainOffset),
-    chainVertices: Int32Array.from(chainVertices),
-    chainMetres,
-    positionChain,
-    chainWay: Int32Array.from(chainWay),
-    chainFirstNode,
-    chainLastNode,
-    chainForwardEdge,
-    chainBackwardEdge,
-    chainRoutable,
-    chainPace,
     edgeCount,
     edgeFrom,
     edgeTo,
     edgeChain,
     edgeDirection,
     edgeSeconds,
-    ways,
-    maxSpeed,
+    edgeOffset,
+    edgeIds,
   };
 }
 

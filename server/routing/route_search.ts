@@ -7,13 +7,13 @@ export interface RoutePiece {
   readonly chain: number;
   readonly from: number;
   readonly to: number;
-  /** The directed edge the stretch lies on, for penalties. */
+  /** The directed edge the stretch lies on. */
   readonly edge: number;
 }
 
 export interface FoundRoute {
   readonly pieces: readonly RoutePiece[];
-  /** Search cost in seconds, penalties included. */
+  /** Search cost in seconds. */
   readonly cost: number;
 }
 
@@ -36,6 +36,11 @@ export class RouteSearch {
   private readonly stamp: Int32Array;
   private readonly nodeSpan: number;
   private run = 0;
+  // The search under way: its ends, its queue and the cheapest arrival offered so far.
+  private ends!: Ends;
+  private queue = new TinyQueue<number>();
+  private best = Infinity;
+  private arrival: Arrival | undefined;
   /** Nodes taken off the queue by the last search. */
   lastVisited = 0;
 
@@ -52,115 +57,126 @@ export class RouteSearch {
     this.nodeSpan = 2 ** Math.ceil(Math.log2(n + 1));
   }
 
-  /** The cheapest route, edge costs multiplied by `penalty[edge]` when given. */
-  find(
-    origin: RoadPosition,
-    destination: RoadPosition,
-    penalty?: Float64Array,
-  ): FoundRoute | undefined {
+  /** The cheapest route. */
+  find(origin: RoadPosition, destination: RoadPosition): FoundRoute | undefined {
+    ++this.run;
+    this.ends = endsOf(this.graph, origin, destination);
+    this.queue = new TinyQueue<number>();
+    this.best = Infinity;
+    this.arrival = undefined;
+    this.offerDirect();
+    this.leaveOrigin();
+    this.lastVisited = this.settle();
+    const found = this.arrival as Arrival | undefined;
+    if (!found) return undefined;
+    return { pieces: this.pieces(found), cost: this.best };
+  }
+
+  private estimate(node: number): number {
+    if (!this.withEstimate) return 0;
     const g = this.graph;
-    const run = ++this.run;
-    const queue = new TinyQueue<number>();
-    const factor = (edge: number) => (penalty ? penalty[edge] : 1);
-    const speed = g.maxSpeed;
-    const tx = destination.x;
-    const ty = destination.y;
-    const estimate = (node: number) => {
-      if (!this.withEstimate) return 0;
-      const v = g.nodeVertex[node];
-      return Math.hypot(g.vertexX[v] - tx, g.vertexY[v] - ty) / speed;
-    };
+    const v = g.nodeVertex[node];
+    const { destination } = this.ends;
+    return Math.hypot(g.vertexX[v] - destination.x, g.vertexY[v] - destination.y) / g.maxSpeed;
+  }
 
-    const oc = origin.chain;
-    const oLength = chainLength(g, oc);
-    const oForward = g.chainForwardEdge[oc];
-    const oBackward = g.chainBackwardEdge[oc];
-    const originNode = nodeAtOffset(g, oc, origin.offset);
-    const dc = destination.chain;
-    const dLength = chainLength(g, dc);
-    const dForward = g.chainForwardEdge[dc];
-    const dBackward = g.chainBackwardEdge[dc];
-    const destinationNode = nodeAtOffset(g, dc, destination.offset);
+  private offer(total: number, found: Arrival): void {
+    if (total < this.best) [this.best, this.arrival] = [total, found];
+  }
 
-    let best = Infinity;
-    let arrival: Arrival | undefined;
-    const offer = (total: number, found: Arrival) => {
-      if (total < best) [best, arrival] = [total, found];
-    };
-    if (oc === dc) {
-      const along = destination.offset - origin.offset;
-      // Standing still is allowed whichever way the street runs.
-      const edge = along > 0 || (along === 0 && oForward !== -1) ? oForward : oBackward;
-      if (edge !== -1)
-        offer(Math.abs(along) * g.chainPace[oc] * factor(edge), { kind: 'direct', edge });
+  /** Both ends on one chain: the way along it, when the street may be driven that way. */
+  private offerDirect(): void {
+    const { origin, destination, oc, dc, oForward, oBackward } = this.ends;
+    if (oc !== dc) return;
+    const along = destination.offset - origin.offset;
+    // Standing still is allowed whichever way the street runs.
+    const edge = along > 0 || (along === 0 && oForward !== -1) ? oForward : oBackward;
+    if (edge !== -1)
+      this.offer(Math.abs(along) * this.graph.chainPace[oc], { kind: 'direct', edge });
+  }
+
+  /**
+   * Offers the way on from a node to the destination. A node's crossing cost (`crossing`, part
+   * of `cost`) is paid only by routes that go on through it, not by one that ends there.
+   */
+  private offerArrival(node: number, cost: number, crossing: number): void {
+    const g = this.graph;
+    const { destination, dc, dLength, dForward, dBackward, destinationNode } = this.ends;
+    if (destinationNode !== -1) {
+      if (node === destinationNode) this.offer(cost - crossing, { kind: 'node', edge: -1 });
+      return;
     }
+    if (dForward !== -1 && node === g.chainFirstNode[dc]) {
+      const seconds = destination.offset * g.chainPace[dc];
+      this.offer(cost + seconds, { kind: 'edge', edge: dForward });
+    }
+    if (dBackward !== -1 && node === g.chainLastNode[dc]) {
+      const seconds = (dLength - destination.offset) * g.chainPace[dc];
+      this.offer(cost + seconds, { kind: 'edge', edge: dBackward });
+    }
+  }
 
-    /**
-     * Offers the way on from a node to the destination. A node's crossing cost (`crossing`, part
-     * of `cost`) is paid only by routes that go on through it, not by one that ends there.
-     */
-    const offerArrival = (node: number, cost: number, crossing: number) => {
-      if (destinationNode !== -1) {
-        if (node === destinationNode) offer(cost - crossing, { kind: 'node', edge: -1 });
-        return;
-      }
-      if (dForward !== -1 && node === g.chainFirstNode[dc]) {
-        const seconds = destination.offset * g.chainPace[dc] * factor(dForward);
-        offer(cost + seconds, { kind: 'edge', edge: dForward });
-      }
-      if (dBackward !== -1 && node === g.chainLastNode[dc]) {
-        const seconds = (dLength - destination.offset) * g.chainPace[dc] * factor(dBackward);
-        offer(cost + seconds, { kind: 'edge', edge: dBackward });
-      }
-    };
-    const reach = (node: number, cost: number, via: number, crossing: number) => {
-      if (this.stamp[node] === run && this.cost[node] <= cost) return;
-      this.stamp[node] = run;
-      this.cost[node] = cost;
-      this.pred[node] = via;
-      const key = Math.round((cost + estimate(node)) * KEY_SCALE) * this.nodeSpan + node;
-      this.key[node] = key;
-      queue.push(key);
-      // Checked on reaching rather than on leaving the queue, so that an arrival cheaper than
-      // the node's own estimate is never cut off by the stopping test.
-      offerArrival(node, cost, crossing);
-    };
+  private reach(node: number, cost: number, via: number, crossing: number): void {
+    if (this.stamp[node] === this.run && this.cost[node] <= cost) return;
+    this.stamp[node] = this.run;
+    this.cost[node] = cost;
+    this.pred[node] = via;
+    const key = Math.round((cost + this.estimate(node)) * KEY_SCALE) * this.nodeSpan + node;
+    this.key[node] = key;
+    this.queue.push(key);
+    // Checked on reaching rather than on leaving the queue, so that an arrival cheaper than
+    // the node's own estimate is never cut off by the stopping test.
+    this.offerArrival(node, cost, crossing);
+  }
 
+  /** Seeds the queue with the ends of the origin's chain it may be driven to. */
+  private leaveOrigin(): void {
+    const g = this.graph;
+    const { origin, oc, oLength, oForward, oBackward, originNode } = this.ends;
     if (originNode !== -1) {
       // Starting right at a node: any road out of it will do, and it is not crossed.
-      reach(originNode, 0, FROM_ORIGIN_NODE, 0);
-    } else {
-      if (oForward !== -1) {
-        const node = g.chainLastNode[oc];
-        const seconds = (oLength - origin.offset) * g.chainPace[oc] * factor(oForward);
-        reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_FORWARD, g.nodeCost[node]);
-      }
-      if (oBackward !== -1) {
-        const node = g.chainFirstNode[oc];
-        const seconds = origin.offset * g.chainPace[oc] * factor(oBackward);
-        reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_BACKWARD, g.nodeCost[node]);
-      }
+      this.reach(originNode, 0, FROM_ORIGIN_NODE, 0);
+      return;
     }
+    if (oForward !== -1) {
+      const node = g.chainLastNode[oc];
+      const seconds = (oLength - origin.offset) * g.chainPace[oc];
+      this.reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_FORWARD, g.nodeCost[node]);
+    }
+    if (oBackward !== -1) {
+      const node = g.chainFirstNode[oc];
+      const seconds = origin.offset * g.chainPace[oc];
+      this.reach(node, seconds + g.nodeCost[node], FROM_ORIGIN_BACKWARD, g.nodeCost[node]);
+    }
+  }
 
+  /** Settles nodes until none left can lead to a cheaper arrival; returns how many it settled. */
+  private settle(): number {
+    const g = this.graph;
+    const queue = this.queue;
     let visited = 0;
     while (queue.length > 0) {
       const key = queue.pop() as number;
       const node = key % this.nodeSpan;
       if (this.key[node] !== key) continue;
-      if (Math.floor(key / this.nodeSpan) / KEY_SCALE >= best) break;
+      if (Math.floor(key / this.nodeSpan) / KEY_SCALE >= this.best) break;
       visited++;
       const here = this.cost[node];
       for (let i = g.edgeOffset[node]; i < g.edgeOffset[node + 1]; i++) {
         const edge = g.edgeIds[i];
         const next = g.edgeTo[edge];
         const crossing = g.nodeCost[next];
-        reach(next, here + g.edgeSeconds[edge] * factor(edge) + crossing, edge, crossing);
+        this.reach(next, here + g.edgeSeconds[edge] + crossing, edge, crossing);
       }
     }
-    this.lastVisited = visited;
-    const found = arrival as Arrival | undefined;
-    if (!found) return undefined;
+    return visited;
+  }
 
+  /** The route's stretches in driving order, read back from the arrival through `pred`. */
+  private pieces(found: Arrival): RoutePiece[] {
+    const g = this.graph;
+    const { origin, destination, oc, oLength, oForward, oBackward } = this.ends;
+    const { dc, dLength, dForward, destinationNode } = this.ends;
     const pieces: RoutePiece[] = [];
     if (found.kind === 'direct') {
       pieces.push({ chain: oc, from: origin.offset, to: destination.offset, edge: found.edge });
@@ -202,8 +218,44 @@ export class RouteSearch {
       const edge = oForward !== -1 ? oForward : oBackward;
       pieces.push({ chain: oc, from: origin.offset, to: origin.offset, edge });
     }
-    return { pieces, cost: best };
+    return pieces;
   }
+}
+
+/** The two ends of a search: their chains, those chains' lengths and edges, and their nodes. */
+interface Ends {
+  readonly origin: RoadPosition;
+  readonly destination: RoadPosition;
+  readonly oc: number;
+  readonly oLength: number;
+  readonly oForward: number;
+  readonly oBackward: number;
+  /** The node the origin stands on, or -1 inside its chain. */
+  readonly originNode: number;
+  readonly dc: number;
+  readonly dLength: number;
+  readonly dForward: number;
+  readonly dBackward: number;
+  readonly destinationNode: number;
+}
+
+function endsOf(g: RoadGraph, origin: RoadPosition, destination: RoadPosition): Ends {
+  const oc = origin.chain;
+  const dc = destination.chain;
+  return {
+    origin,
+    destination,
+    oc,
+    oLength: chainLength(g, oc),
+    oForward: g.chainForwardEdge[oc],
+    oBackward: g.chainBackwardEdge[oc],
+    originNode: nodeAtOffset(g, oc, origin.offset),
+    dc,
+    dLength: chainLength(g, dc),
+    dForward: g.chainForwardEdge[dc],
+    dBackward: g.chainBackwardEdge[dc],
+    destinationNode: nodeAtOffset(g, dc, destination.offset),
+  };
 }
 
 /** How the cheapest route found so far reaches the destination. */

@@ -63,11 +63,11 @@ describe('the screen stays on during follow mode', () => {
       h.state._toggleFollowMe();
       const refusal = new Error('NotAllowedError');
       h.wakeLock.refuse(refusal);
-      expect(h.context.shownMessages).toEqual([screenMaySleepMessage]);
+      expect(h.context.messages.shown).toEqual([screenMaySleepMessage]);
       expect(warn).toHaveBeenCalledWith('Screen wake lock refused:', refusal);
       h.state.dispose();
       h.wakeLock.refuse(refusal);
-      expect(h.context.shownMessages).toEqual([screenMaySleepMessage]);
+      expect(h.context.messages.shown).toEqual([screenMaySleepMessage]);
     } finally {
       warn.mockRestore();
     }

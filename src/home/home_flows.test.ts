@@ -78,7 +78,7 @@ describe('the top route panel', () => {
     h.state._toggleTopModal();
     expect(h.state._showTopModal).toBe(true);
     expect(h.state._eta).toBe('5 mins');
-    expect(h.context.barStyles).toEqual([]);
+    expect(h.context.systemChrome.styles).toEqual([]);
   });
 
   it('hiding it drops destination and time, empties the current route and styles the bars', async () => {
@@ -94,7 +94,7 @@ describe('the top route panel', () => {
     expect(h.state._distanceKm).toBe(distance);
     expect(h.state._steps).toBe(steps);
     expect(h.state._selectedPlace).toBe(place);
-    expect(h.context.barStyles.at(-1)).toEqual({
+    expect(h.context.systemChrome.styles.at(-1)).toEqual({
       statusBarColor: 'rgba(0, 0, 0, 0.3)',
       statusBarIconsDark: true,
       navigationBarColor: '#000000',
@@ -104,10 +104,10 @@ describe('the top route panel', () => {
 
   it('showing it again while shown neither changes nor rebuilds', async () => {
     const h = await withPanel();
-    const builds = h.context.builds;
+    const builds = h.context.buildRequests;
     h.state._showTopModalAgain();
     expect(h.state._showTopModal).toBe(true);
-    expect(h.context.builds).toBe(builds);
+    expect(h.context.buildRequests).toBe(builds);
   });
 });
 
@@ -218,20 +218,20 @@ describe('destination flow', () => {
 
     expect(h.state._selectedPlace).toEqual(paris);
     expect(log.mock.calls).toEqual([['Custom origin not set \u2014 skipping route draw.']]);
-    expect(h.context.shownMessages).toEqual(['Please select your starting location first.']);
+    expect(h.context.messages.shown).toEqual(['Please select your starting location first.']);
     expect(h.transport.to('directions')).toEqual([]);
     expect(h.camera.calls).toEqual([]);
   });
 
   it('a Place Details refusal logs its status and changes nothing', async () => {
     const h = await withPanel();
-    const builds = h.context.builds;
+    const builds = h.context.buildRequests;
     const flow = h.state._updateMapLocation('paris');
     h.transport.last('details').reply(statusReply('INVALID_REQUEST'));
     await flow;
     expect(log.mock.calls).toEqual([['Place Details API error: INVALID_REQUEST']]);
     expect([h.state._selectedPlace, h.state._destination]).toEqual([null, null]);
-    expect(h.context.builds).toBe(builds);
+    expect(h.context.buildRequests).toBe(builds);
   });
 
   it('a Directions refusal logs its status; the pin stays, the earlier routes go', async () => {
@@ -310,7 +310,7 @@ describe('destination flow', () => {
       place: h.state._selectedPlace,
       routes: h.state._routes,
       steps: h.state._steps,
-      builds: h.context.builds,
+      builds: h.context.buildRequests,
     };
     h.state.dispose();
     h.transport.last(at).reply(at === 'details' ? placeDetailsReply(paris) : parisReply());
@@ -320,7 +320,7 @@ describe('destination flow', () => {
       place: h.state._selectedPlace,
       routes: h.state._routes,
       steps: h.state._steps,
-      builds: h.context.builds,
+      builds: h.context.buildRequests,
     }).toEqual(before);
     expect(h.transport.requests).toHaveLength(at === 'details' ? 1 : 2);
     expect(h.camera.calls).toEqual([]);

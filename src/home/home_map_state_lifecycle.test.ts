@@ -204,7 +204,7 @@ describe('_determinePosition', () => {
     }
     // Only the notice under the progress indicator changes while no fix comes.
     expect(state._locationNotice).toBe(notice ?? null);
-    expect(context.builds).toBe(located || notice ? 1 : 0);
+    expect(context.buildRequests).toBe(located || notice ? 1 : 0);
   });
 
   it('once a refused permission is granted, takes the fix and sets the origin', async () => {
@@ -342,7 +342,7 @@ describe('tear-down', () => {
     state.initState();
     state._toggleFollowMe();
     state.dispose();
-    const builds = context.builds;
+    const builds = context.buildRequests;
 
     location.emit(1, 1);
     location.oneShot.resolve(fix(2, 2));
@@ -350,7 +350,7 @@ describe('tear-down', () => {
 
     expect(state._currentLocation).toBeNull();
     expect(state._origin).toBeNull();
-    expect(context.builds).toBe(builds);
+    expect(context.buildRequests).toBe(builds);
     expect(camera.calls).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ describe('_onPositionFix', () => {
     const { state, context } = tracking();
     expect(state._currentLocation).toEqual(geoPoint(0, 0));
     expect([state._bearing, state._previousBearing]).toEqual([0, 0]);
-    expect(context.builds).toBe(1);
+    expect(context.buildRequests).toBe(1);
   });
 
   it('turns the heading from the previous position, keeping the one before', () => {
@@ -130,7 +130,7 @@ describe('follow mode and the my-location button', () => {
     state._toggleFollowMe();
     expect(state._followMe).toBe(true);
     expect(camera.calls).toEqual([]);
-    expect(context.builds).toBe(1);
+    expect(context.buildRequests).toBe(1);
   });
 
   it.each([
@@ -141,10 +141,10 @@ describe('follow mode and the my-location button', () => {
     ({ byGesture, followMe, builds }) => {
       const { state, location, camera, context } = tracking();
       state._followMe = true;
-      const before = context.builds;
+      const before = context.buildRequests;
       state._onCameraMoved({ target: geoPoint(0, 0), zoom: 16, rotation: 0 }, byGesture);
       expect(state._followMe).toBe(followMe);
-      expect(context.builds - before).toBe(builds);
+      expect(context.buildRequests - before).toBe(builds);
 
       location.emit(0, 1);
       expect(camera.calls).toHaveLength(followMe ? 1 : 0);
@@ -156,7 +156,7 @@ describe('follow mode and the my-location button', () => {
     await startLocated();
     state._zoom = 14;
     state._followMe = true;
-    const builds = context.builds;
+    const builds = context.buildRequests;
     state._recenterOnUser();
 
     expect(camera.calls).toHaveLength(1);
@@ -166,7 +166,7 @@ describe('follow mode and the my-location button', () => {
       options: { target: home, zoom: 16, rotation: 0, durationMs: 500, curve: easeInOut },
     });
     expect(call.kind === 'animateTo' && call.options.curve).toBe(easeInOut);
-    expect([state._zoom, state._followMe, context.builds]).toEqual([14, true, builds]);
+    expect([state._zoom, state._followMe, context.buildRequests]).toEqual([14, true, builds]);
   });
 
   it('the my-location button before any fix does nothing', () => {

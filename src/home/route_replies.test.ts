@@ -168,7 +168,7 @@ describe('a failed request is told, and its error still reported', () => {
     const errors = await reportedRejections(() => void pickDestination(h, failing(error)));
     expect(errors).toEqual([error]);
     expect(errors[0]).toBe(error);
-    expect(h.context.shownMessages).toEqual([text]);
+    expect(h.context.messages.shown).toEqual([text]);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -183,7 +183,7 @@ describe('a failed request is told, and its error still reported', () => {
     );
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toContain('routes is empty');
-    expect(h.context.shownMessages).toEqual(['The maps service sent a reply the app cannot read']);
+    expect(h.context.messages.shown).toEqual(['The maps service sent a reply the app cannot read']);
   });
 
   it.each([
@@ -212,7 +212,7 @@ describe('a failed request is told, and its error still reported', () => {
     expect(errors).toEqual([]);
     const prefix = at === 'details' ? 'Place Details API error: ' : 'Directions API error: ';
     expect(log.mock.calls).toEqual([[prefix + status]]);
-    expect(h.context.shownMessages).toEqual([text]);
+    expect(h.context.messages.shown).toEqual([text]);
   });
 
   it('a pill lookup whose reply has no place tells the refusal', async () => {
@@ -223,7 +223,7 @@ describe('a failed request is told, and its error still reported', () => {
       void settle().then(() => h.transport.last('details').reply(statusReply('NOT_FOUND')));
     });
     expect(errors).toHaveLength(1);
-    expect(h.context.shownMessages).toEqual(['That place could not be found']);
+    expect(h.context.messages.shown).toEqual(['That place could not be found']);
   });
 
   it('a failure of an earlier pick is reported but not told beside the later one', async () => {
@@ -239,7 +239,7 @@ describe('a failed request is told, and its error still reported', () => {
     });
     expect(errors).toHaveLength(1);
     expect(h.state._routeDurations).toEqual(['8 hours']);
-    expect(h.context.shownMessages).toEqual([]);
+    expect(h.context.messages.shown).toEqual([]);
   });
 
   it('a failing start-point flow tells once per burst and rejects with its error', async () => {
@@ -255,9 +255,9 @@ describe('a failed request is told, and its error still reported', () => {
     await tryOrigin();
     h.context.timers.advance(1000);
     await tryOrigin();
-    expect(h.context.shownMessages).toEqual(['No connection']);
+    expect(h.context.messages.shown).toEqual(['No connection']);
     h.context.timers.advance(3000);
     await tryOrigin();
-    expect(h.context.shownMessages).toEqual(['No connection', 'No connection']);
+    expect(h.context.messages.shown).toEqual(['No connection', 'No connection']);
   });
 });

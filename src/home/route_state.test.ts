@@ -92,14 +92,14 @@ describe('storing a reply', () => {
     const flow = state._updateStartLocation('Elsewhere', 'elsewhere');
     transport.last('details').reply(placeDetailsReply(geoPoint(52.5, 13.4)));
     await settle();
-    const builds = context.builds;
+    const builds = context.buildRequests;
     const broken = { status: 'OK', routes: [{ overview_polyline: { points: '' }, legs: [] }] };
     transport.last('directions').reply(broken);
     await expect(flow).rejects.toThrow('routes[0].legs is empty');
     // The earlier routes go with the old start point; the broken reply left nothing behind.
     expect(lists.map((list) => list.length)).toEqual([3, 3, 3, 2]);
     expect([state._routes, state._routeDurations, state._routePoints]).toEqual([[], [], []]);
-    expect(context.builds).toBe(builds + 1);
+    expect(context.buildRequests).toBe(builds + 1);
   });
 });
 
@@ -123,9 +123,9 @@ describe('_fitMapToRoute', () => {
 
   it('changes the zoom without a rebuild of its own', () => {
     const { state, context } = withRoutes();
-    const builds = context.builds;
+    const builds = context.buildRequests;
     state._fitMapToRoute(state._routePoints);
-    expect(context.builds).toBe(builds);
+    expect(context.buildRequests).toBe(builds);
   });
 });
 

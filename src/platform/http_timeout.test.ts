@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../testing/deferred.ts';
-import { FakeTimers } from '../testing/fake_screen_context.ts';
+import { FakeTimers } from '../testing/fake_timers.ts';
 import type { HttpReply, HttpTransport } from './http.ts';
 import { RequestTimeoutError, withTimeout } from './http_timeout.ts';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { geoPoint } from '../../common/geo_point.ts';
 import { settle } from '../testing/deferred.ts';
 import { autocompleteReply, fakeMaps, statusReply } from '../testing/fake_maps_transport.ts';
-import { FakeScreenContext } from '../testing/fake_screen_context.ts';
+import { createTestScreenContext } from '../testing/test_context.ts';
 import { reportedRejections } from '../testing/unhandled.ts';
 import { _SearchPageState } from './search_page_state.ts';
 import type { SearchPageConfig } from './search_page_config.ts';
@@ -13,7 +13,7 @@ const berlin = { place_id: 'ChIJ-berlin', description: 'Berlin, Germany' };
 const bern = { place_id: 'ChIJ-bern', description: 'Bern, Switzerland' };
 
 function opened(config: SearchPageConfig = { initialQuery: '', biasLocation: null }) {
-  const context = new FakeScreenContext();
+  const context = createTestScreenContext();
   const { maps, transport } = fakeMaps(1_700_000_000_000);
   const state = new _SearchPageState(context, config, { maps }, () => h('div', null));
   state.initState();
@@ -77,7 +77,7 @@ describe('typing', () => {
     transport.requests[0].reply(autocompleteReply(berlin, bern));
     await settle();
     expect(state._predictions).toEqual([berlin, bern]);
-    expect(context.builds).toBe(2);
+    expect(context.buildRequests).toBe(2);
   });
 
   it('deleting the whole text empties the list at once, without a request', async () => {
@@ -112,7 +112,7 @@ describe('typing', () => {
     for (const request of transport.requests) request.reply(statusReply(c.status));
     await settle();
     expect(log).toHaveBeenCalledTimes(3);
-    expect(context.shownMessages).toEqual(c.told);
+    expect(context.messages.shown).toEqual(c.told);
   });
 
   it('typing without a connection: every failure reported, the user told once', async () => {
@@ -124,7 +124,7 @@ describe('typing', () => {
       await settle();
     });
     expect(reported).toEqual(failures);
-    expect(context.shownMessages).toEqual(['No connection']);
+    expect(context.messages.shown).toEqual(['No connection']);
   });
 
   it('a failure after the screen was closed is reported but not told', async () => {
@@ -135,7 +135,7 @@ describe('typing', () => {
       transport.requests[0].fail(new TypeError('Failed to fetch'));
     });
     expect(reported).toHaveLength(1);
-    expect(context.shownMessages).toEqual([]);
+    expect(context.messages.shown).toEqual([]);
   });
 
   it('a failed request ends that run and keeps the list', async () => {
@@ -210,10 +210,10 @@ describe('closing', () => {
     const { state, transport, context } = opened();
     state._onTextChanged('Ber');
     state._goBack();
-    const builds = context.builds;
+    const builds = context.buildRequests;
     transport.requests[0].reply(autocompleteReply(berlin));
     await settle();
     expect(state._predictions).toEqual([]);
-    expect(context.builds).toBe(builds);
+    expect(context.buildRequests).toBe(builds);
   });
 });

@@ -1,4 +1,3 @@
-import { encode } from '@googlemaps/polyline-codec';
 import type { GeoPoint } from '../../common/geo_point.ts';
 import type { HttpReply, HttpTransport } from '../platform/http.ts';
 import { MapsServiceClient } from '../services/index.ts';
@@ -67,30 +66,7 @@ export function placeDetailsReply(point: GeoPoint): unknown {
   return { status: 'OK', result: { geometry: { location: { lat: point.lat, lng: point.lng } } } };
 }
 
-export interface RouteFixture {
-  readonly points: readonly GeoPoint[];
-  readonly duration: string;
-}
-
-/** A Directions reply; steps and distance belong to the first route's first leg. */
-export function directionsReply(
-  routes: readonly RouteFixture[],
-  firstLeg: { readonly steps?: readonly string[]; readonly distanceMeters?: number } = {},
-): unknown {
-  return {
-    status: 'OK',
-    routes: routes.map((route, i) => ({
-      overview_polyline: { points: encode(route.points.map((p) => [p.lat, p.lng])) },
-      legs: [
-        {
-          duration: { text: route.duration, value: 60 },
-          distance: { text: '?', value: i === 0 ? (firstLeg.distanceMeters ?? 1000) : 5000 },
-          steps: (i === 0 ? (firstLeg.steps ?? []) : []).map((s) => ({ html_instructions: s })),
-        },
-      ],
-    })),
-  };
-}
+export { directionsReply, type RouteFixture } from './directions_reply.ts';
 
 export function autocompleteReply(
   ...predictions: { place_id: string; description: string }[]

@@ -11,8 +11,11 @@ export class FakeTimers implements Timers {
   private readonly pending = new Set<PendingTimer>();
   private nextOrder = 0;
   nowMs = 0;
+  /** The delay of every timer set, in the order they were set. */
+  readonly requested: number[] = [];
 
   after(ms: number, callback: () => void): () => void {
+    this.requested.push(ms);
     const timer: PendingTimer = {
       dueMs: this.nowMs + Math.max(0, ms),
       order: this.nextOrder++,

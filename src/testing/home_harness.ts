@@ -8,7 +8,7 @@ import type { SearchPageConfig } from '../search/search_page_config.ts';
 import { FakeCameraController } from './fake_camera_controller.ts';
 import { FakeLocationService } from './fake_location_service.ts';
 import { fakeMaps } from './fake_maps_transport.ts';
-import { FakeScreenContext } from './fake_screen_context.ts';
+import { createTestScreenContext } from './test_context.ts';
 import { FakeScreenWakeLock } from './fake_wake_lock.ts';
 import { settle } from './deferred.ts';
 import { FakeSpeech } from './fake_speech.ts';
@@ -19,7 +19,7 @@ export const home: GeoPoint = geoPoint(52.52, 13.405);
 /** A home-screen state over fakes, not yet started. */
 export function homeHarness() {
   const log: string[] = [];
-  const context = new FakeScreenContext();
+  const context = createTestScreenContext();
   const location = new FakeLocationService(log);
   const { maps, transport } = fakeMaps();
   const camera = new FakeCameraController();
@@ -62,14 +62,14 @@ export function homeHarness() {
     },
     speech,
     voiceMuted,
-    clock: { now: () => context.timers.now },
+    clock: { now: () => context.timers.nowMs },
   };
   const state = new _HomeMapState(context, deps, () => h('div', null));
 
   /** Settles the most recent search screen with `selection`. */
   function choose(selection: PlaceSelection | undefined): void {
     const pushed = context.navigator.pushed;
-    pushed[pushed.length - 1].result.resolve(selection);
+    pushed[pushed.length - 1].resolve(selection);
   }
 
   /** Starts the screen and lets the one-shot fix arrive at `at`. */

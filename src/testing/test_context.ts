@@ -19,12 +19,14 @@ import type {
  *   `frames.frame()` runs one display frame, as the browser would.
  * - `mount(screen)` does what the toolkit's host does: creates the state, runs `initState`, then
  *   the first build. Its scheduled rebuilds then run at the next frame, or at once with
- *   `flushBuilds()`; `builds` counts them. States made without `mount` are never built.
+ *   `flushBuilds()`; `builds` counts them. States made without `mount` are never built, and ask
+ *   for no frame: `buildRequests` counts every state's rebuild requests, mounted or not.
  * - `navigator` records pushed screens (answer one with `resolveTop(value)` or `back()`) and
- *   closes; closing a mounted state unmounts it, as the real stack does. `mountTop()` mounts the
+ *   closes; closing a state tears it down (unmounts a mounted one), as the real stack does. `mountTop()` mounts the
  *   top pushed screen so that its own close answers the push.
  * - `messages.shown` and `systemChrome.styles` record what was asked for.
- * - `timers` (FakeTimers) runs one-shot timers when the test calls `timers.advance(ms)`.
+ * - `timers` (FakeTimers) runs one-shot timers when the test calls `timers.advance(ms)`; its
+ *   clock is `timers.nowMs`.
  */
 export interface TestScreenContext extends ScreenContext {
   readonly frames: FakeFrames;
@@ -41,6 +43,8 @@ export interface TestScreenContext extends ScreenContext {
   flushBuilds(): number;
   /** A rebuild of `state` has been asked for and not yet run. */
   isBuildScheduled(state: ScreenState<unknown>): boolean;
+  /** Rebuilds asked for by any state, mounted or not. */
+  readonly buildRequests: number;
 }
 
 export interface MountedScreen<S extends ScreenState<unknown>> {
@@ -57,14 +61,26 @@ export function createTestScreenContext(): TestScreenContext {
   const frames = new FakeFrames();
   const scheduler = new FrameBuildScheduler(frames);
   const mountedScreens = new Map<ScreenState<unknown>, { unmount(): void }>();
-  const navigator = new RecordingNavigator((state) => mountedScreens.get(state)?.unmount());
+  const registered = new Set<ScreenState<unknown>>();
+  let buildRequests = 0;
+  const navigator = new RecordingNavigator((state) => {
+    const mounted = mountedScreens.get(state);
+    if (mounted !== undefined) mounted.unmount();
+    else state.dispose();
+  });
   const context: TestScreenContext = {
     frames,
     navigator,
     messages: new RecordingMessageBar(),
     systemChrome: new RecordingSystemChrome(),
     timers: new FakeTimers(),
-    scheduleBuild: (state) => scheduler.schedule(state),
+    get buildRequests() {
+      return buildRequests;
+    },
+    scheduleBuild: (state) => {
+      buildRequests++;
+      if (registered.has(state)) scheduler.schedule(state);
+    },
     flushBuilds: () => scheduler.flush(),
     isBuildScheduled: (state) => scheduler.isScheduled(state),
     mountTop() {
@@ -83,6 +99,7 @@ export function createTestScreenContext(): TestScreenContext {
         builds++;
       };
       scheduler.register(state, build);
+      registered.add(state);
       state.initState();
       build();
       let unmounted = false;
@@ -99,6 +116,7 @@ export function createTestScreenContext(): TestScreenContext {
           if (unmounted) return;
           unmounted = true;
           mountedScreens.delete(state);
+          registered.delete(state);
           scheduler.unregister(state);
           state.dispose();
         },

@@ -1,7 +1,10 @@
 // Exact maps web-service replies for cases that need them, served by intercepting the page's
 // requests. A few places around Ciudad Vieja, Montevideo, and fixed route alternatives.
-import { encode } from '@googlemaps/polyline-codec';
 import type { Page, Route } from 'playwright-core';
+import {
+  directionsReply as routeReply,
+  type DirectionsReplyBody,
+} from '../../src/testing/directions_reply.ts';
 import {
   AUTOCOMPLETE_PATH,
   DETAILS_PATH,
@@ -145,31 +148,14 @@ export const ROUTES_TO_TEATRO: FixtureRouteSet = {
   shownSteps: ['Head south on Bartolomé Mitre', 'Turn left onto Buenos Aires'],
 };
 
-/** A Directions reply as the service sends it, for tests that break one on purpose. */
-export interface DirectionsReplyBody {
-  status: string;
-  geocoded_waypoints: unknown[];
-  routes: Record<string, unknown>[];
-}
+export type { DirectionsReplyBody };
 
 export function directionsReply(set: FixtureRouteSet): DirectionsReplyBody {
-  return {
-    status: 'OK',
-    geocoded_waypoints: [],
-    routes: set.routes.map((route, index) => ({
-      summary: `Fixture ${index}`,
-      overview_polyline: { points: encode(route.points.map((p) => [p.latitude, p.longitude])) },
-      legs: [
-        {
-          distance: { value: index === 0 ? set.distanceM : set.distanceM + 300, text: 'n/a' },
-          duration: { value: 60 * (index + 4), text: route.duration },
-          steps: (index === 0 ? set.htmlSteps : ['Somewhere else']).map((html) => ({
-            html_instructions: html,
-          })),
-        },
-      ],
-    })),
-  };
+  const routes = set.routes.map((route) => ({
+    duration: route.duration,
+    points: route.points.map((p) => ({ lat: p.latitude, lng: p.longitude })),
+  }));
+  return routeReply(routes, { steps: set.htmlSteps, distanceMeters: set.distanceM });
 }
 
 export function coordinatePair(point: Coordinates): string {

@@ -145,7 +145,7 @@ describe('rerouting', () => {
     h.transport.last('directions').reply(statusReply('ZERO_RESULTS'));
     await settle();
     expect(h.state._routes).toBe(routes);
-    expect(h.context.shownMessages).toEqual(['No driving route found']);
+    expect(h.context.messages.shown).toEqual(['No driving route found']);
     for (let s = 0; s < 9; s++) drive(h, alongRoute(205, 70 + s));
     expect(directionsRequests(h).length).toBe(2);
     drive(h, alongRoute(205, 80));
@@ -171,7 +171,7 @@ describe('rerouting', () => {
     await settle();
     await new Promise((resolve) => setTimeout(resolve, 0));
     process.off('unhandledRejection', unhandled);
-    expect(h.context.shownMessages).toEqual(['No connection']);
+    expect(h.context.messages.shown).toEqual(['No connection']);
     expect(unhandled).toHaveBeenCalledOnce();
   });
 });

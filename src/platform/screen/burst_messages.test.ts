@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from '../../testing/fake_screen_context.ts';
+import { FakeTimers } from '../../testing/fake_timers.ts';
 import { BurstMessages } from './burst_messages.ts';
 
 function setUp() {
