@@ -20,10 +20,10 @@ describe('a first fix slow in coming', () => {
     const { state, context, location } = await waiting();
     context.timers.advance(noFixWaitMs - 1);
     expect(state._locationNotice).toBeNull();
-    const builds = context.builds;
+    const builds = context.buildRequests;
     context.timers.advance(1);
     expect(state._locationNotice).toBe('noFix');
-    expect(context.builds).toBe(builds + 1);
+    expect(context.buildRequests).toBe(builds + 1);
     expect(state._currentLocation).toBeNull();
     // Still waiting: the one-shot fix, when it comes, shows the map.
     location.oneShot.resolve(fix(home.lat, home.lng));
@@ -93,9 +93,9 @@ describe('a first fix slow in coming', () => {
   it('changes nothing once the screen is torn down', async () => {
     const { state, context } = await waiting();
     state.dispose();
-    const builds = context.builds;
+    const builds = context.buildRequests;
     context.timers.advance(noFixWaitMs);
     expect(state._locationNotice).toBeNull();
-    expect(context.builds).toBe(builds);
+    expect(context.buildRequests).toBe(builds);
   });
 });
