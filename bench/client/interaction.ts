@@ -3,6 +3,7 @@
 // map, each at full speed and with the CPU slowed as on a low-end phone.
 import type { BrowserContextOptions, Browser, CDPSession, Page } from 'playwright-core';
 import { pause } from './main_thread.ts';
+import { installFixSource } from './page_probes.ts';
 
 export interface FrameRate {
   readonly perSecond: number;
@@ -150,6 +151,55 @@ export async function pickTimes(
       await pause(1500);
     }
     return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** How a page of the bench is opened and put in follow mode. */
+export interface FramesSide {
+  readonly open: (page: Page) => Promise<void>;
+  readonly follow: (page: Page) => Promise<void>;
+}
+
+export interface Smoothness {
+  readonly pan: FrameRate;
+  /** Follow mode with one fix a second. */
+  readonly follow: FrameRate;
+}
+
+/**
+ * The frames of one fresh page at `cpuRate`: a finger panning the map for `ms`, then follow mode
+ * with one fix a second for `ms`.
+ */
+export async function smoothness(
+  browser: Browser,
+  options: BrowserContextOptions,
+  url: string,
+  side: FramesSide,
+  start: { latitude: number; longitude: number },
+  cpuRate: number,
+  ms: number,
+): Promise<Smoothness> {
+  const context = await browser.newContext(options);
+  try {
+    const page = await context.newPage();
+    // tsx keeps function names through an `__name` helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(installFixSource, start);
+    await page.goto(url);
+    await side.open(page);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, cpuRate);
+    await pause(1000);
+    const pan = await panFrames(page, cdp, ms);
+    await pause(1000);
+    await side.follow(page);
+    await page.evaluate(() => window.__setFixInterval(1000));
+    await pause(1500);
+    const follow = await followFrames(page, ms);
+    await page.evaluate(() => window.__setFixInterval(0));
+    return { pan, follow };
   } finally {
     await context.close();
   }
