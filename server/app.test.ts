@@ -414,6 +414,92 @@ describe('refusals', () => {
     expect(maps.calls.length + tiles.calls.length).toBe(status === 403 ? 0 : 3);
   });
 
+  const CHROMIUM = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0 Safari/537.36';
+  const OUR_HEADER = { 'x-orvane-request': 'app' };
+  const OUR_COOKIE = { cookie: 'other=2; orvane_page=1' };
+  // A browser on a plain-http name sends no fetch metadata, even for another site's <img>.
+  it.each([
+    ['curl', { 'user-agent': 'curl/8.5.0' }, 200, 200, 200],
+    ['a script', { 'user-agent': 'node' }, 200, 200, 200],
+    ['a browser, no proof', { 'user-agent': CHROMIUM }, 403, 200, 403],
+    ['a Referer, no proof', { referer: 'http://evil.example/' }, 403, 200, 403],
+    ['a browser with our header', { 'user-agent': CHROMIUM, ...OUR_HEADER }, 200, 200, 200],
+    ['a browser with our cookie', { 'user-agent': CHROMIUM, ...OUR_COOKIE }, 403, 200, 200],
+    [
+      'a browser, another cookie',
+      { 'user-agent': CHROMIUM, cookie: 'orvane_pag=1' },
+      403,
+      200,
+      403,
+    ],
+    ['our header, wrong value', { 'user-agent': CHROMIUM, 'x-orvane-request': '1' }, 403, 200, 403],
+    [
+      'a browser, same-origin',
+      { 'user-agent': CHROMIUM, 'sec-fetch-site': 'same-origin' },
+      200,
+      200,
+      200,
+    ],
+    [
+      'a browser, our Origin',
+      { 'user-agent': CHROMIUM, origin: 'http://127.0.0.1:8080' },
+      200,
+      200,
+      200,
+    ],
+    [
+      'cross-site with our header',
+      { 'user-agent': CHROMIUM, 'sec-fetch-site': 'cross-site', ...OUR_HEADER, ...OUR_COOKIE },
+      403,
+      403,
+      403,
+    ],
+  ])(
+    'without fetch metadata, %s: maps %i, drawn tiles %i, relayed tiles %i',
+    async (_what, headers, mapsStatus, drawnTile, relayedTile) => {
+      const offline = setup();
+      const relay = setup({}, { MAPS_API_KEY: 'k' });
+      const details = '/maps/api/place/details/json?place_id=x';
+      expect((await offline.request(details, { headers })).status).toBe(mapsStatus);
+      expect((await relay.request(details, { headers })).status).toBe(mapsStatus);
+      expect((await offline.request('/tiles/1/0/0.png', { headers })).status).toBe(drawnTile);
+      expect((await relay.request('/tiles/1/0/0.png', { headers })).status).toBe(relayedTile);
+      expect(relay.maps.calls.length).toBe(mapsStatus === 200 ? 1 : 0);
+      expect(relay.tiles.calls.length).toBe(relayedTile === 200 ? 1 : 0);
+    },
+  );
+
+  it.each([
+    [
+      'the page over http',
+      '/',
+      {},
+      {},
+      'orvane_page=1; Path=/; Max-Age=34560000; HttpOnly; SameSite=Strict',
+    ],
+    [
+      'the settings over http',
+      '/app-settings.json',
+      {},
+      {},
+      'orvane_page=1; Path=/; Max-Age=34560000; HttpOnly; SameSite=Strict',
+    ],
+    [
+      'the settings behind https',
+      '/app-settings.json',
+      { TRUST_PROXY: '1' },
+      { 'x-forwarded-proto': 'https' },
+      'orvane_page=1; Path=/; Max-Age=34560000; HttpOnly; SameSite=Strict; Secure',
+    ],
+    ['a script', '/assets/index-abc123.js', {}, {}, null],
+    ['a maps reply', '/maps/api/place/details/json?place_id=x', {}, {}, null],
+  ])('%s sets the page cookie: %s', async (_what, path, env, headers, cookie) => {
+    const { request } = setup({}, env);
+    const response = await request(path, { headers });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('set-cookie')).toBe(cookie);
+  });
+
   it('still opens the app from another site', async () => {
     const { request } = setup();
     const response = await request('/', { headers: { 'sec-fetch-site': 'cross-site' } });

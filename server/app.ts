@@ -6,6 +6,7 @@ import { clientOf } from './client_origin.ts';
 import type { ServerConfig } from './config.ts';
 import { checkHost, servedHostNames } from './host_check.ts';
 import { isCrossSite } from './fetch_metadata.ts';
+import { hasBrowserMarks, pageCookie, provesOwnPage, type ProofKind } from './page_proof.ts';
 import { InFlightLimit } from './in_flight.ts';
 import { describeError, type Logger } from './logger.ts';
 import {
@@ -118,11 +119,28 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     await next();
   });
 
-  const sameSiteOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const meta = { site: c.req.header('sec-fetch-site'), origin: c.req.header('origin') };
-    if (isCrossSite(meta, c.get('host'))) return toResponse(errorReply(403, CROSS_SITE));
-    await next();
-  };
+  /**
+   * Refuses other sites' pages: by the fetch metadata where the browser sends it, and otherwise
+   * a request with a browser's marks that does not prove it comes from our page (`proofs`;
+   * none asked for where the path costs no one anything).
+   */
+  const ownPageOnly =
+    (proofs: readonly ProofKind[] | null): MiddlewareHandler<AppEnv> =>
+    async (c, next) => {
+      const header = (name: string) => c.req.header(name);
+      const meta = { site: header('sec-fetch-site'), origin: header('origin') };
+      if (isCrossSite(meta, c.get('host'))) return toResponse(errorReply(403, CROSS_SITE));
+      if (proofs !== null && hasBrowserMarks(header) && !provesOwnPage(header, proofs))
+        return toResponse(errorReply(403, CROSS_SITE));
+      await next();
+    };
+  // Relayed tiles cost the tile service's quota (or the key's money); drawn ones only our time.
+  const tileProofs: readonly ProofKind[] | null =
+    config.relay === null ? null : ['cookie', 'header'];
+  const withPageCookie = (c: AppContext, reply: Reply): Reply => ({
+    ...reply,
+    headers: { ...reply.headers, 'Set-Cookie': pageCookie(clientOf(c, config.trustProxy).scheme) },
+  });
 
   const rateLimited =
     (limiter: RateLimiter): MiddlewareHandler<AppEnv> =>
@@ -173,6 +191,8 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       ifNoneMatch: c.req.header('if-none-match'),
       acceptEncoding: c.req.header('accept-encoding'),
     });
+    // The page marks the browser that loads it as ours, for the tiles it then loads.
+    if (reply !== null && (path === '/' || path.endsWith('.html'))) return withPageCookie(c, reply);
     if (reply !== null) return reply;
     if (path === '/')
       return errorReply(
@@ -184,20 +204,21 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
 
   function settings(c: AppContext): Reply {
     const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
-    return {
+    // Also here: an installed app's page comes from its own cache, the settings from us.
+    return withPageCookie(c, {
       status: 200,
       headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },
       body: JSON.stringify(document),
-    };
+    });
   }
 
   app.get(SETTINGS_PATH, rateLimited(staticLimiter), (c) => toResponse(settings(c)));
   for (const endpoint of MAPS_ENDPOINTS) {
-    app.get(endpoint.path, sameSiteOnly, rateLimited(mapsLimiter), async (c) =>
+    app.get(endpoint.path, ownPageOnly(['header']), rateLimited(mapsLimiter), async (c) =>
       toResponse(await maps(c, endpoint)),
     );
   }
-  app.get(TILE_PATHS, sameSiteOnly, rateLimited(tileLimiter), async (c) =>
+  app.get(TILE_PATHS, ownPageOnly(tileProofs), rateLimited(tileLimiter), async (c) =>
     toResponse(await tile(c)),
   );
   app.get('*', rateLimited(staticLimiter), (c) => toResponse(page(c)));

@@ -74,6 +74,35 @@ async function routedToPlaza(following: boolean): Promise<Drive> {
   };
 }
 
+/**
+ * Each banner text's font size and its contrast against the banner, by the WCAG formula: the
+ * banner is opaque, so its own background is what the text stands on.
+ */
+async function bannerLegibility(page: Page): Promise<Record<string, [number, number]>> {
+  return page.evaluate(() => {
+    const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (colour: string) => {
+      const [r, g, b] = rgb(colour).map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const banner = document.querySelector('[data-testid="guidance"]')!;
+    const background = luminance(getComputedStyle(banner).backgroundColor);
+    const found: Record<string, [number, number]> = {};
+    for (const name of ['distance', 'instruction', 'then', 'remaining']) {
+      const element = banner.querySelector(`.guidance__${name}`);
+      if (element === null) continue;
+      const style = getComputedStyle(element);
+      const text = luminance(style.color);
+      const ratio = (Math.max(text, background) + 0.05) / (Math.min(text, background) + 0.05);
+      found[name] = [parseFloat(style.fontSize), ratio];
+    }
+    return found;
+  });
+}
+
 /** The first maneuver at least `room` metres down the route. */
 function maneuverAfter(route: RouteWalk, room: number) {
   const found = route.steps.findIndex((step, i) => i > 0 && step.along >= room);
@@ -100,6 +129,13 @@ describe('guidance along a route', () => {
     expect(await d.page.getByTestId('guidance-remaining').innerText()).toMatch(
       /^\d+(\.\d)? k?m · \d+ min · \d/,
     );
+    const legible = await bannerLegibility(d.page);
+    for (const name of ['distance', 'instruction']) {
+      expect(legible[name]?.[0], name).toBeGreaterThanOrEqual(20);
+    }
+    for (const [name, [, ratio]] of Object.entries(legible)) {
+      expect(ratio, name).toBeGreaterThanOrEqual(4.5);
+    }
     // The pill gives its place to the banner; the travel-time bar stays.
     expect(await d.page.getByRole('button', { name: 'Search location...' }).count()).toBe(0);
     await d.page.getByTestId('travel-time').waitFor();

@@ -132,3 +132,23 @@ it("search, destination, routes drawn and a label tapped, on today's services", 
   const settings = await (await fetch(`${server.url}/app-settings.json`)).text();
   expect([settings, ...phone.requests.map((r) => r.url())].join('\n')).not.toContain(KEY);
 });
+
+it('guides along a relayed route in follow mode: the next maneuver from the step starts', async () => {
+  const phone = await openPhone({ geolocation: HOME, permissions: ['geolocation'] });
+  const page = phone.page;
+  const app = ui(page);
+  await page.goto(server.url);
+  await app.userMarker.waitFor();
+  await expect.poll(async () => (await geoLog(page)).includes('get-fix')).toBe(true);
+  await app.directions.click();
+  await app.chooseDestination.click();
+  await searchAndChoose(page, 'Plaza', PLAZA.description);
+  await app.steps.waitFor();
+  await app.followMe.click();
+  // The fake starts the second step a third of the way along the line.
+  await expect
+    .poll(() => page.getByTestId('guidance-instruction').innerText())
+    .toBe('Turn left onto Juncal & 25 de Mayo');
+  expect(await page.getByTestId('guidance-distance').innerText()).toMatch(/^\d+ m$/);
+  expect(pageErrorTexts(phone)).toEqual([]);
+});

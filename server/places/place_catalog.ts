@@ -130,7 +130,8 @@ export class PlaceCollector {
     for (const part of feature.geometry()) {
       const ring = this.toPlane(part);
       if (feature.geomType === GEOM_POLYGON) addRingMoments(entry, ring);
-      else entry.samples.push(...ring);
+      // One by one: a long line's points are too many to pass as arguments.
+      else for (const v of ring) entry.samples.push(v);
     }
   }
 
@@ -276,10 +277,10 @@ function joinStreets(pieces: StreetPiece[]): Omit<Place, 'lat' | 'lng' | 'locali
       const point = middleOf(cluster);
       if (!point) continue;
       streets.push({
-        placeId: `osm-w${Math.min(...cluster.map((p) => p.osmId))}`,
+        placeId: `osm-w${cluster.reduce((low, p) => Math.min(low, p.osmId), Infinity)}`,
         name,
         altNames: [],
-        importance: Math.max(...cluster.map((p) => p.importance)),
+        importance: cluster.reduce((high, p) => Math.max(high, p.importance), -Infinity),
         types: ['route', 'geocode'],
         x: point[0],
         y: point[1],
@@ -344,7 +345,7 @@ function dropDuplicates(places: Place[]): Place[] {
       const near = chosen.some((c) => Math.hypot(c.x - place.x, c.y - place.y) < DUPLICATE_METRES);
       if (!near) chosen.push(place);
     }
-    kept.push(...chosen);
+    for (const place of chosen) kept.push(place);
   }
   return kept.sort((a, b) => compareText(a.placeId, b.placeId));
 }

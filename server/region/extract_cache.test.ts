@@ -1,12 +1,30 @@
 // The disk cache of an extract: reused while it matches the extract, rebuilt when the extract,
 // the format or the cache itself is not what it should be; and the one-line start errors.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../testing/test_support.ts';
-import { CACHE_VERSION, cachePathOf, checkExtractFile, loadExtract } from './extract_cache.ts';
+import {
+  CACHE_VERSION,
+  cachePathOf,
+  checkExtractFile,
+  loadExtract,
+  MAX_CACHE_BYTES,
+} from './extract_cache.ts';
 import { ExtractError } from './osm_extract.ts';
 import { writeOsmPbf } from '../testing/osm_pbf_writer.ts';
 import { writeTestTown } from '../testing/test_town.ts';
@@ -76,6 +94,79 @@ describe('the extract cache', () => {
     const rebuilt = await loadExtract(path, captureLog());
     expect(rebuilt.cache).toEqual({ built: reason });
     expect(rebuilt.data).toEqual(built.data);
+    expect((await loadExtract(path, captureLog())).cache).toBe('reused');
+  });
+
+  /** The cache's header and a new body, with the length and hash the body really has. */
+  const rehashed = (bytes: Buffer, change: (data: Record<string, unknown>) => unknown): Buffer => {
+    const newline = bytes.indexOf(10);
+    const header = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as Record<
+      string,
+      unknown
+    >;
+    const data = JSON.parse(bytes.subarray(newline + 1).toString('utf8')) as Record<
+      string,
+      unknown
+    >;
+    const body = Buffer.from(JSON.stringify(change(data) ?? data));
+    header.dataBytes = body.length;
+    header.sha256 = createHash('sha256').update(body).digest('hex');
+    return Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`), body]);
+  };
+  const notRegular = 'the cache is not a regular file';
+  const wrongShape = 'the cache does not hold what this version writes';
+  const firstPart = (d: Record<string, unknown>) =>
+    (d.features as { parts: unknown[][] }[])[0]!.parts[0]!;
+  const odd: [string, (bytes: Buffer) => void, string][] = [
+    ['a FIFO', () => (rmSync(cache), execFileSync('mkfifo', [cache])), notRegular],
+    ['a link to /dev/zero', () => (rmSync(cache), symlinkSync('/dev/zero', cache)), notRegular],
+    [
+      'larger than any cache written',
+      () => truncateSync(cache, MAX_CACHE_BYTES + 1),
+      'the cache is larger than any this server writes',
+    ],
+    [
+      'a header that is not an object',
+      () => writeFileSync(cache, 'null\n{}'),
+      'the cache is damaged',
+    ],
+    [
+      'features of the wrong kind',
+      (b) =>
+        writeFileSync(
+          cache,
+          rehashed(b, (d) => ({ ...d, features: 5 })),
+        ),
+      wrongShape,
+    ],
+    [
+      'a coordinate that is not a number',
+      (b) =>
+        writeFileSync(
+          cache,
+          rehashed(b, (d) => void (firstPart(d)[0] = null)),
+        ),
+      wrongShape,
+    ],
+    [
+      'no coverage',
+      (b) =>
+        writeFileSync(
+          cache,
+          rehashed(b, (d) => ({ ...d, coverage: [] })),
+        ),
+      wrongShape,
+    ],
+  ];
+  it.each(odd)('is rebuilt with one line when it is %s', async (_name, replace, reason) => {
+    const built = await loadExtract(path, captureLog());
+    replace(readFileSync(cache));
+    const log = captureLog();
+    const rebuilt = await loadExtract(path, log);
+    expect(rebuilt.cache).toEqual({ built: reason });
+    expect(log.lines.filter((l) => l.includes(reason))).toHaveLength(1);
+    expect(rebuilt.data).toEqual(built.data);
+    expect(lstatSync(cache).isFile()).toBe(true);
     expect((await loadExtract(path, captureLog())).cache).toBe('reused');
   });
 

@@ -10,17 +10,23 @@ import {
   openSync,
   readSync,
   closeSync,
-  readFileSync,
+  fstatSync,
   renameSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { threadId } from 'node:worker_threads';
+import { isExtractData } from './extract_shape.ts';
 import { type ExtractData, ExtractError, readExtract } from './osm_extract.ts';
 
 /** Raised whenever what is stored in the cache changes shape or meaning. */
-export const CACHE_VERSION = 3;
+export const CACHE_VERSION = 4;
 const FORMAT = 'orvane-extract-cache';
+/**
+ * Larger than any cache this server writes: the JSON of its data must fit in one JavaScript
+ * string (about 512 MiB), and a file beyond this is not read at all.
+ */
+export const MAX_CACHE_BYTES = 512 * 2 ** 20;
 
 export function cachePathOf(extractPath: string): string {
   return `${extractPath}.orvane-cache`;
@@ -90,20 +96,18 @@ export function readCache(
   cachePath: string,
   stamp: ExtractStamp,
 ): { data: ExtractData } | { reason: string } {
-  let bytes: Buffer;
-  try {
-    bytes = readFileSync(cachePath);
-  } catch {
-    return { reason: 'no cache yet' };
-  }
+  const file = readRegularFile(cachePath);
+  if ('reason' in file) return file;
+  const { bytes } = file;
   const newline = bytes.indexOf(10);
   if (newline === -1) return { reason: 'the cache is damaged' };
-  let header: CacheHeader;
+  let header: Partial<CacheHeader> | null;
   try {
-    header = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as CacheHeader;
+    header = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as Partial<CacheHeader> | null;
   } catch {
     return { reason: 'the cache is damaged' };
   }
+  if (typeof header !== 'object' || header === null) return { reason: 'the cache is damaged' };
   if (header.format !== FORMAT || header.version !== CACHE_VERSION) {
     return { reason: 'the cache is of another version' };
   }
@@ -120,16 +124,54 @@ export function readCache(
   ) {
     return { reason: 'the cache is damaged' };
   }
+  let data: unknown;
   try {
-    return { data: JSON.parse(body.toString('utf8')) as ExtractData };
+    data = JSON.parse(body.toString('utf8'));
   } catch {
     return { reason: 'the cache is damaged' };
+  }
+  return isExtractData(data)
+    ? { data }
+    : { reason: 'the cache does not hold what this version writes' };
+}
+
+/**
+ * The bytes of the cache when it is a regular file of a size this server could have written. It
+ * is opened without waiting, so that a FIFO in its place does not hold the start, and checked on
+ * the open file, so that a symbolic link to a device (/dev/zero) is not read.
+ */
+function readRegularFile(path: string): { bytes: Buffer } | { reason: string } {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const missing = (error as { code?: unknown }).code === 'ENOENT';
+    return { reason: missing ? 'no cache yet' : 'the cache cannot be read' };
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return { reason: 'the cache is not a regular file' };
+    if (stats.size > MAX_CACHE_BYTES)
+      return { reason: 'the cache is larger than any this server writes' };
+    const bytes = Buffer.alloc(stats.size);
+    let got = 0;
+    while (got < bytes.length) {
+      const read = readSync(fd, bytes, got, bytes.length - got, got);
+      if (read === 0) break;
+      got += read;
+    }
+    return got === bytes.length ? { bytes } : { reason: 'the cache is damaged' };
+  } catch {
+    return { reason: 'the cache cannot be read' };
+  } finally {
+    closeSync(fd);
   }
 }
 
 /** Writes the cache whole or not at all: a crash mid-write leaves the old file or none. */
 export function writeCache(cachePath: string, stamp: ExtractStamp, data: ExtractData): number {
   const body = Buffer.from(JSON.stringify(data), 'utf8');
+  if (body.length > MAX_CACHE_BYTES) throw new Error('the data is larger than a cache may be');
   const header: CacheHeader = {
     format: FORMAT,
     version: CACHE_VERSION,
@@ -167,6 +209,12 @@ export async function loadExtract(path: string, log: ExtractLog): Promise<Loaded
   const data = await readExtract(path, (nodes, ways) =>
     log.info(`Reading the extract: ${nodes} nodes, ${ways} ways so far`),
   );
+  const { badCoordinates, duplicateIds } = data.faults;
+  if (badCoordinates > 0 || duplicateIds > 0) {
+    log.warn(
+      `The extract ${path} has ${badCoordinates} nodes with coordinates off the globe (skipped) and ${duplicateIds} ids given more than once (the last copy of each kept)`,
+    );
+  }
   try {
     const bytes = writeCache(cachePath, stamp, data);
     log.info(`Cached the extract's data in ${cachePath} (${Math.round(bytes / 1024)} kB)`);

@@ -8,9 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from '../offline/load.ts';
 import { offlineTiles } from '../tiles/offline_tiles.ts';
 import { GEOM_LINE, GEOM_POINT, GEOM_POLYGON } from './map_model.ts';
-import { type ExtractData, extractModel, joinRings, readExtract } from './osm_extract.ts';
+import {
+  EXTRACT_WORLD,
+  type ExtractData,
+  ExtractError,
+  extractModel,
+  joinRings,
+  type ReadLimits,
+  readExtract,
+} from './osm_extract.ts';
 import { worldX, worldY } from './projection.ts';
 import { extractRegion } from './region.ts';
+import type { OsmData } from '../testing/osm_pbf_writer.ts';
 import { townPoint, writeTestTown } from '../testing/test_town.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-extract-'));
@@ -89,9 +98,10 @@ describe('reading an extract', () => {
     expect(park.tags).toEqual({ leisure: 'park', name: 'Rosengarten' });
   });
 
-  it('names its places after the town and centres on the data', () => {
+  it('names its places after the town and centres on its streets and places', () => {
     expect(data.names).toEqual({ city: 'Testwil', country: '' });
-    expect(data.centre.lat).toBeCloseTo(46.999, 3);
+    // The river and the coast south of the streets do not move the centre.
+    expect(data.centre.lat).toBeCloseTo(47.001, 3);
     expect(data.centre.lng).toBeCloseTo(8.004, 3);
     expect(data.carRoads).toBe(5);
     expect(extractRegion(path, data).sea).toEqual({ kind: 'coastline' });
@@ -178,5 +188,97 @@ describe('tiles of an extract', () => {
     ctx.drawImage(image, 0, 0);
     const [px, py] = [Math.floor((x % 1) * 256), Math.floor((y % 1) * 256)];
     expect([...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)]).toEqual(colour);
+  });
+});
+
+describe('the faults of real extracts', () => {
+  const faulty = join(dir, 'faulty.osm.pbf');
+  const read = async (extra: Partial<OsmData>, limits?: ReadLimits) => {
+    writeTestTown(faulty, extra);
+    return readExtract(faulty, () => {}, limits);
+  };
+  const clean = () => read({});
+
+  it('keeps the last copy of an id given twice, and counts them', async () => {
+    const found = await read({
+      nodes: [
+        { id: 21, lat: 47.0003, lng: 8.0031, tags: { amenity: 'cafe', name: 'Café Linde' } },
+        // Main Street's middle node moved north: the street follows it.
+        { id: 3, lat: 47.0004, lng: 8.004 },
+      ],
+      ways: [{ id: 104, refs: [5, 10, 15], tags: { highway: 'service', name: 'East Yard' } }],
+    });
+    expect(found.faults).toEqual({ badCoordinates: 0, duplicateIds: 3 });
+    const named = (id: number) => found.features.filter((f) => f.id === id).map((f) => f.tags.name);
+    expect(named(21)).toEqual(['Café Linde']);
+    expect(named(104)).toEqual(['East Yard']);
+    const main = found.features.find((f) => f.id === 101)!;
+    expect(main.parts[0]![5]).toBe(Math.round(worldY(47.0004) * EXTRACT_WORLD.worldSize));
+    expect(found.nodes).toBe((await clean()).nodes);
+  });
+
+  it('skips nodes off the globe, counts them, and draws polar ones at the edge', async () => {
+    const found = await read({
+      nodes: [
+        { id: 91, lat: 91, lng: 8.001 },
+        { id: 92, lat: 47.001, lng: 200 },
+        { id: 93, lat: -89.5, lng: 8.001, tags: { name: 'Pole Station' } },
+      ],
+      ways: [{ id: 190, refs: [1, 91, 92, 2], tags: { highway: 'service' } }],
+    });
+    expect(found.faults).toEqual({ badCoordinates: 2, duplicateIds: 0 });
+    // The way keeps the nodes it can place.
+    expect(found.features.find((f) => f.id === 190)!.parts[0]).toHaveLength(4);
+    const pole = found.features.find((f) => f.id === 93)!.parts[0]!;
+    expect(pole[1]).toBeLessThanOrEqual(EXTRACT_WORLD.worldSize);
+    expect(Number.isFinite(pole[1])).toBe(true);
+  });
+
+  it.each([
+    ['an untagged node', { nodes: [{ id: 95, lat: 25, lng: -15 }] }],
+    [
+      "a road's node",
+      {
+        nodes: [{ id: 95, lat: 25, lng: -15 }],
+        ways: [{ id: 195, refs: [1, 95], tags: { highway: 'track' } }],
+      },
+    ],
+  ])('sizes its coverage from the town, not from %s 2,500 km away', async (_name, stray) => {
+    const town = await clean();
+    const found = await read(stray as Partial<OsmData>);
+    expect(found.coverage).toEqual(town.coverage);
+    expect(found.centre).toEqual(town.centre);
+  });
+
+  it('covers a second town of its own far away', async () => {
+    const nodes = Array.from({ length: 100 }, (_, i) => ({
+      id: 1000 + i,
+      lat: 45 + Math.floor(i / 10) * 0.001,
+      lng: 6 + (i % 10) * 0.001,
+    }));
+    const ways = Array.from({ length: 10 }, (_, row) => ({
+      id: 1000 + row,
+      refs: nodes.slice(row * 10, row * 10 + 10).map((n) => n.id),
+      tags: { highway: 'residential' },
+    }));
+    const found = await read({ nodes, ways });
+    const town = await clean();
+    expect(found.coverage.length).toBeGreaterThan(town.coverage.length);
+    const tileOf = (lat: number, lng: number) => ({
+      x: Math.floor(worldX(lng) * 4096),
+      y: Math.floor(worldY(lat) * 4096),
+    });
+    expect(found.coverage).toContainEqual(tileOf(45.005, 6.005));
+    expect(found.coverage).toContainEqual(tileOf(47.001, 8.004));
+  });
+
+  it.each([
+    ['memory', { memoryBytes: 1000, nodes: 1e6 }, /more than this server can keep in memory/],
+    ['nodes', { memoryBytes: 1e9, nodes: 10 }, /holds more than 10 nodes/],
+  ])('refuses in one line an extract past the limit of %s', async (_name, limits, message) => {
+    const error = await read({}, limits).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ExtractError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toContain(faulty);
   });
 });

@@ -1,9 +1,11 @@
 // Writes small OpenStreetMap extracts in the .osm.pbf format, for the tests and the import bench:
-// a header block, then blocks of dense nodes, ways and relations, each zlib-compressed, as the
-// format's fileformat.proto and osmformat.proto lay them out. Written from the format itself,
-// not with the reader's own schema code, so a fault in one is not hidden by the same fault in
-// the other.
+// a header block, then blocks of dense nodes, ways and relations, zlib-compressed (or raw, zstd or
+// lz4, as osmium can write them), as the format's fileformat.proto and osmformat.proto lay them
+// out. Written from the format itself, not with the reader's own schema code, so a fault in one
+// is not hidden by the same fault in the other. The block helpers are exported for files made
+// damaged or unusual on purpose.
 import { deflateSync } from 'node:zlib';
+import { compressBlock } from 'lz4js';
 import { PbfWriter } from 'pbf';
 
 export interface OsmNode {
@@ -41,11 +43,33 @@ const GRANULARITY = 100;
 const PER_BLOCK = 8000;
 const MEMBER_TYPES = { node: 0, way: 1, relation: 2 } as const;
 
-function blob(type: 'OSMHeader' | 'OSMData', block: Uint8Array): Buffer {
+export type Compression = 'zlib' | 'none' | 'zstd' | 'lz4';
+
+/**
+ * The Blob message of a block: its data packed as asked, with its unpacked size (`rawSize`, null
+ * to leave it out).
+ */
+export function blobMessage(
+  block: Uint8Array,
+  compression: Compression = 'zlib',
+  rawSize: number | null = block.length,
+): Uint8Array {
   const body = new PbfWriter();
-  body.writeVarintField(2, block.length); // raw_size
-  body.writeBytesField(3, deflateSync(block)); // zlib_data
-  const blobBytes = body.finish();
+  if (compression === 'none') {
+    body.writeBytesField(1, block); // raw
+    return body.finish();
+  }
+  if (rawSize !== null) body.writeVarintField(2, rawSize); // raw_size
+  if (compression === 'zlib')
+    body.writeBytesField(3, deflateSync(block)); // zlib_data
+  else if (compression === 'lz4')
+    body.writeBytesField(6, lz4Block(block)); // lz4_data
+  else body.writeBytesField(7, zstdFrame(block)); // zstd_data
+  return body.finish();
+}
+
+/** A whole block of the file: the length of its header, the header, then the blob as given. */
+export function fileBlock(type: string, blobBytes: Uint8Array): Buffer {
   const header = new PbfWriter();
   header.writeStringField(1, type);
   header.writeVarintField(3, blobBytes.length); // datasize
@@ -55,7 +79,47 @@ function blob(type: 'OSMHeader' | 'OSMData', block: Uint8Array): Buffer {
   return Buffer.concat([length, headerBytes, blobBytes]);
 }
 
-function headerBlock(): Uint8Array {
+function blob(type: 'OSMHeader' | 'OSMData', block: Uint8Array, compression?: Compression) {
+  return fileBlock(type, blobMessage(block, compression));
+}
+
+/** The LZ4 block format, as osmium writes lz4 data. */
+function lz4Block(block: Uint8Array): Uint8Array {
+  const out = new Uint8Array(block.length + Math.ceil(block.length / 255) + 16);
+  const hashTable = new Uint32Array(1 << 16);
+  const size = compressBlock(block, out, 0, block.length, hashTable);
+  if (size > 0) return out.subarray(0, size);
+  // lz4js gives up on data it cannot shorten; the format then holds it as one run of literals.
+  const lengthBytes: number[] = [];
+  for (let rest = block.length - 15; rest >= 0; rest -= 255) lengthBytes.push(Math.min(rest, 255));
+  return Buffer.concat([
+    Buffer.from([Math.min(block.length, 15) << 4, ...lengthBytes]),
+    Buffer.from(block),
+  ]);
+}
+
+/**
+ * A Zstandard frame of raw (stored) blocks with its content size: valid zstd, which any decoder
+ * reads, written without a compressor.
+ */
+function zstdFrame(block: Uint8Array): Buffer {
+  const MAX_BLOCK = 128 * 1024;
+  const head = Buffer.alloc(9);
+  head.writeUInt32LE(0xfd2fb528, 0);
+  head[4] = 0xa0; // single segment, 4-byte content size
+  head.writeUInt32LE(block.length, 5);
+  const parts: Buffer[] = [head];
+  for (let at = 0; at < block.length || at === 0; at += MAX_BLOCK) {
+    const piece = block.subarray(at, Math.min(block.length, at + MAX_BLOCK));
+    const last = at + MAX_BLOCK >= block.length ? 1 : 0;
+    const header = (piece.length << 3) | last; // block type 0: raw
+    parts.push(Buffer.from([header & 0xff, (header >> 8) & 0xff, (header >> 16) & 0xff]));
+    parts.push(Buffer.from(piece));
+  }
+  return Buffer.concat(parts);
+}
+
+export function headerBlock(): Uint8Array {
   const pbf = new PbfWriter();
   pbf.writeStringField(4, 'OsmSchema-V0.6');
   pbf.writeStringField(4, 'DenseNodes');
@@ -64,7 +128,7 @@ function headerBlock(): Uint8Array {
 }
 
 /** A string table that numbers strings from 1 (index 0 is the empty string, as required). */
-class Strings {
+export class Strings {
   private readonly index = new Map<string, number>([['', 0]]);
   readonly list: string[] = [''];
   id(text: string): number {
@@ -81,7 +145,7 @@ function deltas(values: readonly number[]): number[] {
   return values.map((v, i) => (i === 0 ? v : v - values[i - 1]));
 }
 
-function primitiveBlock(strings: Strings, writeGroup: (pbf: PbfWriter) => void): Uint8Array {
+export function primitiveBlock(strings: Strings, writeGroup: (pbf: PbfWriter) => void): Uint8Array {
   const group = new PbfWriter();
   writeGroup(group);
   const groupBytes = group.finish();
@@ -97,7 +161,7 @@ function primitiveBlock(strings: Strings, writeGroup: (pbf: PbfWriter) => void):
   return pbf.finish();
 }
 
-function nodesBlock(nodes: readonly OsmNode[]): Uint8Array {
+export function nodesBlock(nodes: readonly OsmNode[]): Uint8Array {
   const strings = new Strings();
   const keysVals: number[] = [];
   for (const node of nodes) {
@@ -193,11 +257,30 @@ function chunks<T>(items: readonly T[]): T[][] {
 }
 
 /** The .osm.pbf bytes of the data: nodes first, then ways, then relations, as the format wants. */
-export function writeOsmPbf(data: OsmData): Buffer {
-  const parts = [blob('OSMHeader', headerBlock())];
-  for (const nodes of chunks(data.nodes)) parts.push(blob('OSMData', nodesBlock(nodes)));
-  for (const ways of chunks(data.ways)) parts.push(blob('OSMData', waysBlock(ways)));
+export function writeOsmPbf(data: OsmData, compression: Compression = 'zlib'): Buffer {
+  const parts = [blob('OSMHeader', headerBlock(), compression)];
+  for (const nodes of chunks(data.nodes))
+    parts.push(blob('OSMData', nodesBlock(nodes), compression));
+  for (const ways of chunks(data.ways)) parts.push(blob('OSMData', waysBlock(ways), compression));
   for (const relations of chunks(data.relations ?? []))
-    parts.push(blob('OSMData', relationsBlock(relations)));
+    parts.push(blob('OSMData', relationsBlock(relations), compression));
   return Buffer.concat(parts);
+}
+
+/**
+ * A data block of `count` dense nodes that differ by one in id and not at all in position: a few
+ * bytes each, and a zlib stream of almost nothing.
+ */
+export function denseRunBlock(count: number): Uint8Array {
+  return primitiveBlock(new Strings(), (group) =>
+    group.writeMessage(
+      2,
+      (_: unknown, dense: PbfWriter) => {
+        dense.writeBytesField(1, Buffer.alloc(count, 2)); // ids: zigzag +1 each
+        dense.writeBytesField(8, Buffer.alloc(count, 0));
+        dense.writeBytesField(9, Buffer.alloc(count, 0));
+      },
+      null,
+    ),
+  );
 }

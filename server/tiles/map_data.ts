@@ -156,11 +156,17 @@ export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapDat
   });
   const features: MapFeature[] = raw;
 
+  // A loop, not Math.min(...): a large coverage has more tiles than a call takes arguments.
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const s of sources) {
+    [minX, maxX] = [Math.min(minX, s.x), Math.max(maxX, s.x)];
+    [minY, maxY] = [Math.min(minY, s.y), Math.max(maxY, s.y)];
+  }
   const bounds = {
-    minX: Math.min(...sources.map((s) => s.x)) / SOURCE_SCALE,
-    minY: Math.min(...sources.map((s) => s.y)) / SOURCE_SCALE,
-    maxX: (Math.max(...sources.map((s) => s.x)) + 1) / SOURCE_SCALE,
-    maxY: (Math.max(...sources.map((s) => s.y)) + 1) / SOURCE_SCALE,
+    minX: minX / SOURCE_SCALE,
+    minY: minY / SOURCE_SCALE,
+    maxX: (maxX + 1) / SOURCE_SCALE,
+    maxY: (maxY + 1) / SOURCE_SCALE,
   };
   const index = buildIndex(features, bounds);
   const sourceKeys = new Set(sources.map((s) => `${s.x}/${s.y}`));
@@ -180,7 +186,9 @@ function buildIndex(features: readonly MapFeature[], bounds: MapData['bounds']):
   const originY = Math.floor(bounds.minY * INDEX_SCALE);
   const columns = Math.ceil(bounds.maxX * INDEX_SCALE) - originX;
   const rows = Math.ceil(bounds.maxY * INDEX_SCALE) - originY;
-  const cells: number[][] = Array.from({ length: columns * rows }, () => []);
+  // Only cells with features are kept: the box of data far apart is mostly empty, and a list for
+  // each of its cells would take gigabytes.
+  const cells = new Map<number, number[]>();
   const large: number[] = [];
   const column = (x: number) =>
     Math.min(columns - 1, Math.max(0, Math.floor(x * INDEX_SCALE) - originX));
@@ -192,10 +200,17 @@ function buildIndex(features: readonly MapFeature[], bounds: MapData['bounds']):
       large.push(i);
       return;
     }
-    for (let r = r0; r <= r1; r += 1)
-      for (let c = c0; c <= c1; c += 1) cells[r * columns + c]!.push(i);
+    for (let r = r0; r <= r1; r += 1) {
+      for (let c = c0; c <= c1; c += 1) {
+        const list = cells.get(r * columns + c);
+        if (list) list.push(i);
+        else cells.set(r * columns + c, [i]);
+      }
+    }
   });
-  const packed = cells.map((list) => Int32Array.from(list));
+  const packed = new Map<number, Int32Array>();
+  for (const [key, list] of cells) packed.set(key, Int32Array.from(list));
+  const none = new Int32Array(0);
   const stamps = new Uint32Array(features.length);
   let stamp = 0;
 
@@ -211,7 +226,8 @@ function buildIndex(features: readonly MapFeature[], bounds: MapData['bounds']):
     if (maxX >= bounds.minX && minX <= bounds.maxX && maxY >= bounds.minY && minY <= bounds.maxY) {
       const [c0, c1, r0, r1] = [column(minX), column(maxX), row(minY), row(maxY)];
       for (let r = r0; r <= r1; r += 1) {
-        for (let c = c0; c <= c1; c += 1) for (const i of packed[r * columns + c]!) take(i);
+        for (let c = c0; c <= c1; c += 1)
+          for (const i of packed.get(r * columns + c) ?? none) take(i);
       }
       for (const i of large) take(i);
     }

@@ -1,4 +1,9 @@
-/** One GET of an address, with no headers of our own; the body is returned as raw bytes. */
+import { APP_REQUEST_HEADER, APP_REQUEST_VALUE } from '../../common/page_proof.ts';
+
+/**
+ * One GET of an address; the body is returned as raw bytes. Its one header of our own tells our
+ * server the request comes from the app's page (common/page_proof.ts).
+ */
 export interface HttpTransport {
   /** `signal` aborts the request, the reading of the body included. */
   get(url: string, signal?: AbortSignal): Promise<HttpReply>;
@@ -15,7 +20,10 @@ export interface HttpReply {
 /** The browser's fetch, as a transport. */
 export const fetchTransport: HttpTransport = {
   async get(url, signal) {
-    const response = await fetch(url, { signal });
+    const response = await fetch(url, {
+      signal,
+      headers: { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE },
+    });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   },

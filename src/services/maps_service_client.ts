@@ -15,7 +15,8 @@ type Query = ReadonlyArray<readonly [key: string, value: string]>;
 /**
  * Builds, sends and decodes the Place Autocomplete, Place Details and Directions requests.
  * Keeps no state between requests: no cache, no retry, no queue. The HTTP status is not looked
- * at (the services explain a refusal in the body's status) and no header is added.
+ * at (the services explain a refusal in the body's status); the transport adds one header only,
+ * which tells our server the request comes from the app's page.
  */
 export class MapsServiceClient {
   constructor(

@@ -42,8 +42,8 @@ export function guidanceDuration(seconds: number): string {
   return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
 }
 
-/** The instruction as said after "In 300 m, ": its first letter made small. */
-function continuing(instruction: string): string {
+/** The instruction as it reads after "In 300 m, " or "Then ": its first letter made small. */
+export function continuing(instruction: string): string {
   return instruction.charAt(0).toLowerCase() + instruction.slice(1);
 }
 

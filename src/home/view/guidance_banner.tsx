@@ -4,6 +4,7 @@ import { Glyph, type GlyphName } from '../../app/glyph.tsx';
 import type { GuidanceBanner as Banner, ManeuverBanner } from '../guidance/guidance.ts';
 import {
   arrivedText,
+  continuing,
   guidanceDistance,
   guidanceDuration,
   reroutingText,
@@ -82,7 +83,9 @@ function ManeuverRows({ banner }: { banner: ManeuverBanner }): VNode {
           <span class="guidance__instruction" data-testid="guidance-instruction">
             {banner.instruction}
           </span>
-          {banner.then !== null && <span class="guidance__then">{`Then ${banner.then}`}</span>}
+          {banner.then !== null && (
+            <span class="guidance__then">{`Then ${continuing(banner.then)}`}</span>
+          )}
         </div>
       </div>
       <div class="guidance__remaining" data-testid="guidance-remaining">
@@ -128,7 +131,7 @@ export function guidanceNews(banner: Banner | null): string {
     case 'maneuver':
       return banner.then === null
         ? banner.instruction
-        : `${banner.instruction}. Then ${banner.then}`;
+        : `${banner.instruction}. Then ${continuing(banner.then)}`;
   }
 }
 
