@@ -274,7 +274,9 @@ export class _HomeMapState extends ScreenState {
   }
 
   _onCameraMoved(_camera: CameraPosition, byGesture: boolean): void {
-    if (!byGesture || !this.mounted) return;
+    // A gesture reports every frame it moves the map; with follow mode already off there is
+    // nothing to change, and a rebuild at each of those frames would be work for nothing.
+    if (!byGesture || !this.mounted || !this._followMe) return;
     this.setState(() => {
       this._followMe = false;
     });
