@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from './find-chromium.mjs';
 import { startServer } from '../server/start.ts';
+import { _decodePolyline } from '../common/polyline.ts';
+import type { GeoPoint } from '../common/geo_point.ts';
+import { RouteLine } from '../src/geo/route_line.ts';
 
 const OUT = 'docs/screenshots';
 const HOME = { latitude: -34.905, longitude: -56.2025 };
@@ -38,6 +41,38 @@ async function shoot(page: Page, name: string): Promise<void> {
   console.log(`${path}  ${(statSync(path).size / 1024).toFixed(0)} kB`);
 }
 
+interface Walk {
+  /** Metres along the route to each step's start after the first. */
+  readonly turns: readonly number[];
+  /** The point `metres` along the route. */
+  at(metres: number): { latitude: number; longitude: number };
+}
+
+/** The first route of a Directions reply, asked for again as the page asked for it. */
+async function firstRoute(url: string): Promise<Walk> {
+  const reply = (await (await fetch(url)).json()) as {
+    routes: {
+      overview_polyline: { points: string };
+      legs: { steps: { start_location: GeoPoint }[] }[];
+    }[];
+  };
+  const route = reply.routes[0];
+  const points = _decodePolyline(route.overview_polyline.points);
+  const line = new RouteLine(points);
+  const turns = route.legs[0].steps.slice(1).map((step) => line.project(step.start_location).along);
+  return {
+    turns,
+    at(metres) {
+      let i = 0;
+      while (i < points.length - 2 && line.alongAt(i + 1) < metres) i++;
+      const [a, b] = [points[i], points[i + 1]];
+      const span = line.alongAt(i + 1) - line.alongAt(i);
+      const t = span === 0 ? 0 : Math.min(1, Math.max(0, (metres - line.alongAt(i)) / span));
+      return { latitude: a.lat + t * (b.lat - a.lat), longitude: a.lng + t * (b.lng - a.lng) };
+    },
+  };
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) build();
   const executablePath = findChromium();
@@ -64,6 +99,11 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    let directionsQuery = '';
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/maps/api/directions/json') directionsQuery = url.search.slice(1);
+    });
     const button = (name: string) => page.getByRole('button', { name, exact: true });
 
     await page.goto(server.url);
@@ -86,6 +126,16 @@ async function main(): Promise<void> {
     await button('Follow me').click();
     await page.waitForTimeout(1500);
     await shoot(page, 'follow');
+
+    // Guidance: the device driven down the route to just before its first turn but one.
+    const route = await firstRoute(`${server.url}/maps/api/directions/json?${directionsQuery}`);
+    const turn = route.turns.find((along) => along > 250) ?? route.turns[0];
+    for (const metres of [turn - 260, turn - 200, turn - 140]) {
+      await context.setGeolocation(route.at(Math.max(0, metres)));
+      await page.waitForTimeout(1100);
+    }
+    await page.getByTestId('guidance-distance').waitFor();
+    await shoot(page, 'guidance');
     await context.close();
   } finally {
     await browser.close();

@@ -32,7 +32,8 @@ export interface MapsBackend {
 }
 
 export interface TileBackend {
-  tile(coord: TileCoord): Promise<Reply>;
+  /** `client` is the requester's address, for the relay's fair share of upstream work. */
+  tile(coord: TileCoord, client?: string): Promise<Reply>;
 }
 
 export interface AppDeps {
@@ -182,7 +183,9 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       );
     if (rawQuery(c.req.url) !== '') return errorReply(400, 'Tile addresses take no query');
     const client = clientAddress(c);
-    return inFlight(tilesInFlight, client, 'Too many tiles at once', () => deps.tiles.tile(coord));
+    return inFlight(tilesInFlight, client, 'Too many tiles at once', () =>
+      deps.tiles.tile(coord, client),
+    );
   }
 
   function page(c: AppContext): Reply {

@@ -28,6 +28,7 @@ describe('readConfig', () => {
       routeSearchesPerClient: 4,
       maxConnections: 256,
       maxConnectionsPerClient: 32,
+      upstreamBudget: { perMinute: 300, perDay: 10_000 },
     });
   });
 

@@ -60,6 +60,8 @@ export interface ServerConfig {
   readonly maxConnections: number;
   /** Open connections the server accepts from one address. */
   readonly maxConnectionsPerClient: number;
+  /** Billed upstream calls the whole server may make (relay). */
+  readonly upstreamBudget: { readonly perMinute: number; readonly perDay: number };
 }
 
 export type Env = Record<string, string | undefined>;
@@ -242,6 +244,10 @@ export function readConfig(env: Env): ServerConfig {
     routeSearchesPerClient: integer(env, 'ROUTE_SEARCHES_PER_CLIENT', 4, 1, 1000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 256, 1, 1_000_000),
     maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1, 1_000_000),
+    upstreamBudget: {
+      perMinute: integer(env, 'UPSTREAM_CALLS_PER_MINUTE', 300, 1, 1_000_000),
+      perDay: integer(env, 'UPSTREAM_CALLS_PER_DAY', 10_000, 1, 100_000_000),
+    },
   };
 }
 

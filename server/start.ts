@@ -14,7 +14,9 @@ import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
 import { MONTEVIDEO, type Region } from './region/region.ts';
+import { CallBudget, type BudgetWindow } from './relay/call_budget.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
+import { redactedMaps, redactedTiles } from './relay/redacted_replies.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './reply.ts';
@@ -160,6 +162,11 @@ function offlineBackends(
   };
 }
 
+const BUDGET_SETTING: Record<BudgetWindow, string> = {
+  minute: 'this minute (UPSTREAM_CALLS_PER_MINUTE)',
+  day: 'today, UTC (UPSTREAM_CALLS_PER_DAY)',
+};
+
 function relayBackends(
   config: ServerConfig,
   relay: RelaySettings,
@@ -167,16 +174,29 @@ function relayBackends(
   logger: Logger,
 ): Backends {
   const gate = new UpstreamGate(DEFAULT_UPSTREAM_LIMITS);
+  const budget = new CallBudget(config.upstreamBudget, (window, limit, untilMs) =>
+    logger.warn(
+      `Upstream call budget reached: ${limit} calls ${BUDGET_SETTING[window]}; none made until ${new Date(untilMs).toISOString()}`,
+    ),
+  );
+  // Whatever an upstream echoes back, no form of a key leaves in a reply.
+  const secrets = configSecrets(config);
   return {
-    maps: mapsRelay({ relay, timeoutMs: config.upstreamTimeoutMs, logger, gate }),
-    tiles: tileRelay({
-      gate,
-      template: relay.tileUpstream,
-      userAgent: config.tileUserAgent,
-      timeoutMs: config.upstreamTimeoutMs,
-      cacheBytes: config.tileCacheBytes,
-      logger,
-    }),
+    maps: redactedMaps(
+      mapsRelay({ relay, timeoutMs: config.upstreamTimeoutMs, logger, gate, budget }),
+      secrets,
+    ),
+    tiles: redactedTiles(
+      tileRelay({
+        gate,
+        template: relay.tileUpstream,
+        userAgent: config.tileUserAgent,
+        timeoutMs: config.upstreamTimeoutMs,
+        cacheBytes: config.tileCacheBytes,
+        logger,
+      }),
+      secrets,
+    ),
     startup: {
       mode: 'relay',
       ...(offline ? { maps: { buildMs: offline.buildMs, stats: offline.stats } } : {}),

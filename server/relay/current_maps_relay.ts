@@ -23,7 +23,8 @@ import {
 } from './places_translator.ts';
 import { readRoutes, routesCall } from './routes_translator.ts';
 import type { Translation, UpstreamCall } from './upstream_call.ts';
-import { upstreamFailure } from './upstream_failure.ts';
+import type { CallBudget } from './call_budget.ts';
+import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import {
   fetchUpstream,
   type FetchFunction,
@@ -43,6 +44,8 @@ export interface CurrentMapsRelayOptions {
   readonly sessions?: PlaceSessions;
   /** Shared with the tile relay: bounds all upstream work together. */
   readonly gate?: UpstreamGate;
+  /** The server's budget of upstream calls. */
+  readonly budget?: CallBudget;
 }
 
 interface Service {
@@ -114,7 +117,7 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
     return legacyError(status, message, httpStatus);
   }
 
-  function send(key: string, call: UpstreamCall): Promise<UpstreamOutcome> {
+  function send(key: string, call: UpstreamCall, client: string): Promise<UpstreamOutcome> {
     return fetchUpstream(
       call.url,
       {
@@ -128,6 +131,8 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
         timeoutMs: options.timeoutMs,
         maxBytes: MAX_REPLY_BYTES,
         gate: options.gate,
+        client,
+        budget: options.budget,
       },
       options.fetch,
     );
@@ -167,11 +172,13 @@ export function currentMapsRelay(options: CurrentMapsRelayOptions): MapsBackend 
       const chosen = service(endpoint, query, client);
       const { name, translation } = chosen;
       if (!translation.ok) return legacyError('INVALID_REQUEST', translation.error, 400);
-      const outcome = await send(chosen.key, translation.call);
+      const outcome = await send(chosen.key, translation.call, client);
       if (outcome.kind !== 'ok') {
         const names = { service: name, source: name };
-        const { message, httpStatus, logLine } = upstreamFailure(outcome, names, options.timeoutMs);
-        return failure(endpoint, 'UNKNOWN_ERROR', message, httpStatus, logLine);
+        const told = upstreamFailure(outcome, names, options.timeoutMs);
+        const status = told.overQuota ? 'OVER_QUERY_LIMIT' : 'UNKNOWN_ERROR';
+        const reply = failure(endpoint, status, told.message, told.httpStatus, told.logLine);
+        return { ...reply, headers: { ...reply.headers, ...retryHeaders(told) } };
       }
       if (outcome.status < 200 || outcome.status > 299)
         return refusal(endpoint, name, outcome.status, outcome.body);

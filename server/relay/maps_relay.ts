@@ -9,7 +9,9 @@ import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
 import { redactor } from '../redact.ts';
 import { errorReply, JSON_TYPE } from '../reply.ts';
+import type { CallBudget } from './call_budget.ts';
 import { currentMapsRelay } from './current_maps_relay.ts';
+import { legacyError } from './legacy_status.ts';
 import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';
 
@@ -23,6 +25,8 @@ export interface MapsRelayOptions {
   readonly fetch?: FetchFunction;
   /** Shared with the tile relay: bounds all upstream work together. */
   readonly gate?: UpstreamGate;
+  /** The server's budget of upstream calls. */
+  readonly budget?: CallBudget;
 }
 
 /** The upstream address for a checked query. Exported for tests. */
@@ -67,7 +71,7 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
   if (relay.upstreamApi === 'current') return currentMapsRelay(options);
   const redactKeys = redactor([relay.mapsApiKey, relay.autocompleteApiKey]);
   return {
-    async answer(endpoint, query) {
+    async answer(endpoint, query, client) {
       const outcome = await fetchUpstream(
         upstreamMapsUrl(relay, endpoint, query),
         {
@@ -75,12 +79,19 @@ export function mapsRelay(options: MapsRelayOptions): MapsBackend {
           timeoutMs: options.timeoutMs,
           maxBytes: MAX_REPLY_BYTES,
           gate: options.gate,
+          client,
+          budget: options.budget,
         },
         options.fetch,
       );
       if (outcome.kind !== 'ok') {
         const failure = upstreamFailure(outcome, MAPS_UPSTREAM, options.timeoutMs);
         logger.warn(`${failure.logLine} (${endpoint})`);
+        // Told as the services tell a quota used up, so the app says what it says for theirs.
+        if (failure.overQuota) {
+          const reply = legacyError('OVER_QUERY_LIMIT', failure.message, failure.httpStatus);
+          return { ...reply, headers: { ...reply.headers, ...retryHeaders(failure) } };
+        }
         return errorReply(failure.httpStatus, failure.message, retryHeaders(failure));
       }
       const contentType = outcome.headers.get('content-type');

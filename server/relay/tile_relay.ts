@@ -9,6 +9,7 @@ import { errorReply, type Reply } from '../reply.ts';
 import type { TileCoord } from '../tile_coords.ts';
 import { freshnessSeconds } from './freshness.ts';
 import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
+import type { CallBudget } from './call_budget.ts';
 import { fetchUpstream, UpstreamGate, type FetchFunction } from './upstream_fetch.ts';
 
 const MAX_TILE_BYTES = 4 * 1024 * 1024;
@@ -24,6 +25,8 @@ export interface TileRelayOptions {
   readonly now?: () => number;
   /** Shared with the maps relay: bounds all upstream work together. */
   readonly gate?: UpstreamGate;
+  /** For a tile service that bills its calls: the server's budget of upstream calls. */
+  readonly budget?: CallBudget;
 }
 
 /** How TILE_CACHE_MB is shared between the cache and the tiles being fetched. */
@@ -73,7 +76,7 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
     };
   }
 
-  async function fetchTile(key: string, coord: TileCoord): Promise<Reply> {
+  async function fetchTile(key: string, coord: TileCoord, client: string): Promise<Reply> {
     const outcome = await fetchUpstream(
       tileUrl(options.template, coord),
       {
@@ -81,6 +84,8 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
         timeoutMs: options.timeoutMs,
         maxBytes: MAX_TILE_BYTES,
         gate,
+        client,
+        budget: options.budget,
       },
       options.fetch,
     );
@@ -116,14 +121,14 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
   }
 
   return {
-    async tile(coord) {
+    async tile(coord, client = '') {
       const key = `${coord.z}/${coord.x}/${coord.y}`;
       const cached = cache.get(key);
       if (cached !== undefined && cached.expiresAt > now()) return fromCache(cached);
-      // Concurrent requests for one tile share a single upstream fetch.
+      // Concurrent requests for one tile share a single upstream fetch, counted for the first.
       let pending = inFlight.get(key);
       if (pending === undefined) {
-        pending = fetchTile(key, coord).finally(() => inFlight.delete(key));
+        pending = fetchTile(key, coord, client).finally(() => inFlight.delete(key));
         inFlight.set(key, pending);
       }
       return pending;

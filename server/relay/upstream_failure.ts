@@ -15,6 +15,10 @@ export interface UpstreamFailure {
   readonly logLine: string;
   /** Worth asking again shortly (our own bound on upstream work was full). */
   readonly retrySoon: boolean;
+  /** Seconds until asking again can succeed, when that is known. */
+  readonly retryAfterSeconds?: number;
+  /** The server's own cap on upstream calls stopped it: told to the app as a quota used up. */
+  readonly overQuota?: boolean;
 }
 
 /** `service` names it to the client ("The tile service"), `source` in the log ("Tile upstream"). */
@@ -54,6 +58,14 @@ const FAILURES: {
     logLine: `${source} reply too large`,
     retrySoon: false,
   }),
+  'over-budget': (outcome, { service, source }) => ({
+    httpStatus: 429,
+    message: `The server's budget of calls to ${service.replace(/^The /, 'the ')} is used up for now; try again later`,
+    logLine: `${source} not asked: the server's budget of upstream calls is used up`,
+    retrySoon: false,
+    retryAfterSeconds: outcome.retryAfterSeconds,
+    overQuota: true,
+  }),
   failed: (outcome, { service, source }) => ({
     httpStatus: 502,
     message: `${service} could not be reached`,
@@ -77,5 +89,7 @@ export function upstreamFailure(
 
 /** The headers of a refusal: a Retry-After when asking again shortly is worth it. */
 export function retryHeaders(failure: UpstreamFailure): Record<string, string> {
+  if (failure.retryAfterSeconds !== undefined)
+    return { 'Retry-After': String(failure.retryAfterSeconds) };
   return failure.retrySoon ? { 'Retry-After': '1' } : {};
 }

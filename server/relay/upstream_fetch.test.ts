@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CallBudget } from './call_budget.ts';
 import { tileMemory } from './tile_relay.ts';
 import { fetchUpstream, UpstreamGate, type FetchFunction } from './upstream_fetch.ts';
 
@@ -62,6 +63,62 @@ describe('the upstream gate', () => {
     ends[0]!();
     expect((await first).kind).toBe('ok');
     expect(gate.bytes).toBe(0);
+  });
+});
+
+describe('fair shares of the gate', () => {
+  /** Enters for `client` until the gate refuses; how many it let in. */
+  const fill = (gate: UpstreamGate, client: string) => {
+    let n = 0;
+    while (gate.enter(client)) n += 1;
+    return n;
+  };
+
+  it('leaves a quarter of the room for a second client, and shares it once both ask', () => {
+    const gate = new UpstreamGate({ concurrent: 8, bytes: 1 << 20 });
+    expect(fill(gate, 'greedy')).toBe(6);
+    expect(fill(gate, 'polite')).toBe(2);
+    // Over its share of two clients, the greedy one waits until it is back under it.
+    for (let i = 0; i < 3; i += 1) gate.leave('greedy');
+    expect(fill(gate, 'greedy')).toBe(1);
+    // A newcomer among two: a share is two, and the two free places are its own.
+    expect(fill(gate, 'third')).toBe(2);
+    for (let i = 0; i < 4; i += 1) gate.leave('greedy');
+    expect(fill(gate, 'greedy')).toBe(2);
+    expect(fill(gate, 'third')).toBe(0);
+    expect(gate.requests).toBe(6);
+  });
+
+  it('gives a client its share in the parent too', () => {
+    const parent = new UpstreamGate({ concurrent: 4, bytes: 1 << 20 });
+    const child = new UpstreamGate({ concurrent: Infinity, bytes: 1 << 20 }, parent);
+    expect(fill(child, 'tiles')).toBe(3);
+    expect(fill(parent, 'maps')).toBe(1);
+    child.leave('tiles');
+    expect(fill(parent, 'maps')).toBe(1);
+    expect(fill(child, 'tiles')).toBe(0);
+  });
+
+  it('makes no call past the budget, and holds nothing of the gate for it', async () => {
+    const gate = new UpstreamGate({ concurrent: 8, bytes: 1 << 20 });
+    const budget = new CallBudget(
+      { perMinute: 1, perDay: 10 },
+      () => undefined,
+      () => 0,
+    );
+    const calls: string[] = [];
+    const fetch: FetchFunction = async (url) => {
+      calls.push(url);
+      return new Response(BODY);
+    };
+    const budgeted = { ...request(gate), budget, client: 'a' };
+    expect((await fetchUpstream('http://u/1', budgeted, fetch)).kind).toBe('ok');
+    expect(await fetchUpstream('http://u/2', budgeted, fetch)).toEqual({
+      kind: 'over-budget',
+      retryAfterSeconds: 60,
+    });
+    expect(calls).toEqual(['http://u/1']);
+    expect(gate.requests).toBe(0);
   });
 });
 

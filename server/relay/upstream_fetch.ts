@@ -1,7 +1,9 @@
 // One GET to a fixed upstream: no redirects followed, a time-out over the whole exchange and a cap
 // on the body. The outcome is a value, so the callers can answer each case with its own status.
 // A gate bounds all upstream work together: how many requests run at once and how many body bytes
-// they hold, so hundreds of concurrent large replies cannot add up beyond it.
+// they hold, so hundreds of concurrent large replies cannot add up beyond it. Its room for
+// requests is shared fairly between clients, so one client on a slow upstream cannot take it all.
+import type { CallBudget } from './call_budget.ts';
 
 export type UpstreamOutcome =
   | {
@@ -13,8 +15,10 @@ export type UpstreamOutcome =
   | { readonly kind: 'redirect'; readonly status: number }
   | { readonly kind: 'timeout' }
   | { readonly kind: 'too-large' }
-  /** The gate had no room: too many requests or bytes under way. */
+  /** The gate had no room: too many requests or bytes under way, or this client's share taken. */
   | { readonly kind: 'busy' }
+  /** Not asked: the server's budget of upstream calls is spent for now. */
+  | { readonly kind: 'over-budget'; readonly retryAfterSeconds: number }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 export interface UpstreamRequest {
@@ -24,6 +28,10 @@ export interface UpstreamRequest {
   /** A JSON request body; the request is then a POST. */
   readonly body?: string;
   readonly gate?: UpstreamGate;
+  /** Who the call is made for, for the gate's fair shares. */
+  readonly client?: string;
+  /** Counts the call against the server's budget; calls past it are not made. */
+  readonly budget?: CallBudget;
 }
 
 export interface GateLimits {
@@ -33,10 +41,15 @@ export interface GateLimits {
 
 export const DEFAULT_UPSTREAM_LIMITS: GateLimits = { concurrent: 64, bytes: 64 * 1024 * 1024 };
 
-/** Counts requests and body bytes under way; a gate with a parent also counts them there. */
+/**
+ * Counts requests and body bytes under way; a gate with a parent also counts them there. While
+ * several clients have requests under way each may hold its share of the room, and a client alone
+ * leaves a quarter of it for whoever comes next, so another client always finds some at once.
+ */
 export class UpstreamGate {
   private active = 0;
   private held = 0;
+  private readonly perClient = new Map<string, number>();
   readonly limits: GateLimits;
   private readonly parent: UpstreamGate | undefined;
 
@@ -46,16 +59,30 @@ export class UpstreamGate {
   }
 
   /** Starts one request; false (nothing counted) when the gate or its parent is full. */
-  enter(): boolean {
+  enter(client = ''): boolean {
     if (this.active >= this.limits.concurrent) return false;
-    if (this.parent !== undefined && !this.parent.enter()) return false;
+    if (!this.withinShare(client)) return false;
+    if (this.parent !== undefined && !this.parent.enter(client)) return false;
     this.active += 1;
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
     return true;
   }
 
-  leave(): void {
+  leave(client = ''): void {
     this.active -= 1;
-    this.parent?.leave();
+    const left = (this.perClient.get(client) ?? 1) - 1;
+    if (left === 0) this.perClient.delete(client);
+    else this.perClient.set(client, left);
+    this.parent?.leave(client);
+  }
+
+  private withinShare(client: string): boolean {
+    const room = this.limits.concurrent;
+    if (!Number.isFinite(room)) return true;
+    const holds = this.perClient.get(client) ?? 0;
+    const clients = this.perClient.size + (holds === 0 ? 1 : 0);
+    const share = clients === 1 ? Math.ceil(room * 0.75) : Math.floor(room / clients);
+    return holds < Math.max(1, share);
   }
 
   /** Takes room for bytes about to be held; false (nothing taken) when there is none. */
@@ -128,7 +155,14 @@ export async function fetchUpstream(
   fetchImpl: FetchFunction = fetch,
 ): Promise<UpstreamOutcome> {
   const gate = request.gate ?? NO_GATE;
-  if (!gate.enter()) return { kind: 'busy' };
+  const client = request.client ?? '';
+  if (!gate.enter(client)) return { kind: 'busy' };
+  // Counted once the call is sure to be made: a refusal of the gate costs nothing.
+  const allowed = request.budget?.take() ?? { ok: true };
+  if (!allowed.ok) {
+    gate.leave(client);
+    return { kind: 'over-budget', retryAfterSeconds: allowed.retryAfterSeconds };
+  }
   let held = 0;
   const hold = (bytes: number) => {
     if (!gate.reserve(bytes)) return false;
@@ -158,6 +192,6 @@ export async function fetchUpstream(
   } finally {
     // From here the body is the caller's: a reply on its way out or an entry of a bounded cache.
     gate.release(held);
-    gate.leave();
+    gate.leave(client);
   }
 }
