@@ -1,5 +1,5 @@
-// Tile drawing at zooms 13 to 17 over the data area (draw + PNG encode, no tile cache), against a
-// baseline in the same process: encoding a plain background tile.
+// Tile drawing at zooms 13 to 18 over the data area (draw + PNG encode, no tile cache), and the
+// @2x form at 16 and 18, against a baseline in the same process: encoding a plain background tile.
 // Run: npx tsx bench/tiles.bench.ts
 import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import { loadMapData } from '../server/tiles/map_data.ts';
@@ -67,20 +67,22 @@ console.log(
 const next = random(20261219);
 let worst = 0;
 console.log('zoom | median ms | p95 ms | first pass median | × baseline');
-for (let z = 13; z <= 17; z += 1) {
+const runs: [number, 1 | 2][] = [13, 14, 15, 16, 17, 18].map((z) => [z, 1]);
+runs.push([16, 2], [18, 2]);
+for (const [z, scale] of runs) {
   // Tiles over the built-up city, where the data is densest.
   const coords = Array.from({ length: TILES_PER_ZOOM }, () =>
     tileOf(-34.93 + next() * 0.08, -56.24 + next() * 0.14, z),
   ).filter((c) => tiles.inDataArea(c));
   // The first pass includes the one-off placement of street names for each area and zoom.
   const first = [];
-  for (const c of coords) first.push(await time(() => tiles.render(c)));
+  for (const c of coords) first.push(await time(() => tiles.render({ ...c, scale })));
   const samples = [];
-  for (const c of coords) samples.push(await time(() => tiles.render(c)));
+  for (const c of coords) samples.push(await time(() => tiles.render({ ...c, scale })));
   const s = stats(samples);
   worst = Math.max(worst, s.median);
   console.log(
-    `${z}   | ${s.median.toFixed(2).padStart(9)} | ${s.p95.toFixed(2).padStart(6)} | ${stats(first).median.toFixed(2).padStart(17)} | ${(s.median / base.median).toFixed(1)}`,
+    `${z}${scale === 2 ? '@2x' : '   '} | ${s.median.toFixed(2).padStart(9)} | ${s.p95.toFixed(2).padStart(6)} | ${stats(first).median.toFixed(2).padStart(17)} | ${(s.median / base.median).toFixed(1)}`,
   );
 }
 console.log(

@@ -22,8 +22,10 @@ describe('readAppConfig', () => {
     const config = readAppConfig({
       settings,
       location: { mode: 'simulated', track: trackText, intervalMs: 1000 },
+      hiDpiTileUrlTemplate: null,
     });
     expect(config.settings).toEqual(settings);
+    expect(config.hiDpiTileUrlTemplate).toBeNull();
     if (config.location.mode !== 'simulated') throw new Error('not simulated');
     expect(config.location.intervalMs).toBe(1000);
     expect(config.location.track).toHaveLength(3);
@@ -37,7 +39,10 @@ describe('readAppConfig', () => {
     const config = readAppConfig({
       settings: { ...settings, extra: 1 },
       location: { mode: 'device' },
+      hiDpiTileUrlTemplate: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}@2x.png',
+      extra: 2,
     });
+    expect(config.hiDpiTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}@2x.png');
     expect(config.location).toEqual({ mode: 'device' });
     expect(config.settings).toEqual(settings);
   });
@@ -79,6 +84,16 @@ describe('readAppConfig', () => {
       'an interval of zero',
       { settings, location: { mode: 'simulated', track: trackText, intervalMs: 0 } },
       'location.intervalMs is not positive',
+    ],
+    [
+      'a missing @2x tile template',
+      { settings, location: { mode: 'device' } },
+      'hiDpiTileUrlTemplate is neither a text nor null',
+    ],
+    [
+      'an @2x tile template that is not a text',
+      { settings, location: { mode: 'device' }, hiDpiTileUrlTemplate: 2 },
+      'hiDpiTileUrlTemplate is neither a text nor null',
     ],
   ])('rejects %s', (_, json, message) => {
     expect(() => readAppConfig(json)).toThrow(message);

@@ -11,6 +11,8 @@ export type LocationSource =
 export interface AppConfig {
   readonly settings: AppSettings;
   readonly location: LocationSource;
+  /** `tileUrlTemplate`'s form for dense screens (512-pixel images), or null when it has none. */
+  readonly hiDpiTileUrlTemplate: string | null;
 }
 
 type Members = Record<string, unknown>;
@@ -64,7 +66,12 @@ function readLocation(value: unknown): LocationSource {
 /** Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default. */
 export function readAppConfig(json: unknown): AppConfig {
   const root = object(json, 'the reply');
-  return { settings: readSettings(root.settings), location: readLocation(root.location) };
+  const settings = readSettings(root.settings);
+  const location = readLocation(root.location);
+  const hiDpi = root.hiDpiTileUrlTemplate;
+  if (hiDpi !== null && typeof hiDpi !== 'string')
+    throw new TypeError('App settings: hiDpiTileUrlTemplate is neither a text nor null');
+  return { settings, location, hiDpiTileUrlTemplate: hiDpi };
 }
 
 /**

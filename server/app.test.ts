@@ -8,7 +8,7 @@ import { readConfig } from './config.ts';
 import { readAppConfig } from '../common/app_config.ts';
 import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
-import type { TileCoord } from './tile_coords.ts';
+import type { TileRequest } from './tile_coords.ts';
 import { simulatedLocation } from './settings_document.ts';
 import { captureLog, stubMaps, stubTiles } from './testing/test_support.ts';
 
@@ -124,7 +124,14 @@ describe('settings document', () => {
         tileUserAgent: 'OpenLayers (orvane)',
       },
       location: { mode: 'device' },
+      hiDpiTileUrlTemplate: null,
     });
+  });
+
+  it('offers the @2x tile form in the settings only when the tiles have it', async () => {
+    const { request } = setup({ tiles: stubTiles(true) });
+    const document = await (await request('/app-settings.json')).json();
+    expect(document.hiDpiTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}@2x.png');
   });
 
   it.each([
@@ -190,7 +197,17 @@ describe('routing', () => {
     const { request, tiles } = setup();
     expect((await request('/tiles/16/22537/39556.png')).status).toBe(200);
     expect((await request('/tiles/16/22537/39556.png?v=2')).status).toBe(400);
-    expect(tiles.calls).toEqual([{ z: 16, x: 22537, y: 39556 }]);
+    expect(tiles.calls).toEqual([{ z: 16, x: 22537, y: 39556, scale: 1 }]);
+  });
+
+  it.each([
+    ['a backend with one density', false, 404, []],
+    ['a backend with @2x tiles', true, 200, [{ z: 16, x: 22537, y: 39556, scale: 2 }]],
+  ])('answers an @2x tile from %s with %i', async (_what, hiDpi, status, calls) => {
+    const tiles = stubTiles(hiDpi);
+    const { request } = setup({ tiles });
+    expect((await request('/tiles/16/22537/39556@2x.png')).status).toBe(status);
+    expect(tiles.calls).toEqual(calls);
   });
 
   it('answers HEAD like GET, without a body', async () => {
@@ -556,7 +573,7 @@ describe('refusals', () => {
           return maps.answer(...args);
         },
       };
-      const slowTiles = { tile: async (coord: TileCoord) => (await held(), tiles.tile(coord)) };
+      const slowTiles = { tile: async (coord: TileRequest) => (await held(), tiles.tile(coord)) };
       const { request } = setup(
         { maps: slowMaps, tiles: slowTiles },
         { ROUTE_SEARCHES_PER_CLIENT: String(cap) },

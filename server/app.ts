@@ -24,7 +24,7 @@ import {
   type LocationDocument,
 } from './settings_document.ts';
 import type { StaticFiles } from './static_files.ts';
-import { parseTilePath, type TileCoord } from './tile_coords.ts';
+import { parseTilePath, type TileRequest } from './tile_coords.ts';
 
 export interface MapsBackend {
   /** `client` is the requester's address, for state kept per client (place sessions). */
@@ -33,7 +33,9 @@ export interface MapsBackend {
 
 export interface TileBackend {
   /** `client` is the requester's address, for the relay's fair share of upstream work. */
-  tile(coord: TileCoord, client?: string): Promise<Reply>;
+  tile(request: TileRequest, client?: string): Promise<Reply>;
+  /** Whether it serves the "@2x" form too; without it only the standard tiles are asked of it. */
+  readonly hiDpi?: boolean;
 }
 
 export interface AppDeps {
@@ -175,16 +177,19 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   }
 
   async function tile(c: AppContext): Promise<Reply> {
-    const coord = parseTilePath(c.req.path);
-    if (coord === null)
+    const request = parseTilePath(c.req.path);
+    if (request === null)
       return errorReply(
         400,
-        'Tile address must be /tiles/{z}/{x}/{y}.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
+        'Tile address must be /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
       );
     if (rawQuery(c.req.url) !== '') return errorReply(400, 'Tile addresses take no query');
+    // The relayed tile service has one density only; the settings offer @2x only where it exists.
+    if (request.scale === 2 && deps.tiles.hiDpi !== true)
+      return errorReply(404, 'This server has no @2x tiles');
     const client = clientAddress(c);
     return inFlight(tilesInFlight, client, 'Too many tiles at once', () =>
-      deps.tiles.tile(coord, client),
+      deps.tiles.tile(request, client),
     );
   }
 
@@ -206,7 +211,12 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   }
 
   function settings(c: AppContext): Reply {
-    const document = settingsDocument(c.get('origin'), config.tileUserAgent, deps.location());
+    const document = settingsDocument(
+      c.get('origin'),
+      config.tileUserAgent,
+      deps.location(),
+      deps.tiles.hiDpi === true,
+    );
     // Also here: an installed app's page comes from its own cache, the settings from us.
     return withPageCookie(c, {
       status: 200,

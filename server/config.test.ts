@@ -61,7 +61,9 @@ describe('readConfig', () => {
       mapsUpstream: 'http://[::1]:9003',
     });
   });
+});
 
+describe('readConfig: switches, keys and host names', () => {
   it.each([
     [undefined, false],
     ['', false],
@@ -99,7 +101,9 @@ describe('readConfig', () => {
       '192.168.1.5',
     ]);
   });
+});
 
+describe('readConfig: settings it refuses', () => {
   it.each([
     ['PORT', { PORT: '80a' }, /PORT must be a whole number/],
     ['PORT', { PORT: '70000' }, /PORT must be between 0 and 65535/],

@@ -3,11 +3,11 @@
 // worker (`offline/directions_pool.ts`, `tiles/tile_pool.ts`).
 import type { CleanQuery } from './maps_endpoints.ts';
 import type { Region } from './region/region.ts';
-import type { TileCoord } from './tile_coords.ts';
+import type { TileRequest } from './tile_coords.ts';
 import type { WorkerPool } from './worker_pool.ts';
 
 export type DirectionsPool = WorkerPool<CleanQuery, string>;
-export type TilePool = WorkerPool<TileCoord, Uint8Array>;
+export type TilePool = WorkerPool<TileRequest, Uint8Array>;
 
 export interface PoolSize {
   readonly threads: number;

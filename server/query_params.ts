@@ -1,13 +1,10 @@
+import type { GeoPoint } from '../common/geo_point.ts';
+
 const NUMBER = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
 const LAT_LNG = new RegExp(String.raw`^\s*(${NUMBER})\s*,\s*(${NUMBER})\s*$`);
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 /** A "lat,lng" query value; undefined when it is not two numbers within the globe's range. */
-export function parseLatLng(text: string | null): LatLng | undefined {
+export function parseLatLng(text: string | null): GeoPoint | undefined {
   if (text === null) return undefined;
   const match = LAT_LNG.exec(text);
   if (!match) return undefined;

@@ -1,4 +1,5 @@
-// The document the client reads before it starts: its five settings and where positions come from.
+// The document the client reads before it starts: its five settings, where positions come from
+// and whether the tiles have a form for dense screens.
 // The keys stay empty: the server holds the real ones and puts them in when it relays.
 import { encodeTrack } from '../common/track_text.ts';
 import type { AppSettings } from '../common/settings.ts';
@@ -15,6 +16,11 @@ export type LocationDocument =
 export interface SettingsDocument {
   readonly settings: AppSettings;
   readonly location: LocationDocument;
+  /**
+   * The "@2x" form of `tileUrlTemplate` (512 × 512 images for 256 pixels of map), for screens of
+   * more than 1.5 device pixels per CSS pixel; null when the tile service has only one density.
+   */
+  readonly hiDpiTileUrlTemplate: string | null;
 }
 
 export const SIMULATED_INTERVAL_MS = 1000;
@@ -38,6 +44,8 @@ export function settingsDocument(
   origin: string,
   tileUserAgent: string,
   location: LocationDocument,
+  /** Whether the tiles are also served in the "@2x" form. */
+  hiDpiTiles: boolean,
 ): SettingsDocument {
   return {
     settings: {
@@ -48,5 +56,6 @@ export function settingsDocument(
       tileUserAgent,
     },
     location,
+    hiDpiTileUrlTemplate: hiDpiTiles ? `${origin}/tiles/{z}/{x}/{y}@2x.png` : null,
   };
 }

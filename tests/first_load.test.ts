@@ -7,9 +7,10 @@ import { readAppConfig } from '../common/app_config.ts';
 import { firstMapZoom } from '../src/home/first_map_view.ts';
 import { MAP_DRAWN_EVENT } from '../src/platform/map/map_drawn.ts';
 import { firstViewTileUrls } from '../src/platform/map/first_view_tiles.ts';
+import { tilesForScreen } from '../src/platform/map/tile_density.ts';
 import { startAppServer, type RunningApp } from './support/app_server.ts';
 import { HOME } from './support/maps_fixtures.ts';
-import { PHONE_VIEWPORT, type Phone } from './support/phone_browser.ts';
+import { PHONE_DEVICE, PHONE_VIEWPORT, type Phone } from './support/phone_browser.ts';
 import { usePhones, waitFrames } from './support/phone_session.ts';
 
 const openPhone = usePhones();
@@ -26,7 +27,7 @@ afterAll(async () => {
 
 /** The app's main chunk, which the page preloads beside its small first script. */
 const APP_CODE = /\/assets\/start_app-[\w-]+\.js$/;
-const TILE = /\/tiles\/\d+\/\d+\/\d+\.png$/;
+const TILE = /\/tiles\/\d+\/\d+\/\d+(@2x)?\.png$/;
 
 function tileRequests(phone: Phone): string[] {
   return phone.requests.map((request) => request.url()).filter((url) => TILE.test(url));
@@ -81,7 +82,8 @@ async function received(page: Page, urls: readonly string[]): Promise<void> {
 async function replayedFirstView(server: RunningApp): Promise<string[]> {
   const settings = readAppConfig(await (await fetch(`${server.url}/app-settings.json`)).json());
   if (settings.location.mode !== 'simulated') throw new Error('This server replays no drive');
-  return firstViewTileUrls(settings.settings.tileUrlTemplate, {
+  const tiles = tilesForScreen(settings, PHONE_DEVICE.deviceScaleFactor);
+  return firstViewTileUrls(tiles.tileUrlTemplate, {
     center: settings.location.track[0],
     zoom: firstMapZoom,
     size: [PHONE_VIEWPORT.width, PHONE_VIEWPORT.height],

@@ -114,8 +114,9 @@ function waitingWorker(page: Page): Promise<string> {
   );
 }
 
+// The phone's screen is dense: it is shown the @2x tiles.
 const tilePath = (tile: { z: number; x: number; y: number }) =>
-  `/tiles/${tile.z}/${tile.x}/${tile.y}.png`;
+  `/tiles/${tile.z}/${tile.x}/${tile.y}@2x.png`;
 
 describe('the installed app', () => {
   it('is controlled by its worker, and opens offline on the tiles seen before', async () => {

@@ -11,7 +11,7 @@ import { usePhones } from './support/phone_session.ts';
 
 const openPhone = usePhones();
 
-const TILE = /\/tiles\/\d+\/\d+\/\d+\.png$/;
+const TILE = /\/tiles\/\d+\/\d+\/\d+(@2x)?\.png$/;
 
 interface Outcome {
   readonly status: number | 'failed';

@@ -3,7 +3,8 @@ import { compareText } from '../places/text_fold.ts';
 import type { AddressBook } from '../places/address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
 import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
-import { type LatLng, parseLatLng, roundCoordinate } from '../query_params.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
+import { parseLatLng, roundCoordinate } from '../query_params.ts';
 import { DEFAULT_ALTERNATIVES, findRoutes } from '../routing/route_alternatives.ts';
 import type { RoadGraph } from '../routing/road_graph.ts';
 import type { RoadRouter } from '../routing/road_router.ts';
@@ -72,7 +73,7 @@ export class DirectionsReplies {
   }
 
   /** The best route first, then the alternatives when asked for; empty when there is none. */
-  plan(origin: LatLng, destination: LatLng, alternatives: boolean): PlannedRoute[] {
+  plan(origin: GeoPoint, destination: GeoPoint, alternatives: boolean): PlannedRoute[] {
     const from = this.snapper.snap(this.plane.x(origin.lng), this.plane.y(origin.lat), SNAP_METRES);
     const to = this.snapper.snap(
       this.plane.x(destination.lng),

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { GeoPoint } from '../../common/geo_point.ts';
 import { planeDistance } from '../region/local_plane.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './load.ts';
 
-type LatLng = { lat: number; lng: number };
 
 // Lengths on the service's own local plane, the one its track and routes are measured on.
-function metres(a: LatLng, b: LatLng): number {
+function metres(a: GeoPoint, b: GeoPoint): number {
   const { plane } = first.internals;
   return planeDistance(plane.x(a.lng), plane.y(a.lat), plane.x(b.lng), plane.y(b.lat));
 }
@@ -36,7 +36,7 @@ describe('place ids', () => {
 });
 
 describe('simulatedTrack', () => {
-  let track: LatLng[];
+  let track: GeoPoint[];
   beforeAll(() => {
     track = first.simulatedTrack();
   });
@@ -48,7 +48,7 @@ describe('simulatedTrack', () => {
   });
 
   it('goes through the centre', () => {
-    const nearest = (place: LatLng) => Math.min(...track.map((p) => metres(p, place)));
+    const nearest = (place: GeoPoint) => Math.min(...track.map((p) => metres(p, place)));
     expect(nearest({ lat: -34.9066, lng: -56.1997 })).toBeLessThan(200);
     expect(nearest({ lat: -34.9045, lng: -56.1865 })).toBeLessThan(150);
   });
@@ -65,7 +65,7 @@ describe('simulatedTrack', () => {
     for (let i = 0; i < track.length; i += 45) {
       const here = `${track[i].lat},${track[i].lng}`;
       const reply = first.directions(new URLSearchParams({ origin: here, destination: here })) as {
-        routes: { legs: { start_location: LatLng }[] }[];
+        routes: { legs: { start_location: GeoPoint }[] }[];
       };
       expect(metres(reply.routes[0].legs[0].start_location, track[i])).toBeLessThan(3);
     }

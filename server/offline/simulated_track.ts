@@ -1,13 +1,13 @@
 import type { LocalPlane } from '../region/local_plane.ts';
-import type { LatLng } from '../query_params.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 /** City driving speed of the demo drive. */
 export const TRACK_SPEED_KMH = 30;
 
 /** Finds the drive between two stops as a point line, or nothing. */
 export type LegPlanner = (
-  from: LatLng,
-  to: LatLng,
+  from: GeoPoint,
+  to: GeoPoint,
 ) => { lats: readonly number[]; lngs: readonly number[] } | undefined;
 
 /**
@@ -17,9 +17,9 @@ export type LegPlanner = (
 export function simulateTrack(
   plane: LocalPlane,
   plan: LegPlanner,
-  stops: readonly LatLng[],
+  stops: readonly GeoPoint[],
   speedKmh: number = TRACK_SPEED_KMH,
-): LatLng[] {
+): GeoPoint[] {
   const xs: number[] = [];
   const ys: number[] = [];
   for (let i = 0; i + 1 < stops.length; i++) {
@@ -34,7 +34,7 @@ export function simulateTrack(
     });
   }
   const step = speedKmh / 3.6;
-  const track: LatLng[] = [{ lat: plane.lat(ys[0]), lng: plane.lng(xs[0]) }];
+  const track: GeoPoint[] = [{ lat: plane.lat(ys[0]), lng: plane.lng(xs[0]) }];
   // Metres still to go on the current segment before the next sample is due.
   let due = step;
   for (let k = 0; k + 1 < xs.length; k++) {

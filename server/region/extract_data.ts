@@ -2,7 +2,8 @@
 // one kind of error a wrong extract is told with.
 import type { CoverageTile } from './map_model.ts';
 import type { PixelWorld } from './projection.ts';
-import type { LatLng, PlaceNames } from './region.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
+import type { PlaceNames } from './region.ts';
 
 /**
  * Whole world pixels of about 0.6 m at the equator: fine enough for streets, and within the
@@ -22,7 +23,7 @@ export interface StoredFeature {
 /** What an extract holds once read: the features and what is derived from the whole of it. */
 export interface ExtractData {
   readonly coverage: CoverageTile[];
-  readonly centre: LatLng;
+  readonly centre: GeoPoint;
   readonly names: PlaceNames;
   readonly nodes: number;
   readonly ways: number;

@@ -3,11 +3,7 @@
 // stop words, its demo drive and how its sea is found. Everything else is read from the data.
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 /** Where the map data of a region is read from. */
 export type RegionSource =
@@ -39,11 +35,11 @@ export interface Region {
   readonly name: string;
   readonly source: RegionSource;
   /** Origin of the local plane. */
-  readonly centre: LatLng;
+  readonly centre: GeoPoint;
   readonly names: PlaceNames;
   readonly stopWords: StopWordLanguage;
   /** Stops of the simulated drive, or null when the region has none. */
-  readonly demoDrive: readonly LatLng[] | null;
+  readonly demoDrive: readonly GeoPoint[] | null;
   readonly sea: SeaRule;
 }
 
@@ -86,7 +82,7 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
  */
 export function extractRegion(
   path: string,
-  found: { readonly centre: LatLng; readonly names: PlaceNames; readonly coastlines: number },
+  found: { readonly centre: GeoPoint; readonly names: PlaceNames; readonly coastlines: number },
 ): Region {
   return {
     name: basename(path),

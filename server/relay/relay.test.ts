@@ -93,7 +93,8 @@ function relayEnv(upstream: Upstream, extra: Record<string, string> = {}) {
     MAPS_UPSTREAM_API: 'legacy',
     MAPS_UPSTREAM: upstream.origin,
     TILE_UPSTREAM: `${upstream.origin}/tiles/{z}/{x}/{y}.png`,
-    UPSTREAM_TIMEOUT_MS: '300',
+    // Far beyond a loopback answer even on a busy machine; the time-out test has its own relay.
+    UPSTREAM_TIMEOUT_MS: '10000',
     LOCATION_SOURCE: 'device',
     RATE_LIMIT_MAPS_BURST: '1000000',
     RATE_LIMIT_TILES_BURST: '1000000',
@@ -226,7 +227,6 @@ describe('key substitution', () => {
 describe('upstream failures', () => {
   it.each([
     ['a redirect, not followed', 'redirect', 502, /redirect/],
-    ['a time-out', 'slow', 504, /in time/],
     ['a reply that is not JSON', 'html', 502, /not JSON/],
     ['a dropped connection', 'drop', 502, /could not be reached/],
     ['JSON in another charset, which our label would misread', 'latin1', 502, /not JSON/],
@@ -238,6 +238,15 @@ describe('upstream failures', () => {
     expect(upstream.requests.map((r) => r.url)).not.toContainEqual(
       expect.stringContaining('/followed'),
     );
+  });
+
+  it('a time-out', async () => {
+    await withRelay({ UPSTREAM_TIMEOUT_MS: '300' }, async (url) => {
+      const reply = await get('/maps/api/place/autocomplete/json?input=slow', {}, url);
+      expect(reply.status).toBe(504);
+      expect(reply.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+      expect(JSON.parse(reply.body).error).toMatch(/in time/);
+    });
   });
 
   it('reports an unreachable upstream in the log with the key redacted', async () => {
@@ -297,6 +306,101 @@ describe('tile relay', () => {
   });
 });
 
+// Requests off the maps paths' allowlist, generated: unknown keys, near-miss paths, anything.
+const allowed = new Set([
+  'input',
+  'location',
+  'radius',
+  'key',
+  'sessiontoken',
+  'place_id',
+  'origin',
+  'destination',
+  'alternatives',
+]);
+const mapsPaths = [
+  '/maps/api/place/autocomplete/json',
+  '/maps/api/place/details/json',
+  '/maps/api/directions/json',
+];
+const badKey = fc.oneof(
+  fc.constantFrom(
+    'language',
+    'KEY',
+    'Key',
+    'key ',
+    'callback',
+    'url',
+    'host',
+    'fields',
+    'mode',
+    'key[]',
+    '',
+  ),
+  fc.string({ minLength: 1, maxLength: 12 }).filter((k) => !allowed.has(k)),
+);
+const pair = (key: fc.Arbitrary<string>) =>
+  fc
+    .tuple(key, fc.string({ maxLength: 20 }))
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+const offAllowlist = fc.oneof(
+  // A maps path with at least one key it does not take.
+  fc
+    .tuple(
+      fc.constantFrom(...mapsPaths),
+      fc.array(pair(fc.constantFrom('input', 'place_id', 'origin')), { maxLength: 2 }),
+      pair(badKey),
+    )
+    .chain(([path, good, bad]) =>
+      fc
+        .shuffledSubarray([...good, bad], { minLength: good.length + 1 })
+        .map((q) => `${path}?${q.join('&')}`),
+    )
+    .filter((url) => {
+      const [path, query] = url.split('?') as [string, string];
+      const keys = [...new URLSearchParams(query)].map(([k]) => k);
+      const own = {
+        0: ['input', 'location', 'radius', 'key', 'sessiontoken'],
+        1: ['place_id', 'key'],
+        2: ['origin', 'destination', 'alternatives', 'key'],
+      }[mapsPaths.indexOf(path) as 0 | 1 | 2];
+      return keys.some((k) => !own.includes(k)) || new Set(keys).size !== keys.length;
+    }),
+  // Paths near the maps paths, and anything else.
+  fc
+    .constantFrom(...mapsPaths)
+    .chain((p) =>
+      fc.constantFrom(
+        `${p}/`,
+        p.toUpperCase(),
+        p.replace('/json', '/xml'),
+        `${p}%2F`,
+        `/x${p}`,
+        p.replace('maps', 'Maps'),
+      ),
+    ),
+  fc.webPath().filter((p) => {
+    // As the client's URL parser will send it ("/a/../x" becomes "/x").
+    const sent = new URL(`http://x${p}`).pathname;
+    return (
+      !mapsPaths.includes(sent) && !sent.startsWith('/tiles/') && sent !== '/app-settings.json'
+    );
+  }),
+  // Tiles off the grid.
+  fc
+    .tuple(
+      fc.integer({ min: 0, max: 25 }),
+      fc.integer({ min: -5, max: 2 ** 21 }),
+      fc.integer({ min: -5, max: 2 ** 21 }),
+    )
+    .filter(([z, x, y]) => z > 19 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z)
+    .map(([z, x, y]) => `/tiles/${z}/${x}/${y}.png`),
+  fc
+    .string({ maxLength: 10 })
+    .map((s) => `/tiles/${encodeURIComponent(s)}/0/0.png`)
+    .filter((p) => !/^\/tiles\/\d{1,2}\/0\/0\.png$/.test(p)),
+);
+
 describe('refusals reach nothing upstream', () => {
   it.each([
     ['an unknown maps path', '/maps/api/geocode/json?address=x', 'GET', 404],
@@ -331,100 +435,6 @@ describe('refusals reach nothing upstream', () => {
     expect(reply.status).toBe(status);
     expect(upstream.requests).toHaveLength(0);
   });
-
-  const allowed = new Set([
-    'input',
-    'location',
-    'radius',
-    'key',
-    'sessiontoken',
-    'place_id',
-    'origin',
-    'destination',
-    'alternatives',
-  ]);
-  const mapsPaths = [
-    '/maps/api/place/autocomplete/json',
-    '/maps/api/place/details/json',
-    '/maps/api/directions/json',
-  ];
-  const badKey = fc.oneof(
-    fc.constantFrom(
-      'language',
-      'KEY',
-      'Key',
-      'key ',
-      'callback',
-      'url',
-      'host',
-      'fields',
-      'mode',
-      'key[]',
-      '',
-    ),
-    fc.string({ minLength: 1, maxLength: 12 }).filter((k) => !allowed.has(k)),
-  );
-  const pair = (key: fc.Arbitrary<string>) =>
-    fc
-      .tuple(key, fc.string({ maxLength: 20 }))
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  const offAllowlist = fc.oneof(
-    // A maps path with at least one key it does not take.
-    fc
-      .tuple(
-        fc.constantFrom(...mapsPaths),
-        fc.array(pair(fc.constantFrom('input', 'place_id', 'origin')), { maxLength: 2 }),
-        pair(badKey),
-      )
-      .chain(([path, good, bad]) =>
-        fc
-          .shuffledSubarray([...good, bad], { minLength: good.length + 1 })
-          .map((q) => `${path}?${q.join('&')}`),
-      )
-      .filter((url) => {
-        const [path, query] = url.split('?') as [string, string];
-        const keys = [...new URLSearchParams(query)].map(([k]) => k);
-        const own = {
-          0: ['input', 'location', 'radius', 'key', 'sessiontoken'],
-          1: ['place_id', 'key'],
-          2: ['origin', 'destination', 'alternatives', 'key'],
-        }[mapsPaths.indexOf(path) as 0 | 1 | 2];
-        return keys.some((k) => !own.includes(k)) || new Set(keys).size !== keys.length;
-      }),
-    // Paths near the maps paths, and anything else.
-    fc
-      .constantFrom(...mapsPaths)
-      .chain((p) =>
-        fc.constantFrom(
-          `${p}/`,
-          p.toUpperCase(),
-          p.replace('/json', '/xml'),
-          `${p}%2F`,
-          `/x${p}`,
-          p.replace('maps', 'Maps'),
-        ),
-      ),
-    fc.webPath().filter((p) => {
-      // As the client's URL parser will send it ("/a/../x" becomes "/x").
-      const sent = new URL(`http://x${p}`).pathname;
-      return (
-        !mapsPaths.includes(sent) && !sent.startsWith('/tiles/') && sent !== '/app-settings.json'
-      );
-    }),
-    // Tiles off the grid.
-    fc
-      .tuple(
-        fc.integer({ min: 0, max: 25 }),
-        fc.integer({ min: -5, max: 2 ** 21 }),
-        fc.integer({ min: -5, max: 2 ** 21 }),
-      )
-      .filter(([z, x, y]) => z > 19 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z)
-      .map(([z, x, y]) => `/tiles/${z}/${x}/${y}.png`),
-    fc
-      .string({ maxLength: 10 })
-      .map((s) => `/tiles/${encodeURIComponent(s)}/0/0.png`)
-      .filter((p) => !/^\/tiles\/\d{1,2}\/0\/0\.png$/.test(p)),
-  );
 
   it('sends nothing upstream for 1,000 generated requests off the allowlist', async () => {
     let runs = 0;

@@ -3,7 +3,7 @@ import type { MapsBackend, TileBackend } from '../app.ts';
 import type { Logger } from '../logger.ts';
 import type { CleanQuery, MapsEndpoint } from '../maps_endpoints.ts';
 import { JSON_TYPE } from '../reply.ts';
-import type { TileCoord } from '../tile_coords.ts';
+import type { TileRequest } from '../tile_coords.ts';
 
 export interface CapturedLog extends Logger {
   readonly lines: string[];
@@ -36,10 +36,11 @@ export function stubMaps(): MapsBackend & {
   };
 }
 
-export function stubTiles(): TileBackend & { calls: TileCoord[] } {
-  const calls: TileCoord[] = [];
+export function stubTiles(hiDpi = false): TileBackend & { calls: TileRequest[] } {
+  const calls: TileRequest[] = [];
   return {
     calls,
+    hiDpi,
     async tile(coord) {
       calls.push(coord);
       return {

@@ -1,9 +1,10 @@
 // Draws one 256 × 256 tile from the map data: land and sea, areas, water, buildings, roads with
-// casings, railways and street names, in that order. Features are taken with a margin around the
+// casings and one-way arrows, railways, and the names, symbols and house numbers, in that order. Features are taken with a margin around the
 // tile so strokes and names that cross its edge are drawn by both neighbours alike.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { clipLine, clipRing, type ClipRect } from '../region/clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
+import { drawOneWayArrows } from './oneway_arrows.ts';
 import { simplify } from './simplify.ts';
 import type { MapData, MapFeature } from './map_data.ts';
 import {
@@ -26,7 +27,7 @@ import {
 import { tileWindow, type PixelWindow } from './pixel_window.ts';
 import { latOfWorldY } from '../region/projection.ts';
 import type { SeaMask } from './sea_mask.ts';
-import type { StreetLabels } from './street_labels.ts';
+import type { MapLabels } from './map_labels.ts';
 
 export const TILE_SIZE = 256;
 /** Below this zoom a tile is plain land: the data is too small to show. */
@@ -35,7 +36,7 @@ export const MIN_DETAIL_ZOOM = 10;
 export interface TileLayers {
   readonly data: MapData;
   readonly sea: SeaMask | null;
-  readonly labels: StreetLabels | null;
+  readonly labels: MapLabels | null;
 }
 
 /** Maps world coordinates to this tile's pixels. */
@@ -334,19 +335,28 @@ function drawTrees(
   ctx.stroke();
 }
 
-/** Draws tile (z, x, y) onto a 256 × 256 context. */
+/**
+ * Draws tile (z, x, y) onto a context of 256 × 256 map pixels; `scale` is how many image pixels
+ * the context's transform gives each (2 for an @2x tile), so lines are simplified finer.
+ */
 export function drawTile(
   ctx: SKRSContext2D,
   layers: TileLayers,
   z: number,
   x: number,
   y: number,
+  scale = 1,
 ): void {
-  drawWindow(ctx, layers, tileWindow(z, x, y));
+  drawWindow(ctx, layers, tileWindow(z, x, y), scale);
 }
 
 /** Draws any window of the map; a tile is the 256 × 256 window at its corner. */
-export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: PixelWindow): void {
+export function drawWindow(
+  ctx: SKRSContext2D,
+  layers: TileLayers,
+  window: PixelWindow,
+  pixelScale = 1,
+): void {
   const { z } = window;
   ctx.fillStyle = LAND;
   ctx.fillRect(0, 0, window.width, window.height);
@@ -368,7 +378,7 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
     scale,
     ox: window.left,
     oy: window.top,
-    tolerance: z < 15 ? 0.4 : 0.2,
+    tolerance: (z < 15 ? 0.4 : 0.2) / pixelScale,
     clip,
   };
   const indices = layers.data.query(
@@ -398,6 +408,7 @@ export function drawWindow(ctx: SKRSContext2D, layers: TileLayers, window: Pixel
   }
   drawTrees(ctx, buckets.trees, frame, ppm);
   drawRoads(ctx, buckets, frame, z);
+  drawOneWayArrows(ctx, buckets.lines, { ...frame, width: window.width, height: window.height }, z);
   drawRail(ctx, buckets, frame, z);
   layers.labels?.draw(ctx, window);
 }

@@ -9,7 +9,9 @@ import { COVERAGE_ZOOM, GEOM_LINE, type MapModel, type ModelFeature } from '../r
 import type { PixelWorld } from '../region/projection.ts';
 import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO } from '../region/region.ts';
+import { readCarRoad, BOTH_WAYS, type OneWay } from '../region/road_rules.ts';
 import { featureKind, type FeatureKind } from './feature_kinds.ts';
+import { LabelPointReader, type LabelPoint } from './label_points.ts';
 
 export const SOURCE_ZOOM = COVERAGE_ZOOM;
 const SOURCE_SCALE = 2 ** SOURCE_ZOOM;
@@ -33,6 +35,8 @@ export interface MapFeature {
   readonly name: string | undefined;
   /** For areas: 1 at point i when the edge from i to i + 1 lies on a source tile's edge. */
   readonly cutEdges: Uint8Array | undefined;
+  /** For car roads: the one direction cars may take along the drawing order, if only one. */
+  readonly oneWay: OneWay;
 }
 
 export interface SourceTile {
@@ -54,6 +58,8 @@ export interface MapData {
   /** Indices, ascending, of features whose box meets the world box. */
   query(minX: number, minY: number, maxX: number, maxY: number): Int32Array;
   hasSource(x: number, y: number): boolean;
+  /** Places and house numbers in source tile (x, y), each in exactly one. */
+  labelPoints(x: number, y: number): readonly LabelPoint[];
   /** Coastlines (natural=coastline), x0, y0, x1, y1, ... in world coordinates, land on the left. */
   readonly coastlines: readonly Float64Array[];
   readonly loadMs: number;
@@ -130,6 +136,10 @@ function readFeature(
     area: kind.geometry === 'area' ? Math.abs(area) : 0,
     name: typeof name === 'string' && name.trim() !== '' ? name.trim() : undefined,
     cutEdges,
+    oneWay:
+      kind.geometry === 'line'
+        ? (readCarRoad((key) => feature.tag(key))?.oneWay ?? BOTH_WAYS)
+        : BOTH_WAYS,
     order,
   };
 }
@@ -138,9 +148,11 @@ export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapDat
   const started = performance.now();
   const raw: RawFeature[] = [];
   const coastlines: Float64Array[] = [];
+  const points = new LabelPointReader(model.world);
   model.forEachFeature((feature) => {
     const read = readFeature(feature, model.world, raw.length);
     if (read !== undefined) raw.push(read);
+    points.add(feature);
     if (feature.geomType === GEOM_LINE && feature.tag('natural') === 'coastline') {
       for (const part of feature.geometry())
         coastlines.push(Float64Array.from(part, (v) => v / model.world.worldSize));
@@ -170,12 +182,14 @@ export function loadMapData(model: MapModel = readTileModel(MONTEVIDEO)): MapDat
   };
   const index = buildIndex(features, bounds);
   const sourceKeys = new Set(sources.map((s) => `${s.x}/${s.y}`));
+  const labelPoints = points.bySourceTile(SOURCE_ZOOM);
   return {
     features,
     sources,
     bounds,
     query: index,
     hasSource: (x, y) => sourceKeys.has(`${x}/${y}`),
+    labelPoints: (x, y) => labelPoints.get(`${x}/${y}`) ?? [],
     coastlines,
     loadMs: performance.now() - started,
   };

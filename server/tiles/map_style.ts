@@ -11,6 +11,9 @@ export const TREE = '#b5d29e';
 export const TREE_OUTLINE = '#9dc184';
 export const LABEL = '#222222';
 export const LABEL_HALO = 'rgba(255, 255, 255, 0.9)';
+export const ADDRESS_LABEL = '#666666';
+/** One-way arrows inside the road's fill. */
+export const ONE_WAY_ARROW = '#6c70d5';
 
 export const AREA_COLOURS: Readonly<Record<AreaKind, string>> = {
   residential: '#e0dfdf',

@@ -1,9 +1,9 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { drawTile, drawWindow } from './draw_tile.ts';
-import { pickLabelFont } from './label_font.ts';
+import { BUNDLED_FAMILY, labelFont, pickLabelFont } from './label_font.ts';
 import { loadMapData, type MapData } from './map_data.ts';
-import { LAND, WATER } from './map_style.ts';
+import { LAND, ONE_WAY_ARROW, WATER } from './map_style.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import type { TileLayers } from './draw_tile.ts';
@@ -43,11 +43,12 @@ function ihdr(png: Uint8Array) {
   };
 }
 
+/** A tile's pixels at 256 × 256, an @2x tile scaled down. */
 async function pixels(png: Uint8Array): Promise<Uint8ClampedArray> {
   const image = await loadImage(Buffer.from(png));
   const canvas = createCanvas(256, 256);
   const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
+  ctx.drawImage(image, 0, 0, 256, 256);
   return ctx.getImageData(0, 0, 256, 256).data;
 }
 
@@ -62,7 +63,7 @@ describe('tile endpoint backend', () => {
     ['outside the data', { z: 16, x: 0, y: 0 }],
     ['the world at z0', { z: 0, x: 0, y: 0 }],
   ])('answers %s with a 256 × 256 PNG, kept a day', async (_what, coord) => {
-    const reply = await tiles.tile(coord);
+    const reply = await tiles.tile({ ...coord, scale: 1 });
     expect(reply.status).toBe(200);
     expect(reply.headers['Content-Type']).toBe('image/png');
     expect(reply.headers['Cache-Control']).toBe('public, max-age=86400');
@@ -75,6 +76,33 @@ describe('tile endpoint backend', () => {
     });
   });
 
+  it('answers the @2x form with a 512 × 512 PNG of the same map, kept apart in the cache', async () => {
+    const coord = tileAt(-34.945, -56.15, 14);
+    const standard = await tiles.tile({ ...coord, scale: 1 });
+    const dense = await tiles.tile({ ...coord, scale: 2 });
+    expect(ihdr(dense.body as Uint8Array)).toMatchObject({ width: 512, height: 512 });
+    expect(dense.body).not.toBe(standard.body);
+    expect(
+      ihdr((await tiles.tile({ z: 16, x: 0, y: 0, scale: 2 })).body as Uint8Array),
+    ).toMatchObject({ width: 512, height: 512 });
+  });
+
+  it.each([
+    ['the coast, z14', tileAt(-34.945, -56.15, 14)],
+    ['the old town, z16', tileAt(-34.9066, -56.199, 16)],
+  ])('draws %s at @2x as the standard tile, only finer', async (_what, coord) => {
+    // Scaled down to 256 pixels, the @2x tile must match the standard one but for antialiasing
+    // and finer text: the sea, areas and roads all in the same places.
+    const standard = await pixels(await tiles.render({ ...coord, scale: 1 }));
+    const dense = await pixels(await tiles.render({ ...coord, scale: 2 }));
+    let far = 0;
+    for (let i = 0; i < standard.length; i += 4) {
+      const d = Math.max(...[0, 1, 2].map((c) => Math.abs(standard[i + c]! - dense[i + c]!)));
+      if (d > 48) far += 1;
+    }
+    expect(far / (256 * 256)).toBeLessThan(0.03);
+  });
+
   it('shares one plain tile outside the data area and below zoom 10', async () => {
     for (const coord of [
       { z: 16, x: 0, y: 0 },
@@ -82,14 +110,14 @@ describe('tile endpoint backend', () => {
       { z: 12, x: 1406, y: 2471 },
       { z: 19, x: 524287, y: 524287 },
     ]) {
-      expect((await tiles.tile(coord)).body).toBe(tiles.background);
+      expect((await tiles.tile({ ...coord, scale: 1 })).body).toBe(tiles.background[1]);
     }
-    const plain = await pixels(tiles.background);
+    const plain = await pixels(tiles.background[1]);
     expect(hex(plain[0]!, plain[1]!, plain[2]!)).toBe(LAND);
   });
 
   it('draws each tile once, for parallel requests too, and then serves it from the cache', async () => {
-    const coord = tileAt(-34.905, -56.19, 15);
+    const coord = { ...tileAt(-34.905, -56.19, 15), scale: 1 } as const;
     const before = tiles.cachedTiles();
     const [a, b] = await Promise.all([tiles.tile(coord), tiles.tile(coord)]);
     expect(a.body).toBe(b.body);
@@ -116,11 +144,24 @@ describe('what a tile shows', () => {
     expect(colours.has('#d9d0c9')).toBe(true);
   });
 
+  it('draws one-way arrows from zoom 16, in the old town where most streets are one-way', async () => {
+    const arrowPixels = async (z: number) => {
+      const at = tileAt(-34.9066, -56.199, z);
+      const image = await pixels(await tiles.render(at));
+      let count = 0;
+      for (let i = 0; i < image.length; i += 4)
+        if (hex(image[i]!, image[i + 1]!, image[i + 2]!) === ONE_WAY_ARROW) count += 1;
+      return count;
+    };
+    expect(await arrowPixels(15)).toBe(0);
+    expect(await arrowPixels(17)).toBeGreaterThan(10);
+  });
+
   it('writes street names at zoom 16 and not at 15, and skips them without a font', () => {
     const at16 = tileAt(-34.9066, -56.199, 16);
     const window = { z: 16, left: at16.x * 256, top: at16.y * 256, width: 256, height: 256 };
-    expect(layers.labels?.forWindow(window).length).toBeGreaterThan(0);
-    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual([]);
+    expect(layers.labels?.forWindow(window).streets.length).toBeGreaterThan(0);
+    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual({ streets: [], marks: [] });
     const unlabelled = buildTileLayers(data, null, MONTEVIDEO.sea);
     expect(unlabelled.labels).toBeNull();
     const canvas = createCanvas(256, 256);
@@ -174,8 +215,17 @@ describe('seams', () => {
     ['under a street name, z17', 17, 45075, 79115, 'x'],
     ['beside a road just past the edge, z16', 16, 22540, 39556, 'x'],
     ['beside wide strokes just past the edge, z17', 17, 45075, 79108, 'x'],
+    ['under symbols, house numbers and one-way arrows, z18', 18, 90150, 158232, 'x'],
+    ['under symbols, house numbers and one-way arrows vertically, z18', 18, 90151, 158231, 'y'],
   ] as const)('join %s', (_what, z, x, y, across) => {
     expect(seamBreaks(z, x, y, across)).toBeLessThan(4);
+  });
+});
+
+describe('the label font', () => {
+  it('is the bundled one, whatever fonts the machine has', () => {
+    expect(labelFont()).toBe(BUNDLED_FAMILY);
+    expect(tiles.stats.labelFont).toBe(BUNDLED_FAMILY);
   });
 });
 

@@ -5,15 +5,16 @@ import { createCanvas, PngFilter } from '@napi-rs/canvas';
 import type { TileBackend } from '../app.ts';
 import { ByteLruCache } from '../lru_cache.ts';
 import { errorReply, type Reply } from '../reply.ts';
-import type { TileCoord } from '../tile_coords.ts';
+import { tileKey, type TileCoord, type TileScale } from '../tile_coords.ts';
 import type { TilePool } from '../pools.ts';
 import { PoolFullError } from '../worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
-import { pickLabelFont } from './label_font.ts';
+import { labelFont as defaultLabelFont } from './label_font.ts';
 import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
-import { streetLabels } from './street_labels.ts';
+import { mapLabels } from './map_labels.ts';
+import { iconPaths } from './poi_icons.ts';
 import type { MapModel } from '../region/map_model.ts';
 import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
@@ -24,10 +25,12 @@ export const TILE_CACHE_CONTROL = 'public, max-age=86400';
 const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 export interface OfflineTiles extends TileBackend {
-  /** Draws and encodes a tile, bypassing the cache (on this thread, pool or not). */
-  render(coord: TileCoord): Promise<Buffer>;
+  /** Draws and encodes a tile, bypassing the cache (on this thread, pool or not); 1× unless told. */
+  render(request: TileCoord & { readonly scale?: TileScale }): Promise<Buffer>;
   inDataArea(coord: TileCoord): boolean;
-  readonly background: Buffer;
+  /** The plain land tile, at each density. */
+  readonly background: Readonly<Record<TileScale, Buffer>>;
+  readonly hiDpi: true;
   readonly cachedTiles: () => number;
   readonly stats: {
     readonly loadMs: number;
@@ -54,19 +57,21 @@ export function buildTileLayers(
   let labels = null;
   if (labelFont !== null) {
     const scratch = createCanvas(1, 1).getContext('2d');
-    labels = streetLabels(data, labelFont, (text, font) => {
+    const measure = (text: string, font: string) => {
       scratch.font = font;
       return scratch.measureText(text).width;
-    });
+    };
+    labels = mapLabels(data, labelFont, measure, iconPaths());
   }
   return { data, sea, labels };
 }
 
-function backgroundTile(): Buffer {
-  const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+function backgroundTile(scale: TileScale): Buffer {
+  const size = TILE_SIZE * scale;
+  const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = LAND;
-  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  ctx.fillRect(0, 0, size, size);
   return canvas.encodeSync('png', PNG_OPTIONS);
 }
 
@@ -84,18 +89,21 @@ export function offlineTiles(options: {
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
   const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
-  const labelFont = options.labelFont === undefined ? pickLabelFont() : options.labelFont;
+  const labelFont = options.labelFont === undefined ? defaultLabelFont() : options.labelFont;
   const { pool } = options;
   // With a pool this thread never draws unless asked to directly, so the layers wait until then.
   let layers = pool === undefined ? buildTileLayers(data, labelFont, region.sea) : undefined;
-  const background = backgroundTile();
+  const background = { 1: backgroundTile(1), 2: backgroundTile(2) };
   const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
   const inFlight = new Map<string, Promise<Uint8Array>>();
 
-  async function render({ z, x, y }: TileCoord): Promise<Buffer> {
+  async function render({ z, x, y, scale = 1 }: TileCoord & { scale?: TileScale }) {
     layers ??= buildTileLayers(data, labelFont, region.sea);
-    const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
-    drawTile(canvas.getContext('2d'), layers, z, x, y);
+    const canvas = createCanvas(TILE_SIZE * scale, TILE_SIZE * scale);
+    const ctx = canvas.getContext('2d');
+    // The same map drawn on more pixels: every size below is in map pixels.
+    ctx.scale(scale, scale);
+    drawTile(ctx, layers, z, x, y, scale);
     return canvas.encode('png', PNG_OPTIONS);
   }
 
@@ -107,8 +115,8 @@ export function offlineTiles(options: {
 
   return {
     async tile(coord) {
-      if (!inDataArea(data, coord)) return reply(background);
-      const key = `${coord.z}/${coord.x}/${coord.y}`;
+      if (!inDataArea(data, coord)) return reply(background[coord.scale]);
+      const key = tileKey(coord);
       const cached = cache.get(key);
       if (cached !== undefined) return reply(cached);
       let pending = inFlight.get(key);
@@ -133,6 +141,7 @@ export function offlineTiles(options: {
     render,
     inDataArea: (coord) => inDataArea(data, coord),
     background,
+    hiDpi: true,
     cachedTiles: () => cache.size,
     stats: {
       loadMs: data.loadMs,

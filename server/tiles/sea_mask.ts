@@ -278,14 +278,8 @@ export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
     if (contour.rings === 0) return;
     const scale = (256 * 2 ** window.z) / cellsPerWorld;
     ctx.save();
-    ctx.setTransform(
-      scale,
-      0,
-      0,
-      scale,
-      originX * scale - window.left,
-      originY * scale - window.top,
-    );
+    // On top of the context's own transform, which scales an @2x tile.
+    ctx.transform(scale, 0, 0, scale, originX * scale - window.left, originY * scale - window.top);
     ctx.fillStyle = WATER;
     ctx.fill(path, 'evenodd');
     ctx.restore();

@@ -3,13 +3,13 @@
 import { workerData } from 'node:worker_threads';
 import { loadRegionModel } from '../region/read_model.ts';
 import { offlineTiles } from './offline_tiles.ts';
-import type { TileCoord } from '../tile_coords.ts';
+import type { TileRequest } from '../tile_coords.ts';
 import type { PoolData } from '../pools.ts';
 
 const { region } = (workerData as { data: PoolData }).data;
 // The main thread has read the region first, so an extract's model comes from its disk cache.
 const tiles = offlineTiles({ cacheBytes: 0, region, model: await loadRegionModel(region) });
 
-export default async function draw(coord: TileCoord): Promise<Uint8Array> {
-  return tiles.render(coord);
+export default async function draw(request: TileRequest): Promise<Uint8Array> {
+  return tiles.render(request);
 }

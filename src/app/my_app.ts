@@ -6,8 +6,6 @@ export interface AppShellDescription {
   readonly primaryColor: string;
   /** The browser chrome's colour (status bar of the installed app, task switcher). */
   readonly themeColor: string;
-  /** A web build has no debug banner; kept here so the shell's settings are all in one place. */
-  readonly showDebugBanner: false;
 }
 
 /** The application root: a stateless description of the shell. */
@@ -18,7 +16,6 @@ export class MyApp {
       lang: 'en-US',
       primaryColor: '#2196F3',
       themeColor: '#2196F3',
-      showDebugBanner: false,
     };
   }
 }

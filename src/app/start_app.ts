@@ -1,5 +1,6 @@
 import { HomeMap } from '../home/home_map.ts';
 import type { HomeDeps } from '../home/home_deps.ts';
+import type { MapTileSettings } from '../home/view/home_map_layer.tsx';
 import { systemClock } from '../platform/clock.ts';
 import { fetchTransport } from '../platform/http.ts';
 import { withTimeout } from '../platform/http_timeout.ts';
@@ -23,11 +24,12 @@ import { MyApp } from './my_app.ts';
 const MAPS_REQUEST_TIMEOUT_MS = 15_000;
 
 /**
- * Starts the app with this run's settings: sets up the services, then shows the home screen,
- * which tells `firstMapView` where its map will first be shown.
+ * Starts the app with this run's settings and the tiles chosen for this screen: sets up the
+ * services, then shows the home screen, which tells `firstMapView` where its map will first be shown.
  */
 export function startApp(
   config: AppConfig,
+  tiles: MapTileSettings,
   firstMapView: (center: GeoPoint, zoom: number) => void,
 ): void {
   const location = registerLocationService(config.location, {
@@ -56,7 +58,7 @@ export function startApp(
     lang,
     primaryColor,
     themeColor,
-    home: new HomeMap(deps, config.settings),
+    home: new HomeMap(deps, tiles),
     container,
   });
 }

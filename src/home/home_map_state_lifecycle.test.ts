@@ -91,121 +91,129 @@ describe('start step', () => {
   });
 });
 
-describe('_determinePosition', () => {
-  it.each<{
-    name: string;
-    enabled: boolean;
-    permission: LocationPermission;
-    afterRequest?: LocationPermission;
-    calls: string[];
-    located: boolean;
-    notice?: 'refused' | 'serviceOff';
-  }>([
-    {
-      name: 'service off: opens the settings once and ends',
-      enabled: false,
-      permission: 'whileInUse',
-      calls: ['isLocationServiceEnabled', 'openLocationSettings'],
-      located: false,
-      notice: 'serviceOff',
-    },
-    {
-      name: 'granted while in use',
-      enabled: true,
-      permission: 'whileInUse',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
-      located: true,
-    },
-    {
-      name: 'granted always',
-      enabled: true,
-      permission: 'always',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
-      located: true,
-    },
-    {
-      name: 'undetermined still takes a fix',
-      enabled: true,
-      permission: 'unableToDetermine',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
-      located: true,
-    },
-    {
-      name: 'refused, then granted in the dialog',
-      enabled: true,
-      permission: 'denied',
-      afterRequest: 'whileInUse',
-      calls: [
-        'isLocationServiceEnabled',
-        'checkPermission',
-        'requestPermission',
-        'getCurrentPosition',
-      ],
-      located: true,
-    },
-    {
-      name: 'refused, then refused again',
-      enabled: true,
-      permission: 'denied',
-      afterRequest: 'denied',
-      calls: [
-        'isLocationServiceEnabled',
-        'checkPermission',
-        'requestPermission',
-        'whenPermissionGranted',
-      ],
-      located: false,
-      notice: 'refused',
-    },
-    {
-      name: 'refused, then refused for good in the dialog',
-      enabled: true,
-      permission: 'denied',
-      afterRequest: 'deniedForever',
-      calls: [
-        'isLocationServiceEnabled',
-        'checkPermission',
-        'requestPermission',
-        'whenPermissionGranted',
-      ],
-      located: false,
-      notice: 'refused',
-    },
-    {
-      name: 'refused for good: nothing is requested',
-      enabled: true,
-      permission: 'deniedForever',
-      calls: ['isLocationServiceEnabled', 'checkPermission', 'whenPermissionGranted'],
-      located: false,
-      notice: 'refused',
-    },
-  ])('$name', async ({ enabled, permission, afterRequest, calls, located, notice }) => {
-    const { state, location, log, context } = homeHarness();
-    location.enabled = enabled;
-    location.permission = permission;
-    if (afterRequest) location.permissionAfterRequest = afterRequest;
-    state.initState();
-    location.oneShot.resolve(fix(home.lat, home.lng));
-    await settle();
+/** How the first fix is asked for, from the location service's state and the user's answers. */
+interface DeterminePositionCase {
+  name: string;
+  enabled: boolean;
+  permission: LocationPermission;
+  afterRequest?: LocationPermission;
+  calls: string[];
+  located: boolean;
+  notice?: 'refused' | 'serviceOff';
+}
 
-    const serviceCalls = log.filter(
-      (c) => !['createMapController', 'getPositionStream', 'listen'].includes(c),
-    );
-    expect(serviceCalls).toEqual(calls);
-    if (located) {
-      expect(location.accuracies).toEqual(['high']);
-      expect(state._currentLocation).toEqual(home);
-      expect(state._origin).toEqual(home);
-      expect(state._originLabel).toBe('Your location is picked');
-    } else {
-      expect(state._currentLocation).toBeNull();
-      expect(state._origin).toBeNull();
-      expect(state._originLabel).toBeNull();
-    }
-    // Only the notice under the progress indicator changes while no fix comes.
-    expect(state._locationNotice).toBe(notice ?? null);
-    expect(context.buildRequests).toBe(located || notice ? 1 : 0);
-  });
+const DETERMINE_POSITION_CASES: DeterminePositionCase[] = [
+  {
+    name: 'service off: opens the settings once and ends',
+    enabled: false,
+    permission: 'whileInUse',
+    calls: ['isLocationServiceEnabled', 'openLocationSettings'],
+    located: false,
+    notice: 'serviceOff',
+  },
+  {
+    name: 'granted while in use',
+    enabled: true,
+    permission: 'whileInUse',
+    calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+    located: true,
+  },
+  {
+    name: 'granted always',
+    enabled: true,
+    permission: 'always',
+    calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+    located: true,
+  },
+  {
+    name: 'undetermined still takes a fix',
+    enabled: true,
+    permission: 'unableToDetermine',
+    calls: ['isLocationServiceEnabled', 'checkPermission', 'getCurrentPosition'],
+    located: true,
+  },
+  {
+    name: 'refused, then granted in the dialog',
+    enabled: true,
+    permission: 'denied',
+    afterRequest: 'whileInUse',
+    calls: [
+      'isLocationServiceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'getCurrentPosition',
+    ],
+    located: true,
+  },
+  {
+    name: 'refused, then refused again',
+    enabled: true,
+    permission: 'denied',
+    afterRequest: 'denied',
+    calls: [
+      'isLocationServiceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'whenPermissionGranted',
+    ],
+    located: false,
+    notice: 'refused',
+  },
+  {
+    name: 'refused, then refused for good in the dialog',
+    enabled: true,
+    permission: 'denied',
+    afterRequest: 'deniedForever',
+    calls: [
+      'isLocationServiceEnabled',
+      'checkPermission',
+      'requestPermission',
+      'whenPermissionGranted',
+    ],
+    located: false,
+    notice: 'refused',
+  },
+  {
+    name: 'refused for good: nothing is requested',
+    enabled: true,
+    permission: 'deniedForever',
+    calls: ['isLocationServiceEnabled', 'checkPermission', 'whenPermissionGranted'],
+    located: false,
+    notice: 'refused',
+  },
+];
+
+describe('_determinePosition', () => {
+  it.each(DETERMINE_POSITION_CASES)(
+    '$name',
+    async ({ enabled, permission, afterRequest, calls, located, notice }) => {
+      const { state, location, log, context } = homeHarness();
+      location.enabled = enabled;
+      location.permission = permission;
+      if (afterRequest) location.permissionAfterRequest = afterRequest;
+      state.initState();
+      location.oneShot.resolve(fix(home.lat, home.lng));
+      await settle();
+
+      const serviceCalls = log.filter(
+        (c) => !['createMapController', 'getPositionStream', 'listen'].includes(c),
+      );
+      expect(serviceCalls).toEqual(calls);
+      if (located) {
+        expect(location.accuracies).toEqual(['high']);
+        expect(state._currentLocation).toEqual(home);
+        expect(state._origin).toEqual(home);
+        expect(state._originLabel).toBe('Your location is picked');
+      } else {
+        expect(state._currentLocation).toBeNull();
+        expect(state._origin).toBeNull();
+        expect(state._originLabel).toBeNull();
+      }
+      // Only the notice under the progress indicator changes while no fix comes.
+      expect(state._locationNotice).toBe(notice ?? null);
+      expect(context.buildRequests).toBe(located || notice ? 1 : 0);
+    },
+  );
 
   it('once a refused permission is granted, takes the fix and sets the origin', async () => {
     const { state, location, log } = homeHarness();

@@ -9,6 +9,8 @@ describe('cacheRuleFor', () => {
     ['/app-settings.json?v=2', 'startup-document'],
     ['/tiles/16/22189/39571.png', 'tile'],
     ['/tiles/0/0/0.png', 'tile'],
+    ['/tiles/16/22189/39571@2x.png', 'tile'],
+    ['/tiles/16/22189/39571@3x.png', 'network'],
     ['/tiles/16/22189/39571.png?retry=1', 'network'],
     ['/tiles/16/22189.png', 'network'],
     ['/tiles/a/b/c.png', 'network'],

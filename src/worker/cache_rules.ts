@@ -13,7 +13,7 @@ export type CacheRule = 'startup-document' | 'tile' | 'network';
 /** Documents the app reads before it starts; more can join by path. */
 export const STARTUP_DOCUMENTS: readonly string[] = ['/app-settings.json'];
 
-const TILE_PATH = /^\/tiles\/\d{1,2}\/\d{1,7}\/\d{1,7}\.png$/;
+const TILE_PATH = /^\/tiles\/\d{1,2}\/\d{1,7}\/\d{1,7}(@2x)?\.png$/;
 
 export const STARTUP_CACHE = 'startup-documents';
 

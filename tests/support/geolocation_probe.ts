@@ -6,9 +6,10 @@ export interface GeolocationProbeOptions {
   readonly holdCurrentPosition: boolean;
   /**
    * Headless Chromium follows every emulated fix with a POSITION_UNAVAILABLE error, and fails a
-   * pending one-shot request that way when the emulated position is first set; a phone does
-   * neither. Drop those stream errors and ask again for the one-shot fix, so that a test sees only
-   * what a device would report.
+   * pending request that way when the emulated position is first set; a phone does neither. Drop
+   * one such stream error then and after each fix, and ask once more for a one-shot fix that
+   * failed so, so that a test sees only what a device would report. Any further failure reaches
+   * the app, as it would on a phone: a position that stays unavailable is the app's to tell.
    */
   readonly dropEmulationErrors: boolean;
 }
@@ -47,6 +48,8 @@ export function installGeolocationProbe(options: GeolocationProbeOptions): void 
   geo.getCurrentPosition = (onFix, onError, settings) => {
     log.push('get');
     if (options.holdCurrentPosition) return;
+    // The failure when the emulated position is first set comes once, so one more ask is enough.
+    let askAgain = options.dropEmulationErrors;
     const ask = () =>
       getCurrentPosition(
         (fix) => {
@@ -55,8 +58,10 @@ export function installGeolocationProbe(options: GeolocationProbeOptions): void 
         },
         (error) => {
           log.push(`get-error:${error.code}`);
-          if (options.dropEmulationErrors && error.code === error.POSITION_UNAVAILABLE) ask();
-          else onError?.(error);
+          if (askAgain && error.code === error.POSITION_UNAVAILABLE) {
+            askAgain = false;
+            ask();
+          } else onError?.(error);
         },
         settings,
       );
@@ -65,15 +70,22 @@ export function installGeolocationProbe(options: GeolocationProbeOptions): void 
 
   geo.watchPosition = (onFix, onError, settings) => {
     log.push('watch');
+    // Setting the emulated position first, and then each fix, excuse the one error that follows.
+    const excuse = options.dropEmulationErrors ? 1 : 0;
+    let excused = excuse;
     return watchPosition(
       (fix) => {
         log.push('watch-fix');
         watchFixes.push({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+        excused = excuse;
         onFix(fix);
       },
       (error) => {
         log.push(`watch-error:${error.code}`);
-        if (options.dropEmulationErrors && error.code === error.POSITION_UNAVAILABLE) return;
+        if (excused > 0 && error.code === error.POSITION_UNAVAILABLE) {
+          excused--;
+          return;
+        }
         onError?.(error);
       },
       settings,

@@ -190,7 +190,7 @@ export const DIRECTIONS_PATH = '/maps/api/directions/json';
 export function requestedTiles(phone: Phone): { z: number; x: number; y: number }[] {
   const tiles: { z: number; x: number; y: number }[] = [];
   for (const request of phone.requests) {
-    const match = /\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(new URL(request.url()).pathname);
+    const match = /\/tiles\/(\d+)\/(\d+)\/(\d+)(@2x)?\.png$/.exec(new URL(request.url()).pathname);
     if (match) tiles.push({ z: Number(match[1]), x: Number(match[2]), y: Number(match[3]) });
   }
   return tiles;

@@ -6,10 +6,11 @@ import type { _HomeMapState } from '../home_map_state.ts';
 import { placePin, routeLabel, userMarker } from './map_markers.tsx';
 import { routeLabelPlacements, routeLines } from './route_layers.ts';
 
-/** Where the map's tiles come from; fixed for a run. */
+/** Where the map's tiles come from, and at which density; fixed for a run. */
 export interface MapTileSettings {
   readonly tileUrlTemplate: string;
   readonly tileUserAgent: string;
+  readonly tilePixelRatio: number;
 }
 
 /** The map view's description for the present state; the camera is set only at creation. */
@@ -29,6 +30,7 @@ export function homeMapViewProps(
     initialRotation: 0,
     tileUrlTemplate: tiles.tileUrlTemplate,
     tileUserAgent: tiles.tileUserAgent,
+    tilePixelRatio: tiles.tilePixelRatio,
     markerLayers: [
       [userMarker(here, state._pulseAnimation, state._bearing, state._previousBearing)],
       pins,

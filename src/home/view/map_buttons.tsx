@@ -46,7 +46,6 @@ export function FollowButton({ on, onToggle }: FollowButtonProps): VNode {
       class="fab follow-button"
       aria-label="Follow me"
       aria-pressed={on}
-      data-hero-tag="followMe"
       onClick={onToggle}
     >
       <Glyph name="compass" size={24} color={on ? materialBlue : '#000000'} />

@@ -10,8 +10,8 @@ const TEMPLATE = '/tiles/{z}/{x}/{y}.png';
 const OLD_TOWN = geoPoint(-34.906, -56.205);
 
 /** The tiles the map's own source and grid give for `view`, in the order it walks them. */
-function mapTileUrls(view: FirstView): string[] {
-  const source = createTileSource(TEMPLATE);
+function mapTileUrls(view: FirstView, template = TEMPLATE, tilePixelRatio = 1): string[] {
+  const source = createTileSource(template, tilePixelRatio);
   const grid = source.getTileGrid()!;
   const resolution = grid.getResolution(0) / 2 ** view.zoom;
   const z = grid.getZForResolution(resolution, source.zDirection);
@@ -71,6 +71,14 @@ describe('the tiles of the first view', () => {
   ] as const)('are the very tiles the map asks for: $name', ({ center, zoom, size }) => {
     const view = { center, zoom, size };
     expect(firstViewTileUrls(TEMPLATE, view)).toEqual(mapTileUrls(view));
+  });
+
+  it('are the very tiles the map asks for in the @2x form, which has the same grid', () => {
+    const view = { center: OLD_TOWN, zoom: 16.3, size: [412, 860] } as const;
+    const dense = '/tiles/{z}/{x}/{y}@2x.png';
+    const urls = firstViewTileUrls(dense, view);
+    expect(urls).toEqual(mapTileUrls(view, dense, 2));
+    expect(urls.map((url) => url.replace('@2x', ''))).toEqual(firstViewTileUrls(TEMPLATE, view));
   });
 
   it('are none for a template of another form, which is left to the map', () => {

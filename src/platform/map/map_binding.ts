@@ -41,6 +41,7 @@ export class MapBinding {
       rotation: props.initialRotation,
       tileUrlTemplate: props.tileUrlTemplate,
       tileUserAgent: props.tileUserAgent,
+      tilePixelRatio: props.tilePixelRatio,
       tileRetry: this.tileRetry,
     });
     this.lineLayer = new LazyLineLayer(LINES_Z_INDEX, (layer) => this.map.addLayer(layer));

@@ -103,6 +103,8 @@ export interface MapViewProps {
   readonly initialRotation: number;
   readonly tileUrlTemplate: string;
   readonly tileUserAgent: string;
+  /** Image pixels per map pixel of the tiles: 2 for the "@2x" form, 1 otherwise. */
+  readonly tilePixelRatio: number;
   /** Marker layers bottom to top (user marker, place pin). Drawn under the route lines. */
   readonly markerLayers: readonly (readonly MapMarker[])[];
   /** Route lines in drawing order; drawn over `markerLayers`, under `topMarkers`. */

@@ -23,6 +23,8 @@ export interface OlMapOptions {
   readonly rotation: number;
   readonly tileUrlTemplate: string;
   readonly tileUserAgent: string;
+  /** Image pixels per map pixel of the tiles: 2 for 512-pixel "@2x" tiles. */
+  readonly tilePixelRatio: number;
   /** Fetches failed tiles again; owned by the caller, which releases it with the map. */
   readonly tileRetry: TileRetry;
 }
@@ -78,6 +80,7 @@ export function createOlMap(options: OlMapOptions): AppMap {
     zIndex: 0,
     source: createTileSource(
       options.tileUrlTemplate,
+      options.tilePixelRatio,
       createTileLoader(options.tileUserAgent, options.tileRetry),
       preloadedImageTileClass(
         (url) => takePreloadedTile(doc, url),

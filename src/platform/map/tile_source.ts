@@ -5,13 +5,15 @@ import { createXYZ, extentFromProjection } from 'ol/tilegrid.js';
 import { TILE_MAX_ZOOM, TILE_SIZE } from './tile_grid.ts';
 
 /**
- * The map's raster tiles: 256-pixel tiles of the standard web-map grid from `urlTemplate`, at
- * standard density only, on the grid of tile_grid.ts, which the preload of the first view works
- * out its addresses from. The source is made as OpenLayers' XYZ source makes it (the same grid,
- * wrapped round the world), but as a TileImage: only that takes the class of its tiles.
+ * The map's raster tiles: tiles of 256 map pixels on the standard web-map grid from `urlTemplate`,
+ * on the grid of tile_grid.ts, which the preload of the first view works out its addresses from;
+ * `tilePixelRatio` 2 for images of 512 pixels (the "@2x" form), which changes the images, not the
+ * grid. The source is made as OpenLayers' XYZ source makes it (the same grid, wrapped round the
+ * world), but as a TileImage: only that takes the class of its tiles.
  */
 export function createTileSource(
   urlTemplate: string,
+  tilePixelRatio: number,
   tileLoadFunction?: LoadFunction,
   tileClass?: typeof ImageTile,
 ): TileImage {
@@ -25,7 +27,7 @@ export function createTileSource(
       tileSize: TILE_SIZE,
     }),
     wrapX: true,
-    tilePixelRatio: 1,
+    tilePixelRatio,
     ...(tileLoadFunction === undefined ? {} : { tileLoadFunction }),
     ...(tileClass === undefined ? {} : { tileClass }),
   });

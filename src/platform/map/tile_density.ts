@@ -1,0 +1,21 @@
+// Which tiles a screen asks for: on a dense screen the "@2x" form, where the tile service has one,
+// so that the map is as sharp as the text over it; elsewhere the standard 256-pixel tiles.
+import type { AppConfig } from '../../../common/app_config.ts';
+
+/** Screens with more device pixels than this per CSS pixel get the @2x tiles. */
+export const HI_DPI_PIXEL_RATIO = 1.5;
+
+export interface ScreenTiles {
+  readonly tileUrlTemplate: string;
+  readonly tileUserAgent: string;
+  /** Image pixels per map pixel of the tiles at `tileUrlTemplate` (OpenLayers' tilePixelRatio). */
+  readonly tilePixelRatio: 1 | 2;
+}
+
+export function tilesForScreen(config: AppConfig, devicePixelRatio: number): ScreenTiles {
+  const { tileUrlTemplate, tileUserAgent } = config.settings;
+  const dense = config.hiDpiTileUrlTemplate;
+  if (dense !== null && dense !== '' && devicePixelRatio > HI_DPI_PIXEL_RATIO)
+    return { tileUrlTemplate: dense, tileUserAgent, tilePixelRatio: 2 };
+  return { tileUrlTemplate, tileUserAgent, tilePixelRatio: 1 };
+}
