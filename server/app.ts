@@ -19,6 +19,7 @@ import {
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import {
+  contentSources,
   SETTINGS_CACHE_CONTROL,
   settingsDocument,
   type LocationDocument,
@@ -216,6 +217,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       config.tileUserAgent,
       deps.location(),
       deps.tiles.hiDpi === true,
+      contentSources(config.relay),
     );
     // Also here: an installed app's page comes from its own cache, the settings from us.
     return withPageCookie(c, {
