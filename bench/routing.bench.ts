@@ -2,14 +2,16 @@
 // the routing data built at start-up (time, split into the turn graph and the junction hierarchy,
 // and memory); the fastest-route query by A* with the hierarchy's bound against plain Dijkstra on
 // the same turn graph, each over all pairs and the two taking turns; the whole Directions answer with
-// alternatives (reply built and serialised), median and p95; and how many answers offer 1, 2 or
-// 3 routes, with the sharing and stretch of their alternatives.
+// alternatives (reply built and serialised), median and p95; how many answers offer 1, 2 or
+// 3 routes, with the sharing and stretch of their alternatives; and the fastest-route query again
+// on the same network with turn restrictions (the bundled tiles carry none) at a city's density.
 // Run: npx tsx bench/routing.bench.ts
 import { loadOfflineMapsService } from '../server/offline/load.ts';
 import { buildJunctionBound } from '../server/routing/junction_bound.ts';
 import { buildJunctionHierarchy } from '../server/routing/junction_hierarchy.ts';
 import { PotentialSearch } from '../server/routing/potential_search.ts';
-import { routingBytes, type TurnRoute } from '../server/routing/road_router.ts';
+import { buildRoutingData, routingBytes, type TurnRoute } from '../server/routing/road_router.ts';
+import type { GraphRestriction } from '../server/routing/road_graph.ts';
 import { type RouteEnds, routeEnds } from '../server/routing/route_ends.ts';
 import {
   DEFAULT_ALTERNATIVES,
@@ -224,4 +226,64 @@ console.log(
     `(max ${Math.max(...timeStretch).toFixed(2)}), ${median(lengthStretch).toFixed(2)} in length ` +
     `(max ${Math.max(...lengthStretch).toFixed(2)}); over 70 % shared: ${overShared}, ` +
     `over 1.4x in the reply: ${overReply}`,
+);
+
+// Turn restrictions at a city's density: at one junction of three or more roads in 15, one turn
+// forbidden (a no_left_turn or the like via the node), and at one in 150 also the turn after the
+// next road (via that way). Same pairs, each search over all of them in turn.
+const restricted: GraphRestriction[] = [];
+const wayOf = (e: number) => graph.chainWay[graph.edgeChain[e]];
+const outOf = (n: number) => [
+  ...graph.edgeIds.subarray(graph.edgeOffset[n], graph.edgeOffset[n + 1]),
+];
+// Mapped restrictions name ways that end at the via node: ways met by one chain there.
+const endsAt = (n: number, e: number) => outOf(n).filter((f) => wayOf(f) === wayOf(e)).length === 1;
+let junctionsSeen = 0;
+for (let n = 0; n < graph.nodeCount; n++) {
+  if (graph.nodeCost[n] === 0) continue;
+  junctionsSeen++;
+  if (junctionsSeen % 15 !== 0) continue;
+  const outs = outOf(n).filter((f) => endsAt(n, f));
+  const from = outs
+    .map(
+      (f) =>
+        (graph.edgeDirection[f] === 1 ? graph.chainBackwardEdge : graph.chainForwardEdge)[
+          graph.edgeChain[f]
+        ],
+    )
+    .find((e) => e !== -1);
+  if (from === undefined) continue;
+  const to = outs.find((f) => wayOf(f) !== wayOf(from));
+  if (to === undefined) continue;
+  restricted.push({ only: false, from: [wayOf(from)], to: [wayOf(to)], viaNode: n, viaWays: [] });
+  if (junctionsSeen % 150 !== 0) continue;
+  const next = graph.edgeTo[to];
+  const back = outOf(next).find((f) => wayOf(f) !== wayOf(to) && endsAt(next, f));
+  if (back !== undefined && endsAt(next, to) === false) continue;
+  if (back !== undefined) {
+    restricted.push({
+      only: false,
+      from: [wayOf(from)],
+      to: [wayOf(back)],
+      viaNode: -1,
+      viaWays: [wayOf(to)],
+    });
+  }
+}
+const withRules = buildRoutingData({ ...graph, restrictions: restricted, restrictionsMissing: 0 });
+const ruled = new PotentialSearch(withRules.turns, withRules.hierarchy, withRules.turnPlace);
+const ruledEnds = pairs.map((p) => routeEnds(graph, withRules.turns, p.from, p.to));
+for (const e of ruledEnds.slice(0, 100)) ruled.route(e);
+const ruledTimes: number[] = [];
+const plainRuleTimes: number[] = [];
+for (let round = 0; round < 2; round++) {
+  for (const e of ends) timed(fast, e, plainRuleTimes);
+  for (const e of ruledEnds) timed(ruled, e, ruledTimes);
+}
+console.log(
+  `with ${restricted.length} turn restrictions (${withRules.turns.restrictionsApplied} applied, ` +
+    `${withRules.turns.restrictionsSkipped} skipped; ${withRules.turns.nodeCount - graph.edgeCount} ` +
+    `edges split): fastest route median ${ms(median(ruledTimes))} against ` +
+    `${ms(median(plainRuleTimes))} without, ${(median(ruledTimes) / median(plainRuleTimes)).toFixed(2)}x; ` +
+    `in total ${(sum(ruledTimes) / sum(plainRuleTimes)).toFixed(2)}x`,
 );

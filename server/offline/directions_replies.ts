@@ -9,15 +9,20 @@ import { DEFAULT_ALTERNATIVES, findRoutes } from '../routing/route_alternatives.
 import type { RoadGraph } from '../routing/road_graph.ts';
 import type { RoadRouter } from '../routing/road_router.ts';
 import type { RoadPosition, RoadSnapper } from '../routing/road_snap.ts';
+import { farFromRoadNote } from '../routing/maneuver_wording.ts';
+import { type RoadReach, roadReach } from '../routing/road_reach.ts';
 import { type RouteStep, buildSteps } from '../routing/route_steps.ts';
 import { traceRoute } from '../routing/route_trace.ts';
 import { distanceText, durationText } from '../routing/wording.ts';
 import type { PlaceNames } from '../region/region.ts';
+import type { DistanceUnits } from '../region/units.ts';
 
 /** Origin and destination are moved to the nearest road up to this far; beyond, no route. */
 export const SNAP_METRES = 500;
 /** An address point this close to a route end names it. */
 const ADDRESS_METRES = 60;
+/** A destination farther than this from the road the route ends on is told so in the last step. */
+export const FAR_FROM_ROAD_METRES = 150;
 
 /** One route laid out: its steps, whole line and totals. */
 export interface PlannedRoute {
@@ -44,6 +49,9 @@ function encode(lats: readonly number[], lngs: readonly number[]): string {
 
 /** Directions replies on the road graph. */
 export class DirectionsReplies {
+  private readonly reach: RoadReach;
+  private readonly everyChain: Uint8Array;
+
   constructor(
     private readonly graph: RoadGraph,
     private readonly plane: LocalPlane,
@@ -51,7 +59,11 @@ export class DirectionsReplies {
     private readonly router: RoadRouter,
     private readonly addresses: AddressBook,
     private readonly names: PlaceNames,
-  ) {}
+    private readonly units: DistanceUnits = 'metric',
+  ) {
+    this.reach = roadReach(graph);
+    this.everyChain = new Uint8Array(graph.chainCount).fill(1);
+  }
 
   directions(query: URLSearchParams): unknown {
     const origin = parseLatLng(query.get('origin'));
@@ -74,19 +86,68 @@ export class DirectionsReplies {
 
   /** The best route first, then the alternatives when asked for; empty when there is none. */
   plan(origin: GeoPoint, destination: GeoPoint, alternatives: boolean): PlannedRoute[] {
-    const from = this.snapper.snap(this.plane.x(origin.lng), this.plane.y(origin.lat), SNAP_METRES);
-    const to = this.snapper.snap(
-      this.plane.x(destination.lng),
-      this.plane.y(destination.lat),
-      SNAP_METRES,
-    );
-    if (!from || !to) return [];
-    const rules = alternatives ? DEFAULT_ALTERNATIVES : { ...DEFAULT_ALTERNATIVES, maxRoutes: 1 };
     const target = { x: this.plane.x(destination.lng), y: this.plane.y(destination.lat) };
+    for (const [from, to] of this.roadEnds(origin, target)) {
+      const planned = this.planBetween(from, to, target, alternatives);
+      if (planned.length > 0) return planned;
+    }
+    return [];
+  }
+
+  /**
+   * Where on the roads a route may run between the points, nearest first. The nearest road of
+   * each, whatever part of the network it is in, when both are on one street; else the nearest
+   * a route can leave from and the nearest it can arrive at (a road that leaves the data is still
+   * driven to); last, the nearest of the largest strongly connected part.
+   */
+  private roadEnds(
+    origin: GeoPoint,
+    target: { x: number; y: number },
+  ): [RoadPosition, RoadPosition][] {
+    const ox = this.plane.x(origin.lng);
+    const oy = this.plane.y(origin.lat);
+    const snap = (x: number, y: number, usable?: Uint8Array) =>
+      this.snapper.snap(x, y, SNAP_METRES, usable);
+    const pairs: [RoadPosition | undefined, RoadPosition | undefined][] = [];
+    const nearestFrom = snap(ox, oy, this.everyChain);
+    const nearestTo = snap(target.x, target.y, this.everyChain);
+    if (nearestFrom && nearestTo && nearestFrom.chain === nearestTo.chain) {
+      pairs.push([nearestFrom, nearestTo]);
+    }
+    pairs.push([
+      snap(ox, oy, this.reach.chainOrigin),
+      snap(target.x, target.y, this.reach.chainDestination),
+    ]);
+    pairs.push([snap(ox, oy), snap(target.x, target.y)]);
+    const tried = new Set<string>();
+    const ends: [RoadPosition, RoadPosition][] = [];
+    for (const [from, to] of pairs) {
+      if (!from || !to) continue;
+      const key = `${from.chain}:${from.offset}:${to.chain}:${to.offset}`;
+      if (tried.has(key)) continue;
+      tried.add(key);
+      ends.push([from, to]);
+    }
+    return ends;
+  }
+
+  private planBetween(
+    from: RoadPosition,
+    to: RoadPosition,
+    target: { x: number; y: number },
+    alternatives: boolean,
+  ): PlannedRoute[] {
+    const rules = alternatives ? DEFAULT_ALTERNATIVES : { ...DEFAULT_ALTERNATIVES, maxRoutes: 1 };
+    const far =
+      to.distance > FAR_FROM_ROAD_METRES
+        ? ` ${farFromRoadNote(distanceText(to.distance, this.units))}`
+        : '';
     const planned = findRoutes(this.router, from, to, rules)
       .map((found) => {
         const traced = traceRoute(this.graph, this.plane, found.pieces);
         const steps = buildSteps(this.graph, traced, target);
+        const last = steps.length - 1;
+        steps[last] = { ...steps[last], html: steps[last].html + far };
         const lats: number[] = [];
         const lngs: number[] = [];
         for (const step of steps) {
@@ -161,13 +222,13 @@ export class DirectionsReplies {
       copyrights: `Map data ${OSM_ATTRIBUTION}`,
       legs: [
         {
-          distance: distanceJson(route.metres),
+          distance: distanceJson(route.metres, this.units),
           duration: durationJson(route.seconds),
           end_address: this.address(route.end),
           end_location: location(route.lats[last], route.lngs[last]),
           start_address: this.address(route.start),
           start_location: location(route.lats[first], route.lngs[first]),
-          steps: route.steps.map((step) => stepJson(step)),
+          steps: route.steps.map((step) => stepJson(step, this.units)),
           traffic_speed_entry: [],
           via_waypoint: [],
         },
@@ -181,9 +242,9 @@ export class DirectionsReplies {
 }
 
 /** Whole metres, and the text worded from that same value. */
-function distanceJson(metres: number) {
+function distanceJson(metres: number, units: DistanceUnits) {
   const value = Math.round(metres);
-  return { text: distanceText(value), value };
+  return { text: distanceText(value, units), value };
 }
 
 /** Whole seconds, and the text worded from that same value. */
@@ -192,10 +253,10 @@ function durationJson(seconds: number) {
   return { text: durationText(value), value };
 }
 
-function stepJson(step: RouteStep) {
+function stepJson(step: RouteStep, units: DistanceUnits) {
   const last = step.lats.length - 1;
   return {
-    distance: distanceJson(step.metres),
+    distance: distanceJson(step.metres, units),
     duration: durationJson(step.seconds),
     end_location: location(step.lats[last], step.lngs[last]),
     html_instructions: step.html,

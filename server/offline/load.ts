@@ -6,11 +6,11 @@ import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { PlaceSearch } from '../places/place_search.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
-import { readCarRoad } from '../region/road_rules.ts';
+import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { RoadRouter, buildRoutingData, routingBytes } from '../routing/road_router.ts';
 import { simulateTrack } from './simulated_track.ts';
-import { GEOM_LINE, type MapModel } from '../region/map_model.ts';
+import { GEOM_LINE, GEOM_POINT, type MapModel } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region, STOP_WORDS } from '../region/region.ts';
 
@@ -51,17 +51,32 @@ export async function loadOfflineMapsService(
         const way = { osmId: feature.osmId, name: feature.tag('name')?.trim() ?? '', road };
         roads.addWay(way, feature.geometry());
       }
+    } else if (feature.geomType === GEOM_POINT && feature.osmType === 'node') {
+      const barrier = readBarrier((key) => feature.tag(key));
+      if (barrier) {
+        const [[x, y]] = feature.geometry();
+        roads.addBarrier(x, y, barrier);
+      }
     }
     collector.accept(feature);
     addresses.accept(feature);
   });
+  for (const restriction of data.restrictions ?? []) roads.addRestriction(restriction);
   const graph = roads.build();
   const snapper = new RoadSnapper(graph);
   const routingStarted = performance.now();
   const routing = buildRoutingData(graph);
   const routingMs = performance.now() - routingStarted;
   const router = new RoadRouter(graph, routing);
-  const directions = new DirectionsReplies(graph, plane, snapper, router, addresses, region.names);
+  const directions = new DirectionsReplies(
+    graph,
+    plane,
+    snapper,
+    router,
+    addresses,
+    region.names,
+    region.units,
+  );
   addresses.seal();
   const places = collector.finish();
   const search = new PlaceSearch(places, STOP_WORDS[region.stopWords]);
@@ -79,6 +94,8 @@ export async function loadOfflineMapsService(
     roadChains: graph.chainCount,
     routableChains: graph.chainRoutable.reduce((sum, v) => sum + v, 0),
     turnArcs: routing.turns.arcHead.length,
+    turnRestrictions: routing.turns.restrictionsApplied,
+    turnRestrictionsSkipped: routing.turns.restrictionsSkipped,
     hierarchyArcs: routing.hierarchy.upHead.length + routing.hierarchy.downTail.length,
     routingMs: Math.round(routingMs),
     routingKiB: Math.round(routingBytes(routing) / 1024),

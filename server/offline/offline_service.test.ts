@@ -3,7 +3,6 @@ import type { GeoPoint } from '../../common/geo_point.ts';
 import { planeDistance } from '../region/local_plane.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './load.ts';
 
-
 // Lengths on the service's own local plane, the one its track and routes are measured on.
 function metres(a: GeoPoint, b: GeoPoint): number {
   const { plane } = first.internals;

@@ -20,7 +20,7 @@ import { isExtractData } from './extract_shape.ts';
 import { type ExtractData, ExtractError, readExtract } from './osm_extract.ts';
 
 /** Raised whenever what is stored in the cache changes shape or meaning. */
-export const CACHE_VERSION = 4;
+export const CACHE_VERSION = 5;
 const FORMAT = 'orvane-extract-cache';
 /**
  * Larger than any cache this server writes: the JSON of its data must fit in one JavaScript

@@ -4,6 +4,7 @@ import type { CoverageTile } from './map_model.ts';
 import type { PixelWorld } from './projection.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
 import type { PlaceNames } from './region.ts';
+import type { TurnRestriction } from './turn_restrictions.ts';
 
 /**
  * Whole world pixels of about 0.6 m at the equator: fine enough for streets, and within the
@@ -33,6 +34,8 @@ export interface ExtractData {
   /** Nodes skipped for coordinates off the globe, and ids met again (the last copy is kept). */
   readonly faults: { readonly badCoordinates: number; readonly duplicateIds: number };
   readonly features: StoredFeature[];
+  /** Turn restrictions for cars, as their relations give them. */
+  readonly restrictions: TurnRestriction[];
 }
 
 /** A start-up failure told in one line: what is wrong and how to fix it. */

@@ -14,6 +14,7 @@ import { GEOM_LINE, GEOM_POINT, GEOM_POLYGON } from './map_model.ts';
 import { addressPoint, isArea, joinRings, meaningful } from './osm_features.ts';
 import type { OsmItem } from './pbf_primitives.ts';
 import { worldX, worldY } from './projection.ts';
+import { type TurnRestriction, readTurnRestriction } from './turn_restrictions.ts';
 
 /**
  * What the reader keeps in memory is bounded, so that an extract too large for the server (or a
@@ -62,6 +63,8 @@ export class ExtractReader {
     relation: new Map(),
   };
   private readonly features: (StoredFeature | null)[] = [];
+  /** By relation id, so that a later copy replaces an earlier one. */
+  private readonly restrictions = new Map<number, TurnRestriction>();
 
   constructor(
     private readonly path: string,
@@ -87,7 +90,9 @@ export class ExtractReader {
     }
     this.progress(this.nodes, this.ways);
     const { nodes, ways, badCoordinates, duplicateIds } = this;
-    return { ...found, nodes, ways, faults: { badCoordinates, duplicateIds }, features: kept };
+    const restrictions = [...this.restrictions.values()];
+    const faults = { badCoordinates, duplicateIds };
+    return { ...found, nodes, ways, faults, features: kept, restrictions };
   }
 
   private node(item: OsmItem): void {
@@ -150,6 +155,8 @@ export class ExtractReader {
     if (this.relationIds.has(item.id)) this.replace('relation', item.id);
     this.relationIds.add(item.id);
     const tags = item.tags;
+    this.restrictions.delete(item.id);
+    if (tags?.type === 'restriction') return this.restriction(item, tags);
     if (tags?.type !== 'multipolygon' || !meaningful(tags)) return;
     const lines: number[][] = [];
     for (const member of item.members ?? []) {
@@ -162,6 +169,17 @@ export class ExtractReader {
     if (rings.length === 0) return;
     this.keep({ type: 'relation', id: item.id, geom: GEOM_POLYGON, tags: own, parts: rings });
     this.checkLimits();
+  }
+
+  private restriction(item: OsmItem, tags: Readonly<Record<string, string>>): void {
+    const at = (ref: number): [number, number] | undefined => {
+      const i = this.nodeIndex.get(ref);
+      return i === undefined ? undefined : [this.nodeXs[i]!, this.nodeYs[i]!];
+    };
+    const restriction = readTurnRestriction(item.id, (key) => tags[key], item.members ?? [], at);
+    if (!restriction) return;
+    this.restrictions.set(item.id, restriction);
+    this.heldBytes += FEATURE_BYTES;
   }
 
   private lineOf(refs: readonly number[]): number[] {

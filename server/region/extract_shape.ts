@@ -48,9 +48,25 @@ function isFeature(v: Value): boolean {
   );
 }
 
+function isWayList(v: Value): boolean {
+  return Array.isArray(v) && v.every(isFiniteNumber);
+}
+
+function isRestriction(v: Value): boolean {
+  return (
+    isObject(v) &&
+    isFiniteNumber(v.id) &&
+    typeof v.only === 'boolean' &&
+    isWayList(v.from) &&
+    isWayList(v.to) &&
+    isWayList(v.viaWays) &&
+    (v.viaNode === null || (isPart(v.viaNode) && (v.viaNode as Value[]).length === 2))
+  );
+}
+
 export function isExtractData(v: Value): v is ExtractData {
   if (!isObject(v)) return false;
-  const { coverage, centre, names, faults, features } = v;
+  const { coverage, centre, names, faults, features, restrictions } = v;
   return (
     Array.isArray(coverage) &&
     coverage.length > 0 &&
@@ -67,6 +83,8 @@ export function isExtractData(v: Value): v is ExtractData {
     isCount(faults.badCoordinates) &&
     isCount(faults.duplicateIds) &&
     Array.isArray(features) &&
-    features.every(isFeature)
+    features.every(isFeature) &&
+    Array.isArray(restrictions) &&
+    restrictions.every(isRestriction)
   );
 }

@@ -3,6 +3,7 @@
 // data covers. The places index, the address book, the road graph and the tile renderer all read
 // their data from it.
 import type { PixelWorld } from './projection.ts';
+import type { TurnRestriction } from './turn_restrictions.ts';
 
 export type OsmType = 'node' | 'way' | 'relation';
 
@@ -44,5 +45,7 @@ export interface MapModel {
   readonly world: PixelWorld;
   /** The tiles of zoom `COVERAGE_ZOOM` with data: beyond them nothing is known, not even sea. */
   readonly coverage: readonly CoverageTile[];
+  /** Turn restrictions for cars; vector tiles carry none. */
+  readonly restrictions?: readonly TurnRestriction[];
   forEachFeature(visit: (feature: ModelFeature) => void): void;
 }

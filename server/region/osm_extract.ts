@@ -53,6 +53,7 @@ export function extractModel(data: ExtractData): MapModel {
   return {
     world: EXTRACT_WORLD,
     coverage: data.coverage,
+    restrictions: data.restrictions,
     forEachFeature(visit) {
       for (const stored of data.features) visit(modelFeature(stored));
     },

@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import type { GeoPoint } from '../../common/geo_point.ts';
+import { type DistanceUnits, countryAt, unitsOf } from './units.ts';
 
 /** Where the map data of a region is read from. */
 export type RegionSource =
@@ -41,6 +42,8 @@ export interface Region {
   /** Stops of the simulated drive, or null when the region has none. */
   readonly demoDrive: readonly GeoPoint[] | null;
   readonly sea: SeaRule;
+  /** What distances are told in, by the region's country. */
+  readonly units: DistanceUnits;
 }
 
 /** The bundled OpenStreetMap data of Montevideo: eight z12 tiles, one layer "osm". */
@@ -64,6 +67,7 @@ export const MONTEVIDEO: Region = {
   ],
   // The Río de la Plata lies south of the city.
   sea: { kind: 'open-space-from', edge: 'south' },
+  units: 'metric',
 };
 
 /**
@@ -77,7 +81,7 @@ export const STOP_WORDS: Readonly<Record<StopWordLanguage, readonly string[]>> =
 
 /**
  * The region of an OpenStreetMap extract, once its data has been read: centred on the data, its
- * places named after its largest town. It has no demo drive (the phone's own position is used)
+ * places named after its largest town, its units those of the country at its centre. It has no demo drive (the phone's own position is used)
  * and its sea is found from its coastlines, when it has any.
  */
 export function extractRegion(
@@ -92,5 +96,6 @@ export function extractRegion(
     stopWords: 'none',
     demoDrive: null,
     sea: found.coastlines > 0 ? { kind: 'coastline' } : { kind: 'none' },
+    units: unitsOf(countryAt(found.centre)),
   };
 }

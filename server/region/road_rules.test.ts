@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSpeedLimit, readCarRoad } from './road_rules.ts';
+import { parseSpeedLimit, readBarrier, readCarRoad } from './road_rules.ts';
 
 const read = (tags: Record<string, string>) => readCarRoad((key) => tags[key]);
 
@@ -11,7 +11,8 @@ describe('readCarRoad', () => {
     [{ highway: 'proposed' }],
     [{ highway: 'construction' }],
     [{ highway: 'track' }],
-    [{ highway: 'residential', access: 'private' }],
+    [{ highway: 'residential', motorcar: 'agricultural' }],
+    [{ highway: 'service', access: 'private', motor_vehicle: 'no' }],
     [{ highway: 'service', access: 'no' }],
     [{ highway: 'residential', motor_vehicle: 'no' }],
     [{ highway: 'residential', area: 'yes' }],
@@ -21,8 +22,18 @@ describe('readCarRoad', () => {
     expect(read(tags)).toBeUndefined();
   });
 
-  it('lets cars through a closed way that is open to motor traffic', () => {
-    expect(read({ highway: 'service', access: 'no', motor_vehicle: 'yes' })).toBeDefined();
+  it.each([
+    [{ access: 'no', motor_vehicle: 'yes' }, false],
+    [{}, false],
+    [{ access: 'private' }, true],
+    [{ access: 'destination' }, true],
+    [{ motor_vehicle: 'destination' }, true],
+    [{ access: 'customers' }, true],
+    // The most specific tag for a car decides.
+    [{ access: 'private', motorcar: 'yes' }, false],
+    [{ motor_vehicle: 'private', motorcar: 'permissive' }, false],
+  ])('opens %j to cars, only to start or end there: %s', (tags, localOnly) => {
+    expect(read({ highway: 'service', ...tags })?.localOnly).toBe(localOnly);
   });
 
   it.each([
@@ -50,6 +61,25 @@ describe('readCarRoad', () => {
     [{ highway: 'primary', maxspeed: 'signals' }, 50],
   ])('drives %j at %d km/h', (tags, speed) => {
     expect(read(tags)?.speedKmh).toBeCloseTo(speed, 6);
+  });
+});
+
+describe('readBarrier', () => {
+  it.each([
+    [{ barrier: 'bollard' }, 'no'],
+    [{ barrier: 'block' }, 'no'],
+    [{ barrier: 'bollard', motor_vehicle: 'yes' }, undefined],
+    [{ barrier: 'gate' }, undefined],
+    [{ barrier: 'gate', access: 'yes' }, undefined],
+    [{ barrier: 'gate', access: 'private' }, 'local'],
+    [{ barrier: 'gate', access: 'no' }, 'no'],
+    [{ barrier: 'gate', locked: 'yes' }, 'no'],
+    [{ barrier: 'lift_gate', access: 'no', motorcar: 'destination' }, 'local'],
+    [{ barrier: 'toll_booth' }, undefined],
+    [{ barrier: 'no' }, undefined],
+    [{ highway: 'crossing' }, undefined],
+  ])('%j is %s for a car', (tags, effect) => {
+    expect(readBarrier((key) => (tags as Record<string, string>)[key])).toBe(effect);
   });
 });
 

@@ -21,7 +21,27 @@ const CLASS_SPEED_KMH: Readonly<Record<string, number>> = {
   service: 15,
 };
 
-const CLOSED = new Set(['no', 'private']);
+/** Access values that keep cars out altogether. */
+const CLOSED = new Set(['no', 'agricultural', 'forestry', 'bus', 'psv', 'emergency']);
+/** Access values that let a car in only to reach a place there: a route may start or end there. */
+const LOCAL_ONLY = new Set(['private', 'destination', 'delivery', 'customers', 'permit']);
+/** Access tags from the most specific for a car to the most general. */
+const ACCESS_KEYS = ['motorcar', 'motor_vehicle', 'vehicle', 'access'];
+
+/** Whether a car may pass: freely, only at the start or end of a route, or not at all. */
+export type CarAccess = 'yes' | 'local' | 'no';
+
+/** The car's access from the most specific access tag present, `fallback` when none is. */
+export function readCarAccess(tag: TagReader, fallback: CarAccess = 'yes'): CarAccess {
+  for (const key of ACCESS_KEYS) {
+    const value = tag(key);
+    if (value === undefined) continue;
+    if (CLOSED.has(value)) return 'no';
+    if (LOCAL_ONLY.has(value)) return 'local';
+    return 'yes';
+  }
+  return fallback;
+}
 
 /** Reads one tag of a feature. */
 export type TagReader = (key: string) => string | undefined;
@@ -38,6 +58,8 @@ export interface CarRoad {
   readonly roundabout: boolean;
   /** The way's highway class, e.g. "primary". */
   readonly highway: string;
+  /** Private or destination-only: driven only at the start or end of a route. */
+  readonly localOnly: boolean;
 }
 
 /** The car-relevant reading of a way's tags; undefined when cars may not use it. */
@@ -46,21 +68,14 @@ export function readCarRoad(tag: TagReader): CarRoad | undefined {
   if (highway === undefined || !Object.hasOwn(CLASS_SPEED_KMH, highway)) return undefined;
   const classSpeed = CLASS_SPEED_KMH[highway];
   if (tag('area') === 'yes') return undefined;
-  for (const key of ['access', 'vehicle', 'motor_vehicle', 'motorcar']) {
-    const value = tag(key);
-    if (value !== undefined && CLOSED.has(value)) {
-      // A general ban lifted for motor traffic further down keeps the road open.
-      if (key === 'access' && (tag('motor_vehicle') === 'yes' || tag('motorcar') === 'yes')) {
-        continue;
-      }
-      return undefined;
-    }
-  }
+  const access = readCarAccess(tag);
+  if (access === 'no') return undefined;
   const limit = parseSpeedLimit(tag('maxspeed'));
   const speedKmh = limit === undefined ? classSpeed : Math.min(classSpeed, limit);
   const junction = tag('junction');
   const roundabout = junction === 'roundabout' || junction === 'circular';
-  return { speedKmh, oneWay: readOneWay(tag('oneway'), highway, roundabout), roundabout, highway };
+  const oneWay = readOneWay(tag('oneway'), highway, roundabout);
+  return { speedKmh, oneWay, roundabout, highway, localOnly: access === 'local' };
 }
 
 function readOneWay(value: string | undefined, highway: string, roundabout: boolean): OneWay {
@@ -78,4 +93,39 @@ export function parseSpeedLimit(value: string | undefined): number | undefined {
   const number = Number(match[1]);
   if (number <= 0) return undefined;
   return match[2]?.toLowerCase() === 'mph' ? number * 1.609344 : number;
+}
+
+/** Barriers a car cannot pass whatever their access tags say nothing of. */
+const BLOCKING_BARRIERS = new Set([
+  'bollard',
+  'block',
+  'jersey_barrier',
+  'bus_trap',
+  'sump_buster',
+  'cycle_barrier',
+  'motorcycle_barrier',
+  'kissing_gate',
+  'stile',
+  'turnstile',
+  'full-height_turnstile',
+  'chain',
+  'log',
+  'planter',
+  'fence',
+  'wall',
+  'debris',
+  'kerb',
+]);
+
+/**
+ * A barrier node's effect on a car: undefined when the node is no barrier or lets cars by. A
+ * bollard blocks unless its access opens it to cars; a gate, a lift gate or a toll booth lets them
+ * by unless its access, or a lock, says otherwise.
+ */
+export function readBarrier(tag: TagReader): 'no' | 'local' | undefined {
+  const barrier = tag('barrier');
+  if (barrier === undefined || barrier === 'no') return undefined;
+  const blocking = BLOCKING_BARRIERS.has(barrier) || tag('locked') === 'yes';
+  const access = readCarAccess(tag, blocking ? 'no' : 'yes');
+  return access === 'yes' ? undefined : access;
 }

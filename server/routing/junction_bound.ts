@@ -18,7 +18,10 @@ export interface JunctionBound {
 
 export function buildJunctionBound(graph: RoadGraph, turns: TurnGraph): JunctionBound {
   const { nodeCount, edgeFrom, edgeTo } = graph;
-  const { inOffset, inArcs, arcSeconds } = turns;
+  const { inOffset, inArcs, arcSeconds, turnEdge } = turns;
+  // A copy of an edge (split off by a restriction) bounds like the edge itself.
+  const from = (x: number) => edgeFrom[turnEdge[x]];
+  const to = (x: number) => edgeTo[turnEdge[x]];
   const cheapest = new Float64Array(turns.nodeCount).fill(Infinity);
   const arcOffset = new Int32Array(nodeCount + 1);
   for (let x = 0; x < turns.nodeCount; x++) {
@@ -27,7 +30,7 @@ export function buildJunctionBound(graph: RoadGraph, turns: TurnGraph): Junction
       if (seconds < cheapest[x]) cheapest[x] = seconds;
     }
     // A loop never shortens a way.
-    if (cheapest[x] < Infinity && edgeFrom[x] !== edgeTo[x]) arcOffset[edgeFrom[x] + 1]++;
+    if (cheapest[x] < Infinity && from(x) !== to(x)) arcOffset[from(x) + 1]++;
   }
   for (let n = 0; n < nodeCount; n++) arcOffset[n + 1] += arcOffset[n];
   const arcHead = new Int32Array(arcOffset[nodeCount]);
@@ -35,9 +38,9 @@ export function buildJunctionBound(graph: RoadGraph, turns: TurnGraph): Junction
   const fill = arcOffset.slice(0, nodeCount);
   const last = new Int32Array(nodeCount).fill(-1);
   for (let x = 0; x < turns.nodeCount; x++) {
-    if (!(cheapest[x] < Infinity) || edgeFrom[x] === edgeTo[x]) continue;
-    const u = edgeFrom[x];
-    arcHead[fill[u]] = edgeTo[x];
+    if (!(cheapest[x] < Infinity) || from(x) === to(x)) continue;
+    const u = from(x);
+    arcHead[fill[u]] = to(x);
     seconds[fill[u]++] = cheapest[x];
   }
   // Parallel arcs (two roads between the same junctions): only the cheaper is kept.

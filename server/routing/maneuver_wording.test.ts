@@ -32,7 +32,8 @@ describe('turnWording', () => {
     [-90, '', false, 'Turn <b>left</b>', 'turn-left'],
     [150, 'Ejido', false, 'Sharp <b>right</b> onto <b>Ejido</b>', 'turn-sharp-right'],
     [-95, 'Ejido', true, 'Turn <b>left</b> to stay on <b>Ejido</b>', 'turn-left'],
-    [178, 'Ejido', false, 'Make a <b>U-turn</b>', 'uturn-left'],
+    [-178, 'Ejido', false, 'Make a <b>U-turn</b> onto <b>Ejido</b>', 'uturn-left'],
+    [175, '', true, 'Make a <b>U-turn</b>', 'uturn-right'],
   ])('angle %d onto "%s" (same road: %s)', (angle, road, sameRoad, html, maneuver) => {
     const wording = turnWording(angle, road, sameRoad);
     expect(wording.html).toBe(html);

@@ -72,8 +72,17 @@ export function turnWording(angle: number, road: string, sameRoad: boolean): Wor
     case 'sharp':
       return { html: `Sharp ${bold(side)}${target}`, maneuver: `turn-sharp-${side}` };
     case 'uturn':
-      return { html: `Make a ${bold('U-turn')}`, maneuver: 'uturn-left' };
+      return uTurnWording(angle, road);
   }
+}
+
+/** Turning back, at a dead end or through a gap in the median, onto the road the other way. */
+export function uTurnWording(angle: number, road: string): Wording {
+  const onto = road === '' ? '' : ` onto ${bold(road)}`;
+  return {
+    html: `Make a ${bold('U-turn')}${onto}`,
+    maneuver: angle > 0 ? 'uturn-right' : 'uturn-left',
+  };
 }
 
 /** Taking an exit of a roundabout; `exit` counts from 1, `angle` is the net change of heading. */
@@ -92,5 +101,14 @@ export function enterRoundaboutWording(): Wording {
 
 /** The note the service appends to the last step. */
 export function destinationNote(side: 'left' | 'right'): string {
-  return `<div style="font-size:0.9em">Destination will be on the ${side}</div>`;
+  return note(`Destination will be on the ${side}`);
+}
+
+/** The note of a last step whose road ends far from the destination; `distance` as worded. */
+export function farFromRoadNote(distance: string): string {
+  return note(`The destination is ${distance} from the road`);
+}
+
+function note(text: string): string {
+  return `<div style="font-size:0.9em">${text}</div>`;
 }

@@ -53,7 +53,7 @@ function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosi
   const times = pathTimes(turns, ends, found.path) as number[];
   expect(times[times.length - 1]).toBeCloseTo(found.cost, 6);
   // Its pieces run from the origin to the destination, end to start.
-  const traced = traceRoute(graph, SYNTHETIC_PLANE, pathPieces(graph, ends, found.path));
+  const traced = traceRoute(graph, SYNTHETIC_PLANE, pathPieces(graph, turns, ends, found.path));
   const first = traced[0];
   const last = traced[traced.length - 1];
   expect(first.xs[0]).toBeCloseTo(from.x, 6);

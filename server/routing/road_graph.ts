@@ -1,6 +1,7 @@
 import { type LocalPlane, planeDistance } from '../region/local_plane.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { type CarRoad, BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
+import type { TurnRestriction } from '../region/turn_restrictions.ts';
 
 /** A car way as it enters the graph: its OSM id, name ("" when unnamed) and rules. */
 export interface GraphWay {
@@ -64,6 +65,22 @@ export interface RoadGraph {
   readonly ways: readonly GraphWay[];
   /** Fastest speed of the network in metres per second, for the A* estimate. */
   readonly maxSpeed: number;
+  /** 1 where a gate lets a car through only at the start or end of a route. */
+  readonly nodeGate: Uint8Array;
+  /** Turn restrictions whose via node or via ways are in the network, in its own numbers. */
+  readonly restrictions: readonly GraphRestriction[];
+  /** Turn restrictions left out because a member is not in the network. */
+  readonly restrictionsMissing: number;
+}
+
+/** A turn restriction on the network: ways as indexes into `ways`, the via node as a node. */
+export interface GraphRestriction {
+  readonly only: boolean;
+  readonly from: readonly number[];
+  readonly to: readonly number[];
+  /** The via node, or -1 when the restriction runs via ways. */
+  readonly viaNode: number;
+  readonly viaWays: readonly number[];
 }
 
 /** Collects the ways of the tiles and joins them into one network. */
@@ -76,6 +93,9 @@ export class RoadGraphBuilder {
   private readonly seenSegments = new Set<number>();
   private readonly ways: GraphWay[] = [];
   private readonly wayByOsmId = new Map<number, number>();
+  private readonly blockedAt: number[] = [];
+  private readonly gatesAt: number[] = [];
+  private readonly restrictions: TurnRestriction[] = [];
 
   constructor(
     private readonly world: PixelWorld,
@@ -97,6 +117,18 @@ export class RoadGraphBuilder {
         previous = vertex;
       }
     }
+  }
+
+  /**
+   * A barrier on the road at a world pixel: `no` cuts the road there (a bollard), `local` lets a
+   * car through only at the start or end of a route (a private gate).
+   */
+  addBarrier(x: number, y: number, effect: 'no' | 'local'): void {
+    (effect === 'no' ? this.blockedAt : this.gatesAt).push(this.pixelKey(x, y));
+  }
+
+  addRestriction(restriction: TurnRestriction): void {
+    this.restrictions.push(restriction);
   }
 
   private pixelKey(x: number, y: number): number {
@@ -139,7 +171,9 @@ export class RoadGraphBuilder {
   }
 
   build(): RoadGraph {
-    return assembleGraph(
+    this.cutAtBarriers();
+    const gates = this.gatesAt.map((key) => this.vertexIndex.get(key) ?? -1);
+    const graph = assembleGraph(
       this.world,
       this.plane,
       this.vertexPx,
@@ -147,7 +181,51 @@ export class RoadGraphBuilder {
       this.segB,
       this.segWay,
       this.ways,
+      gates.filter((v) => v !== -1),
     );
+    return { ...graph, ...this.placeRestrictions(graph.nodeVertex) };
+  }
+
+  /** Each segment meeting a blocking barrier gets its own end there, so no route passes. */
+  private cutAtBarriers(): void {
+    const blocked = new Set<number>();
+    for (const key of this.blockedAt) {
+      const vertex = this.vertexIndex.get(key);
+      if (vertex !== undefined) blocked.add(vertex);
+    }
+    if (blocked.size === 0) return;
+    const own = (v: number) => {
+      if (!blocked.has(v)) return v;
+      this.vertexPx.push(this.vertexPx[2 * v], this.vertexPx[2 * v + 1]);
+      return this.vertexPx.length / 2 - 1;
+    };
+    for (let s = 0; s < this.segA.length; s++) {
+      this.segA[s] = own(this.segA[s]);
+      this.segB[s] = own(this.segB[s]);
+    }
+  }
+
+  /** The restrictions in the network's numbers; those with a member outside it are counted. */
+  private placeRestrictions(nodeVertex: Int32Array) {
+    const vertexNode = new Map<number, number>();
+    nodeVertex.forEach((vertex, node) => vertexNode.set(vertex, node));
+    const restrictions: GraphRestriction[] = [];
+    let restrictionsMissing = 0;
+    const waysOf = (ids: readonly number[]) => {
+      const found = ids.map((id) => this.wayByOsmId.get(id) ?? -1);
+      return found.includes(-1) ? [] : found;
+    };
+    for (const r of this.restrictions) {
+      const from = waysOf(r.from);
+      const to = waysOf(r.to);
+      const viaWays = waysOf(r.viaWays);
+      const vertex = r.viaNode && this.vertexIndex.get(this.pixelKey(r.viaNode[0], r.viaNode[1]));
+      const viaNode = vertex === undefined || vertex === null ? -1 : (vertexNode.get(vertex) ?? -1);
+      const placed = r.viaNode ? viaNode !== -1 : viaWays.length > 0;
+      if (from.length === 0 || to.length === 0 || !placed) restrictionsMissing++;
+      else restrictions.push({ only: r.only, from, to, viaNode, viaWays });
+    }
+    return { restrictions, restrictionsMissing };
   }
 }
 
@@ -188,10 +266,11 @@ function assembleGraph(
   segB: number[],
   segWay: number[],
   ways: GraphWay[],
-): RoadGraph {
+  gateVertices: readonly number[],
+): Omit<RoadGraph, 'restrictions' | 'restrictionsMissing'> {
   const vertices = placeVertices(world, plane, vertexPx);
   const segments = incidence(vertices.vertexCount, segA, segB, segWay);
-  const chains = walkChains(segments);
+  const chains = walkChains(segments, gateVertices);
   const chainData = measureChains(chains, vertices, ways);
   const nodeCount = chains.nodeVertexList.length;
   const edges = edgeArrays(chainData.edges, nodeCount);
@@ -202,6 +281,8 @@ function assembleGraph(
     const v = nodeVertex[n];
     if (incidentOffset[v + 1] - incidentOffset[v] >= 3) nodeCost[n] = JUNCTION_SECONDS;
   }
+  const nodeGate = new Uint8Array(nodeCount);
+  for (const v of gateVertices) nodeGate[chains.vertexNode[v]] = 1;
   const component = largestComponent(nodeCount, edges.edgeOffset, edges.edgeIds, edges.edgeTo);
   const { chainFirstNode, chainLastNode } = chainData;
   const chainCount = chains.chainWay.length;
@@ -229,6 +310,7 @@ function assembleGraph(
     ...edges,
     ways,
     maxSpeed: chainData.maxSpeed,
+    nodeGate,
   };
 }
 
@@ -275,7 +357,7 @@ function incidence(
  * A vertex is a node where the graph branches or ends, where one way gives onto another, or where
  * its two segments do not run on in one direction; the vertices between two nodes make a chain.
  */
-function walkChains(segments: Segments): Chains {
+function walkChains(segments: Segments, gateVertices: readonly number[]): Chains {
   const { vertexCount, segA, segB, segWay, incidentOffset, incident } = segments;
   const vertexNode = new Int32Array(vertexCount).fill(-1);
   const nodeVertexList: number[] = [];
@@ -294,6 +376,8 @@ function walkChains(segments: Segments): Chains {
     const inOrder = (segB[s1] === v && segA[s2] === v) || (segA[s1] === v && segB[s2] === v);
     if (segWay[s1] !== segWay[s2] || !inOrder) makeNode(v);
   }
+  // A gate is where the route pays for passing it, so it is a node of its own.
+  for (const v of gateVertices) makeNode(v);
 
   // Walk chains from every node; what is left are closed loops without any node.
   const chains: Chains = {

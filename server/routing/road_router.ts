@@ -27,7 +27,7 @@ export interface RoutingData {
 export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
-  const turnPlace = Int32Array.from(graph.edgeTo, (node) => hierarchy.place[node]);
+  const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
   return { turns, hierarchy, turnPlace };
 }
 
@@ -110,7 +110,7 @@ export class RoadRouter {
   along(ends: RouteEnds, path: readonly number[]): TurnRoute | undefined {
     const times = pathTimes(this.data.turns, ends, path);
     if (!times) return undefined;
-    const pieces = pathPieces(this.graph, ends, path);
+    const pieces = pathPieces(this.graph, this.data.turns, ends, path);
     const metres = pieces.reduce((sum, p) => sum + Math.abs(p.to - p.from), 0);
     return { ends, path, times, pieces, cost: times[times.length - 1], metres };
   }
@@ -124,7 +124,7 @@ export class RoadRouter {
     destination: RoadPosition,
     via: number,
   ): { route: TurnRoute; viaIndex: number } | undefined {
-    const viaEnd = edgeMetres(this.graph, via);
+    const viaEnd = edgeMetres(this.graph, this.data.turns.turnEdge[via]);
     const there = this.search.route({
       sources: ends.sources,
       sinks: [{ node: via, cost: 0, to: viaEnd, then: -1, thenTo: 0 }],
@@ -144,9 +144,10 @@ export class RoadRouter {
    * nodes from `from` to `to`; undefined when there is none.
    */
   fasterWay(from: number, to: number, seconds: number): number[] | undefined {
+    const { turnEdge } = this.data.turns;
     const ends: RouteEnds = {
-      sources: [{ node: from, cost: 0, from: edgeMetres(this.graph, from) }],
-      sinks: [{ node: to, cost: 0, to: edgeMetres(this.graph, to), then: -1, thenTo: 0 }],
+      sources: [{ node: from, cost: 0, from: edgeMetres(this.graph, turnEdge[from]) }],
+      sinks: [{ node: to, cost: 0, to: edgeMetres(this.graph, turnEdge[to]), then: -1, thenTo: 0 }],
     };
     const found = this.search.route(ends);
     return found && found.cost < seconds - SECONDS_EPSILON ? found.path : undefined;

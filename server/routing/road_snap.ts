@@ -13,14 +13,13 @@ export interface RoadPosition {
 
 const CELL_METRES = 100;
 
-/** Finds the nearest point of the routable network to a point of the plane. */
+/** Finds the nearest point of the network, or of chosen chains of it, to a point of the plane. */
 export class RoadSnapper {
   private readonly grid = new SpatialGrid(CELL_METRES);
 
   constructor(private readonly graph: RoadGraph) {
-    const { chainOffset, chainVertices, vertexX, vertexY, chainRoutable } = graph;
+    const { chainOffset, chainVertices, vertexX, vertexY } = graph;
     for (let c = 0; c < graph.chainCount; c++) {
-      if (!chainRoutable[c]) continue;
       for (let p = chainOffset[c]; p + 1 < chainOffset[c + 1]; p++) {
         const a = chainVertices[p];
         const b = chainVertices[p + 1];
@@ -35,13 +34,22 @@ export class RoadSnapper {
     }
   }
 
-  /** The nearest road point within `maxMetres`, or undefined. */
-  snap(x: number, y: number, maxMetres: number): RoadPosition | undefined {
+  /**
+   * The nearest road point within `maxMetres` on a chain that `usable` marks (by default those
+   * of the largest strongly connected part), or undefined.
+   */
+  snap(
+    x: number,
+    y: number,
+    maxMetres: number,
+    usable: Uint8Array = this.graph.chainRoutable,
+  ): RoadPosition | undefined {
     const { chainVertices, chainMetres, positionChain, vertexX, vertexY } = this.graph;
     let best: RoadPosition | undefined;
     let bestDistance = maxMetres;
     let bestSegment = Infinity;
     this.grid.forEachNear(x, y, maxMetres, (p) => {
+      if (!usable[positionChain[p]]) return;
       const a = chainVertices[p];
       const b = chainVertices[p + 1];
       const ax = vertexX[a];

@@ -92,32 +92,37 @@ export function sinkSeeds(
     if (!known || seed.cost < known.cost) byNode.set(seed.node, seed);
   };
   const node = nodeAt(graph, destination);
+  const { turnEdge, copyOffset, edgeCopies } = turns;
   if (node !== -1) {
     for (let i = turns.nodeInOffset[node]; i < turns.nodeInOffset[node + 1]; i++) {
-      const edge = turns.nodeInEdges[i];
-      add({ node: edge, cost: 0, to: edgeMetres(graph, edge), then: -1, thenTo: 0 });
+      const turn = turns.nodeInEdges[i];
+      add({ node: turn, cost: 0, to: edgeMetres(graph, turnEdge[turn]), then: -1, thenTo: 0 });
     }
     return [...byNode.values()];
   }
   for (const edge of chainEdges(graph, destination.chain)) {
     const to = along(graph, edge, destination.offset);
     const short = (edgeMetres(graph, edge) - to) * graph.chainPace[destination.chain];
-    const start = sources.find((s) => s.node === edge);
-    if (!start || start.from <= to) {
-      add({ node: edge, cost: -short, to, then: -1, thenTo: 0 });
-      continue;
-    }
-    // The destination is behind the start on this edge: reach it from the edges before.
-    for (let i = turns.inOffset[edge]; i < turns.inOffset[edge + 1]; i++) {
-      const arc = turns.inArcs[i];
-      const before = turns.arcTail[arc];
-      add({
-        node: before,
-        cost: turns.arcSeconds[arc] - short,
-        to: edgeMetres(graph, before),
-        then: edge,
-        thenTo: to,
-      });
+    // The edge's copies (split off by restrictions) end the route as the edge does.
+    const copies = edgeCopies.subarray(copyOffset[edge], copyOffset[edge + 1]);
+    for (const turn of [edge, ...copies]) {
+      const start = sources.find((s) => s.node === turn);
+      if (!start || start.from <= to) {
+        add({ node: turn, cost: -short, to, then: -1, thenTo: 0 });
+        continue;
+      }
+      // The destination is behind the start on this edge: reach it from the edges before.
+      for (let i = turns.inOffset[turn]; i < turns.inOffset[turn + 1]; i++) {
+        const arc = turns.inArcs[i];
+        const before = turns.arcTail[arc];
+        add({
+          node: before,
+          cost: turns.arcSeconds[arc] - short,
+          to: edgeMetres(graph, turnEdge[before]),
+          then: turn,
+          thenTo: to,
+        });
+      }
     }
   }
   return [...byNode.values()];
@@ -143,6 +148,7 @@ export function routeEnds(
 /** The pieces of a route that runs through the turn nodes `path`, first a source, last a sink. */
 export function pathPieces(
   graph: RoadGraph,
+  turns: TurnGraph,
   ends: RouteEnds,
   path: readonly number[],
 ): RoutePiece[] {
@@ -156,12 +162,13 @@ export function pathPieces(
     const offset = (a: number) => (graph.edgeDirection[edge] === 1 ? a : length - a);
     pieces.push({ chain, from: offset(from), to: offset(to), edge });
   };
-  path.forEach((edge, i) => {
+  path.forEach((turn, i) => {
+    const edge = turns.turnEdge[turn];
     const from = i === 0 ? source.from : 0;
     const to = i === path.length - 1 ? sink.to : edgeMetres(graph, edge);
     piece(edge, from, to);
   });
-  if (sink.then !== -1) piece(sink.then, 0, sink.thenTo);
+  if (sink.then !== -1) piece(turns.turnEdge[sink.then], 0, sink.thenTo);
   return pieces;
 }
 

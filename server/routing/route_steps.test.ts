@@ -26,8 +26,9 @@ function drive(ways: SyntheticWay[], from: [number, number], to: [number, number
   return reply.routes[0].legs[0];
 }
 
+/** The side note, after the space that keeps it apart from the step's own text. */
 const note = (side: string) =>
-  `<div style="font-size:0.9em">Destination will be on the ${side}</div>`;
+  ` <div style="font-size:0.9em">Destination will be on the ${side}</div>`;
 
 /** Alpha runs north into a T with Beta (east) and Gamma (west). */
 const T_JUNCTION: SyntheticWay[] = [

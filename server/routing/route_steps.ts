@@ -6,6 +6,7 @@ import {
   headWording,
   roundaboutWording,
   turnWording,
+  uTurnWording,
 } from './maneuver_wording.ts';
 import type { RoadGraph } from './road_graph.ts';
 import type { TracedPiece } from './route_trace.ts';
@@ -51,10 +52,23 @@ const UNNAMED_BEND = 40;
  * as its own way) is driven as part of the street before it rather than as a maneuver.
  */
 const SHORT_LINK_METRES = 40;
+/** A change of heading this large over a short link (a gap in the median) is a U-turn. */
+const U_TURN_DEGREES = 150;
+
+/**
+ * The signed turn from heading `before` over a link heading `via` to `after` when it turns back,
+ * else undefined; summed over both turns, so that its side is the link's.
+ */
+function turnBack(before: number, via: number, after: number): number | undefined {
+  const angle = turnAngle(before, via) + turnAngle(via, after);
+  return Math.abs(angle) >= U_TURN_DEGREES ? angle : undefined;
+}
 
 function groupRuns(graph: RoadGraph, traced: readonly TracedPiece[]): Run[] {
   const runs: Run[] = [];
   let current: Run | undefined;
+  // Heading before a short link merged into the run, while the pieces since are that link.
+  let beforeLink: number | undefined;
   for (let i = 0; i < traced.length; i++) {
     const piece = traced[i];
     const way = graph.ways[piece.way];
@@ -73,10 +87,25 @@ function groupRuns(graph: RoadGraph, traced: readonly TracedPiece[]): Run[] {
         i + 1 < traced.length &&
         piece.metres < SHORT_LINK_METRES;
       if ((sameKind && (roundabout || !crossing || !bends)) || shortLink) {
+        if (shortLink) beforeLink ??= previous.endBearing;
+        else beforeLink = undefined;
         current.pieces.push(piece);
         continue;
       }
-      current = { pieces: [piece], name: way.name, roundabout, angle, stayOn: sameKind };
+      // Across a short link the turn is taken from the heading before it: back the other way
+      // through a gap in the median is a U-turn, not a turn onto the far carriageway.
+      const back =
+        beforeLink === undefined
+          ? undefined
+          : turnBack(beforeLink, previous.startBearing, piece.startBearing);
+      beforeLink = undefined;
+      current = {
+        pieces: [piece],
+        name: way.name,
+        roundabout,
+        angle: back ?? angle,
+        stayOn: sameKind,
+      };
     } else {
       current = { pieces: [piece], name: way.name, roundabout, angle: 0, stayOn: false };
     }
@@ -129,6 +158,12 @@ export function buildSteps(
       } else {
         wording = enterRoundaboutWording();
       }
+    } else if (uTurnThrough(runs, r) !== undefined) {
+      // A short stretch of its own between two turns that together turn back: one U-turn.
+      const next = runs[r + 1];
+      wording = uTurnWording(uTurnThrough(runs, r)!, next.name);
+      members.push(next);
+      r++;
     } else {
       wording = turnWording(run.angle, run.name, run.stayOn);
     }
@@ -138,9 +173,21 @@ export function buildSteps(
   const end = lastPiece(runs[runs.length - 1]);
   steps[steps.length - 1] = {
     ...last,
-    html: last.html + destinationNote(sideOf(end, destination)),
+    // A space before the note, so that a client that strips the markup keeps the words apart.
+    html: `${last.html} ${destinationNote(sideOf(end, destination))}`,
   };
   return steps;
+}
+
+/** The net turn when run r is a short link whose two turns together turn back, else undefined. */
+function uTurnThrough(runs: readonly Run[], r: number): number | undefined {
+  const run = runs[r];
+  const next = runs[r + 1];
+  if (!next || next.roundabout || run.roundabout) return undefined;
+  const metres = run.pieces.reduce((sum, p) => sum + p.metres, 0);
+  if (metres >= SHORT_LINK_METRES) return undefined;
+  const via = run.pieces[0].startBearing;
+  return turnBack(lastPiece(runs[r - 1]).endBearing, via, next.pieces[0].startBearing);
 }
 
 function lastPiece(run: Run): TracedPiece {

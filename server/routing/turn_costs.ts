@@ -23,3 +23,10 @@ export function turnSeconds(angle: number): number {
 
 /** Turning back on the same street: only where the street leads nowhere else (a dead end). */
 export const U_TURN_SECONDS = 20;
+
+/**
+ * Passing a private gate, or driving onto or off a private or destination-only road: enough that
+ * routes go there only to start or end there, little enough that a search ending there does not
+ * have to look at a whole region first.
+ */
+export const LOCAL_ACCESS_SECONDS = 600;

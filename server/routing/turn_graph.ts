@@ -1,6 +1,7 @@
 import { planeBearing, turnAngle } from '../region/local_plane.ts';
 import type { RoadGraph } from './road_graph.ts';
-import { U_TURN_SECONDS, turnSeconds } from './turn_costs.ts';
+import { TurnTable, restrictedTurns } from './restricted_turns.ts';
+import { LOCAL_ACCESS_SECONDS, U_TURN_SECONDS, turnSeconds } from './turn_costs.ts';
 
 /**
  * The road network seen by a driver: one turn node per directed road edge, one arc per turn
@@ -9,8 +10,15 @@ import { U_TURN_SECONDS, turnSeconds } from './turn_costs.ts';
  * turn, and the whole next edge, so a turn node's search cost is the time to its edge's end.
  */
 export interface TurnGraph {
-  /** Equal to the road graph's edge count: turn node e is road edge e. */
+  /**
+   * The road graph's edge count, plus the copies of edges that restrictions via ways split off:
+   * turn node e < edgeCount is road edge e, and every node is road edge `turnEdge[node]`.
+   */
   readonly nodeCount: number;
+  readonly turnEdge: Int32Array;
+  /** Copies of road edge e: edgeCopies[copyOffset[e] .. copyOffset[e + 1]). */
+  readonly copyOffset: Int32Array;
+  readonly edgeCopies: Int32Array;
   /** Turns out of node e: arcs arcOffset[e] .. arcOffset[e + 1]. */
   readonly arcOffset: Int32Array;
   readonly arcTail: Int32Array;
@@ -19,9 +27,12 @@ export interface TurnGraph {
   /** Turns into node e: arcs inArcs[inOffset[e] .. inOffset[e + 1]). */
   readonly inOffset: Int32Array;
   readonly inArcs: Int32Array;
-  /** Road edges arriving at road node n: nodeInEdges[nodeInOffset[n] .. nodeInOffset[n + 1]). */
+  /** Turn nodes arriving at road node n: nodeInEdges[nodeInOffset[n] .. nodeInOffset[n + 1]). */
   readonly nodeInOffset: Int32Array;
   readonly nodeInEdges: Int32Array;
+  /** Turn restrictions applied, and those skipped because their members do not fit. */
+  readonly restrictionsApplied: number;
+  readonly restrictionsSkipped: number;
 }
 
 export interface TurnRules {
@@ -43,20 +54,69 @@ export const DEFAULT_TURN_RULES: TurnRules = {
 const BEARING_METRES = 15;
 
 export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN_RULES): TurnGraph {
-  const { edgeCount, nodeCount, edgeOffset, edgeIds, edgeTo, edgeChain, edgeSeconds } = graph;
+  const table = allowedTurns(graph, rules);
+  const { applied, skipped } = applyRestrictions(graph, table);
+  const { heads, seconds, edgeOf } = table;
+  const nodeCount = edgeOf.length;
+  const arcOffset = new Int32Array(nodeCount + 1);
+  for (let n = 0; n < nodeCount; n++) arcOffset[n + 1] = arcOffset[n] + heads[n].length;
+  const arcCount = arcOffset[nodeCount];
+  const arcTail = new Int32Array(arcCount);
+  const arcHead = new Int32Array(arcCount);
+  const arcSeconds = new Float64Array(arcCount);
+  for (let n = 0; n < nodeCount; n++) {
+    arcTail.fill(n, arcOffset[n], arcOffset[n + 1]);
+    arcHead.set(heads[n], arcOffset[n]);
+    arcSeconds.set(seconds[n], arcOffset[n]);
+  }
+  const inOffset = new Int32Array(nodeCount + 1);
+  for (let a = 0; a < arcCount; a++) inOffset[arcHead[a] + 1]++;
+  for (let n = 0; n < nodeCount; n++) inOffset[n + 1] += inOffset[n];
+  const inArcs = new Int32Array(arcCount);
+  const inFill = inOffset.slice(0, nodeCount);
+  for (let a = 0; a < arcCount; a++) inArcs[inFill[arcHead[a]]++] = a;
+
+  const turnEdge = Int32Array.from(edgeOf);
+  const roadEnd = Int32Array.from(turnEdge, (e) => graph.edgeTo[e]);
+  const [nodeInOffset, nodeInEdges] = groupBy(roadEnd, graph.nodeCount);
+  const [copyOffset, edgeCopies] = groupBy(turnEdge.subarray(graph.edgeCount), graph.edgeCount);
+  for (let i = 0; i < edgeCopies.length; i++) edgeCopies[i] += graph.edgeCount;
+  return {
+    nodeCount,
+    turnEdge,
+    copyOffset,
+    edgeCopies,
+    arcOffset,
+    arcTail,
+    arcHead,
+    arcSeconds,
+    inOffset,
+    inArcs,
+    nodeInOffset,
+    nodeInEdges,
+    restrictionsApplied: applied,
+    restrictionsSkipped: skipped,
+  };
+}
+
+/** Items 0 .. n - 1 grouped by their key (keys 0 .. keyCount - 1), in adjacency arrays. */
+function groupBy(keys: Int32Array, keyCount: number): [Int32Array, Int32Array] {
+  const offset = new Int32Array(keyCount + 1);
+  for (const key of keys) offset[key + 1]++;
+  for (let k = 0; k < keyCount; k++) offset[k + 1] += offset[k];
+  const items = new Int32Array(keys.length);
+  const fill = offset.slice(0, keyCount);
+  keys.forEach((key, i) => (items[fill[key]++] = i));
+  return [offset, items];
+}
+
+/** The turns the road allows out of each road edge, with their costs. */
+function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
+  const { edgeCount, edgeOffset, edgeIds, edgeTo, edgeChain, edgeSeconds } = graph;
   const [startBearing, endBearing] = edgeBearings(graph);
-
-  const nodeInOffset = new Int32Array(nodeCount + 1);
-  for (let e = 0; e < edgeCount; e++) nodeInOffset[edgeTo[e] + 1]++;
-  for (let n = 0; n < nodeCount; n++) nodeInOffset[n + 1] += nodeInOffset[n];
-  const nodeInEdges = new Int32Array(edgeCount);
-  const fill = nodeInOffset.slice(0, nodeCount);
-  for (let e = 0; e < edgeCount; e++) nodeInEdges[fill[edgeTo[e]]++] = e;
-
-  const tails: number[] = [];
-  const heads: number[] = [];
-  const seconds: number[] = [];
-  const arcOffset = new Int32Array(edgeCount + 1);
+  const local = (e: number) => graph.ways[graph.chainWay[edgeChain[e]]].road.localOnly;
+  const heads: number[][] = [];
+  const seconds: number[][] = [];
   for (let e = 0; e < edgeCount; e++) {
     const node = edgeTo[e];
     const first = edgeOffset[node];
@@ -68,6 +128,8 @@ export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN
       const f = edgeIds[i];
       if (edgeChain[f] !== chain || f === e) choices++;
     }
+    const out: number[] = [];
+    const cost: number[] = [];
     for (let i = first; i < last; i++) {
       const f = edgeIds[i];
       let turn = 0;
@@ -77,33 +139,58 @@ export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN
       } else if (choices > 1) {
         turn = rules.turnSeconds(turnAngle(endBearing[e], startBearing[f]));
       }
-      tails.push(e);
-      heads.push(f);
-      seconds.push(graph.nodeCost[node] + turn + edgeSeconds[f]);
+      // Private ways and gates cost so much that routes use them only to start or end there.
+      if (graph.nodeGate[node]) turn += LOCAL_ACCESS_SECONDS;
+      if (local(e) !== local(f)) turn += LOCAL_ACCESS_SECONDS;
+      out.push(f);
+      cost.push(graph.nodeCost[node] + turn + edgeSeconds[f]);
     }
-    arcOffset[e + 1] = heads.length;
+    heads.push(out);
+    seconds.push(cost);
   }
+  return new TurnTable(heads, seconds);
+}
 
-  const arcCount = heads.length;
-  const arcHead = Int32Array.from(heads);
-  const inOffset = new Int32Array(edgeCount + 1);
-  for (let a = 0; a < arcCount; a++) inOffset[arcHead[a] + 1]++;
-  for (let e = 0; e < edgeCount; e++) inOffset[e + 1] += inOffset[e];
-  const inArcs = new Int32Array(arcCount);
-  const inFill = inOffset.slice(0, edgeCount);
-  for (let a = 0; a < arcCount; a++) inArcs[inFill[arcHead[a]]++] = a;
-
-  return {
-    nodeCount: edgeCount,
-    arcOffset,
-    arcTail: Int32Array.from(tails),
-    arcHead,
-    arcSeconds: Float64Array.from(seconds),
-    inOffset,
-    inArcs,
-    nodeInOffset,
-    nodeInEdges,
+/**
+ * Takes the turns restrictions forbid out of the table: those via a node first, so that the
+ * copies the ones via ways make inherit them.
+ */
+function applyRestrictions(
+  graph: RoadGraph,
+  table: TurnTable,
+): { applied: number; skipped: number } {
+  let applied = 0;
+  let skipped = graph.restrictionsMissing;
+  const into = new Map<number, number[]>();
+  for (let e = 0; e < graph.edgeCount; e++) {
+    const node = graph.edgeTo[e];
+    if (!into.has(node)) into.set(node, []);
+    into.get(node)!.push(e);
+  }
+  let byWay: Map<number, number[]> | undefined;
+  const edgesOfWay = (way: number) => {
+    if (!byWay) {
+      byWay = new Map();
+      for (let e = 0; e < graph.edgeCount; e++) {
+        const w = graph.chainWay[graph.edgeChain[e]];
+        if (!byWay.has(w)) byWay.set(w, []);
+        byWay.get(w)!.push(e);
+      }
+    }
+    return byWay.get(way) ?? [];
   };
+  const network = { edgesInto: (node: number) => into.get(node) ?? [], edgesOfWay };
+  const ordered = [...graph.restrictions].sort((a, b) => b.viaNode - a.viaNode);
+  for (const restriction of ordered) {
+    const turns = restrictedTurns(graph, restriction, network);
+    if (!turns) {
+      skipped++;
+      continue;
+    }
+    applied++;
+    for (const t of turns) table.restrict(restriction.only, t.from, t.via, t.to);
+  }
+  return { applied, skipped };
 }
 
 /** The arc from turn node `from` to `to`, or -1. */

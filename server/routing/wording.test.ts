@@ -42,3 +42,21 @@ describe('distanceText', () => {
     expect(distanceText(metres)).toBe(text);
   });
 });
+
+describe('distanceText in imperial units', () => {
+  it.each([
+    [0, '1 ft'],
+    [30, '98 ft'],
+    [160, '525 ft'],
+    // From a tenth of a mile on, in miles.
+    [161, '0.1 mi'],
+    [500, '0.3 mi'],
+    [1609.344, '1.0 mi'],
+    [20_000, '12.4 mi'],
+    [160_850, '99.9 mi'],
+    [160_935, '100 mi'],
+    [200_000, '124 mi'],
+  ])('%d m is "%s"', (metres, text) => {
+    expect(distanceText(metres, 'imperial')).toBe(text);
+  });
+});

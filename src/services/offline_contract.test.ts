@@ -196,8 +196,9 @@ describe('Directions', () => {
     expect(instructions[0]).toMatch(
       /^Head (north|northeast|east|southeast|south|southwest|west|northwest)/,
     );
+    // The note keeps a space from the step's own words once the markup is cleaned away.
     expect(instructions[instructions.length - 1]).toMatch(
-      /Destination will be on the (left|right)$/,
+      /\S Destination will be on the (left|right)$/,
     );
     for (const text of instructions) expect(text).not.toMatch(/[<>]|^$/);
     const lineKm = calculateRouteDistance(routeLines[0]);

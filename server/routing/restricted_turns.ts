@@ -1,0 +1,159 @@
+import type { GraphRestriction, RoadGraph } from './road_graph.ts';
+
+/**
+ * The turns out of each turn node while the turn graph is being built, open to change. A
+ * restriction via a node removes turns; one via ways removes a turn only for drivers who came
+ * from its from way, so the via edges get copies that only those drivers enter, whose turns
+ * differ from the originals' (node splitting). Copies are numbered after the road edges.
+ */
+export class TurnTable {
+  readonly heads: number[][];
+  readonly seconds: number[][];
+  /** Road edge of each turn node: the identity for the originals. */
+  readonly edgeOf: number[];
+  /** The one turn node whose turn enters each copy; -1 for the originals. */
+  private readonly parent: number[];
+
+  constructor(heads: number[][], seconds: number[][]) {
+    this.heads = heads;
+    this.seconds = seconds;
+    this.edgeOf = heads.map((_, e) => e);
+    this.parent = heads.map(() => -1);
+  }
+
+  /** Keeps the turns out of `node` whose target's road edge passes `keep`. */
+  filter(node: number, keep: (edge: number) => boolean): void {
+    const heads: number[] = [];
+    const seconds: number[] = [];
+    this.heads[node].forEach((head, i) => {
+      if (!keep(this.edgeOf[head])) return;
+      heads.push(head);
+      seconds.push(this.seconds[node][i]);
+    });
+    this.heads[node] = heads;
+    this.seconds[node] = seconds;
+  }
+
+  /**
+   * The turn node reached from `node` onto road edge `edge`, made a copy entered from `node`
+   * alone; -1 when that turn is not allowed anyway.
+   */
+  private ownStep(node: number, edge: number): number {
+    const i = this.heads[node].findIndex((head) => this.edgeOf[head] === edge);
+    if (i === -1) return -1;
+    const head = this.heads[node][i];
+    if (this.parent[head] === node) return head;
+    const copy = this.edgeOf.length;
+    // A copy's turns lead to the originals: a second split along it is not followed.
+    this.heads.push(this.heads[edge].map((h) => this.edgeOf[h]));
+    this.seconds.push(this.seconds[edge].slice());
+    this.edgeOf.push(edge);
+    this.parent.push(node);
+    this.heads[node][i] = copy;
+    return copy;
+  }
+
+  /** Applies a restriction along road edges `from`, `via`..., then onto the edges `to`. */
+  restrict(only: boolean, from: number, via: readonly number[], to: ReadonlySet<number>): void {
+    let node = from;
+    for (const edge of via) {
+      node = this.ownStep(node, edge);
+      if (node === -1) return;
+    }
+    this.filter(node, (edge) => to.has(edge) === only);
+  }
+}
+
+/** The turns one restriction takes away: from an edge, along via edges, onto any of `to`. */
+export interface RestrictedTurn {
+  readonly from: number;
+  readonly via: readonly number[];
+  readonly to: ReadonlySet<number>;
+}
+
+/** Via ways longer than this many edges are not followed. */
+const MAX_VIA_EDGES = 12;
+
+function edgesOutOf(edgeOffset: Int32Array, edgeIds: Int32Array, node: number): number[] {
+  const out: number[] = [];
+  for (let i = edgeOffset[node]; i < edgeOffset[node + 1]; i++) out.push(edgeIds[i]);
+  return out;
+}
+
+/** Distinct chains among edges: a way met by more than one passes through the node. */
+function chainsOf(graph: RoadGraph, edges: readonly number[]): number {
+  return new Set(edges.map((e) => graph.edgeChain[e])).size;
+}
+
+/**
+ * The turns a restriction on the network takes away, or undefined when its members do not fit:
+ * a from or to way that does not reach the via node, or passes through it, so that which way
+ * round is meant is not known; via ways that do not join the from way to the to way.
+ */
+export function restrictedTurns(
+  graph: RoadGraph,
+  r: GraphRestriction,
+  network: {
+    readonly edgesInto: (node: number) => readonly number[];
+    readonly edgesOfWay: (way: number) => readonly number[];
+  },
+): RestrictedTurn[] | undefined {
+  const { edgesInto, edgesOfWay } = network;
+  const from = new Set(r.from);
+  const to = new Set(r.to);
+  const { edgeOffset, edgeIds, edgeChain, chainWay, edgeTo } = graph;
+  const wayOf = (e: number) => chainWay[edgeChain[e]];
+  const outOf = (node: number) => edgesOutOf(edgeOffset, edgeIds, node);
+  if (r.viaNode !== -1) {
+    const froms = edgesInto(r.viaNode).filter((e) => from.has(wayOf(e)));
+    const tos = outOf(r.viaNode).filter((e) => to.has(wayOf(e)));
+    if (froms.length === 0 || tos.length === 0) return undefined;
+    const uTurn = r.from.length === 1 && r.to.length === 1 && r.from[0] === r.to[0];
+    if (uTurn) {
+      // Onto the way it came by: back along the same chain.
+      return froms.map((e) => ({
+        from: e,
+        via: [],
+        to: new Set(tos.filter((t) => edgeChain[t] === edgeChain[e])),
+      }));
+    }
+    if (chainsOf(graph, froms) > 1 || chainsOf(graph, tos) > 1) return undefined;
+    return froms.map((e) => ({ from: e, via: [], to: new Set(tos) }));
+  }
+  const viaWays = new Set(r.viaWays);
+  const turns: RestrictedTurn[] = [];
+  // From an edge of the from way onto the via ways, along them until every one was driven and
+  // the to way leaves.
+  const walk = (start: number, via: number[], chains: Set<number>, driven: Set<number>) => {
+    const node = edgeTo[via.length === 0 ? start : via[via.length - 1]];
+    if (via.length > 0 && driven.size === viaWays.size) {
+      const tos = outOf(node).filter((e) => to.has(wayOf(e)) && !chains.has(edgeChain[e]));
+      if (tos.length > 0) turns.push({ from: start, via: via.slice(), to: new Set(tos) });
+    }
+    if (via.length >= MAX_VIA_EDGES) return;
+    for (const e of outOf(node)) {
+      if (!viaWays.has(wayOf(e)) || chains.has(edgeChain[e])) continue;
+      const seen = driven.has(wayOf(e));
+      chains.add(edgeChain[e]);
+      driven.add(wayOf(e));
+      via.push(e);
+      walk(start, via, chains, driven);
+      via.pop();
+      chains.delete(edgeChain[e]);
+      if (!seen) driven.delete(wayOf(e));
+    }
+  };
+  for (const way of r.from) {
+    for (const e of edgesOfWay(way)) walk(e, [], new Set([edgeChain[e]]), new Set());
+  }
+  if (turns.length === 0) return undefined;
+  // A from way passing through where the via ways start leaves which way round open.
+  const starts = new Map<number, number[]>();
+  for (const t of turns) {
+    const list = starts.get(edgeTo[t.from]) ?? [];
+    list.push(t.from);
+    starts.set(edgeTo[t.from], list);
+  }
+  for (const list of starts.values()) if (chainsOf(graph, [...new Set(list)]) > 1) return undefined;
+  return turns;
+}
