@@ -61,6 +61,7 @@ describe('offline server', () => {
     const { body } = await json('/app-settings.json');
     expect(body.settings.mapsServiceBaseUrl).toBe(server.url);
     expect(body.settings.tileUrlTemplate).toBe(`${server.url}/tiles/{z}/{x}/{y}.png`);
+    expect(body.hiDpiTileUrlTemplate).toBe(`${server.url}/tiles/{z}/{x}/{y}@2x.png`);
     expect(body.location.mode).toBe('simulated');
     expect(body.location.intervalMs).toBe(1000);
     const location = readAppConfig(body).location;
@@ -94,15 +95,33 @@ describe('offline server', () => {
     expect(route.body.routes.length).toBeGreaterThan(0);
   });
 
-  it('serves a drawn PNG tile of the city', async () => {
-    const response = await fetch(`${server.url}/tiles/16/22537/39556.png`);
+  it.each([
+    ['', 256],
+    ['@2x', 512],
+  ])('serves a drawn PNG tile%s of the city, %i pixels across', async (form, pixels) => {
+    const response = await fetch(`${server.url}/tiles/16/22537/39556${form}.png`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     const png = new Uint8Array(await response.arrayBuffer());
     const view = new DataView(png.buffer);
     expect([...png.subarray(1, 4)]).toEqual([80, 78, 71]);
-    expect([view.getUint32(16), view.getUint32(20)]).toEqual([256, 256]);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([pixels, pixels]);
     expect(png.byteLength).toBeGreaterThan(2000);
+  });
+
+  it('relaying, offers no @2x tiles, the tile service having one density', async () => {
+    const relay = await startServer({
+      port: 0,
+      env: { MAPS_API_KEY: 'k', LOCATION_SOURCE: 'device' },
+      logger: log,
+    });
+    try {
+      const settings = await (await fetch(`${relay.url}/app-settings.json`)).json();
+      expect(settings.hiDpiTileUrlTemplate).toBeNull();
+      expect((await fetch(`${relay.url}/tiles/16/22537/39556@2x.png`)).status).toBe(404);
+    } finally {
+      await relay.close();
+    }
   });
 
   it('stops listening when closed', async () => {

@@ -29,8 +29,10 @@ export function textDiscs(
 export class CollisionIndex {
   private readonly cells = new Map<number, number[]>();
 
+  // Small integers hash fast; cells 2^15 apart share a list, which costs a distance test, never
+  // a wrong answer (a source tile spans far fewer cells at any zoom drawn).
   private key(cx: number, cy: number): number {
-    return cx * 1_000_003 + cy;
+    return ((cx & 0x7fff) << 15) | (cy & 0x7fff);
   }
 
   collides(discs: readonly Disc[]): boolean {
@@ -42,7 +44,8 @@ export class CollisionIndex {
           const list = this.cells.get(this.key(i, j));
           if (list === undefined) continue;
           for (let k = 0; k < list.length; k += 3) {
-            if (Math.hypot(list[k]! - x, list[k + 1]! - y) < r + list[k + 2]!) return true;
+            const [dx, dy, reach] = [list[k]! - x, list[k + 1]! - y, r + list[k + 2]!];
+            if (dx * dx + dy * dy < reach * reach) return true;
           }
         }
       }

@@ -111,10 +111,22 @@ export function placeRegion(
   if (zoom >= MIN_ADDRESS_ZOOM) {
     const height = addressSize(zoom);
     const font = `${height}px "${fontFamily}"`;
+    // Tens of thousands of numbers in a dense source tile: measured as the sum of their
+    // characters' widths (digits do not kern), each character measured once.
+    const charWidths = new Map<string, number>();
+    const widthOf = (text: string) => {
+      let width = 0;
+      for (const char of text) {
+        let w = charWidths.get(char);
+        if (w === undefined) charWidths.set(char, (w = measure(char, font)));
+        width += w;
+      }
+      return width;
+    };
     for (const p of points) {
       if (p.kind !== 'address') continue;
       const [x, y] = [p.x * scale, p.y * scale];
-      const width = measure(p.text, font);
+      const width = widthOf(p.text);
       if (!taken.take(textDiscs(x, y, 0, width, height * 1.2))) continue;
       items.push({
         x,
