@@ -1,7 +1,8 @@
 // Importing an OpenStreetMap extract: a generated grid town of about a million nodes written as
 // .osm.pbf, then read into the map model and cached (nodes per second, peak memory, cache size),
-// against the parser alone reading the same file; then a start from the cache (the model, the
-// maps service and the tile data), against the first import.
+// against a parser alone reading the same file (osm-pbf-parser-node, and our own block reader);
+// then a start from the cache (the model, the maps service and the tile data), against the first
+// import.
 // Run: npx tsx bench/osm_import.bench.ts
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { createOSMStream } from 'osm-pbf-parser-node';
 import { loadOfflineMapsService } from '../server/offline/load.ts';
 import { cachePathOf, loadExtract } from '../server/region/extract_cache.ts';
 import { extractModel } from '../server/region/osm_extract.ts';
+import { readOsmBlocks } from '../server/region/pbf_primitives.ts';
 import type { OsmNode, OsmWay } from '../server/testing/osm_pbf_writer.ts';
 import { writeOsmPbf } from '../server/testing/osm_pbf_writer.ts';
 import { extractRegion } from '../server/region/region.ts';
@@ -96,6 +98,10 @@ try {
   let items = 0;
   for await (const _item of createOSMStream(path)) items++;
   const parseMs = performance.now() - started;
+  started = performance.now();
+  let ours = 0;
+  for await (const block of readOsmBlocks(path)) for (const _item of block) ours++;
+  const oursMs = performance.now() - started;
 
   started = performance.now();
   const cached = await loadExtract(path, quiet);
@@ -109,6 +115,9 @@ try {
 
   const nodesPerSecond = (imported.data.nodes / importMs) * 1000;
   console.log(`parser alone: ${items} items in ${Math.round(parseMs)} ms`);
+  console.log(
+    `our block reader alone: ${ours} items in ${Math.round(oursMs)} ms (${(oursMs / parseMs).toFixed(2)} of the parser's time)`,
+  );
   console.log(
     `import: ${Math.round(importMs)} ms, ${Math.round(nodesPerSecond / 1000)} k nodes/s, ` +
       `peak memory +${Math.round((rssPeak - rssBefore) / 1e6)} MB, cache ${(cacheBytes / 1e6).toFixed(1)} MB`,

@@ -35,6 +35,28 @@ describe('readAppConfig', () => {
     });
   });
 
+  it.each([
+    [
+      'as the server says',
+      { map: 'google', places: 'google' },
+      { map: 'google', places: 'google' },
+    ],
+    // A copy an installed app kept from a server that did not say yet.
+    [
+      'as OpenStreetMap’s when it is not said',
+      undefined,
+      { map: 'openstreetmap', places: 'openstreetmap' },
+    ],
+  ])('reads whose content is shown %s', (_how, content, expected) => {
+    const config = readAppConfig({
+      settings,
+      location: { mode: 'device' },
+      hiDpiTileUrlTemplate: null,
+      content,
+    });
+    expect(config.content).toEqual(expected);
+  });
+
   it('reads the device mode and drops members it does not know', () => {
     const config = readAppConfig({
       settings: { ...settings, extra: 1 },
@@ -57,6 +79,26 @@ describe('readAppConfig', () => {
     ],
     ['a missing location', { settings }, 'location is not an object'],
     ['an unknown mode', { settings, location: { mode: 'gps' } }, 'unknown location mode "gps"'],
+    [
+      'an unknown content source',
+      {
+        settings,
+        location: { mode: 'device' },
+        hiDpiTileUrlTemplate: null,
+        content: { map: 'bing', places: 'google' },
+      },
+      'unknown content source "bing"',
+    ],
+    [
+      'content without its places',
+      {
+        settings,
+        location: { mode: 'device' },
+        hiDpiTileUrlTemplate: null,
+        content: { map: 'google' },
+      },
+      'content.places is not a text',
+    ],
     [
       'an empty track',
       { settings, location: { mode: 'simulated', track: '', intervalMs: 1000 } },

@@ -7,12 +7,29 @@ export type LocationSource =
   | { readonly mode: 'simulated'; readonly track: readonly GeoPoint[]; readonly intervalMs: number }
   | { readonly mode: 'device' };
 
+/** Whose data a part of the app shows: the attributions it owes follow from it. */
+export type ContentSource = 'openstreetmap' | 'google';
+
+export interface ContentSources {
+  /** The map tiles. */
+  readonly map: ContentSource;
+  /** Suggestions, places and routes. */
+  readonly places: ContentSource;
+}
+
+export const OPENSTREETMAP_CONTENT: ContentSources = {
+  map: 'openstreetmap',
+  places: 'openstreetmap',
+};
+
 /** What the server hands the client before start-up ("/app-settings.json"). */
 export interface AppConfig {
   readonly settings: AppSettings;
   readonly location: LocationSource;
   /** `tileUrlTemplate`'s form for dense screens (512-pixel images), or null when it has none. */
   readonly hiDpiTileUrlTemplate: string | null;
+  /** Whose map and places are shown; OpenStreetMap's both when not said. */
+  readonly content?: ContentSources;
 }
 
 type Members = Record<string, unknown>;
@@ -63,7 +80,24 @@ function readLocation(value: unknown): LocationSource {
   return { mode, track, intervalMs };
 }
 
-/** Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default. */
+function contentSource(members: Members, name: keyof ContentSources): ContentSource {
+  const value = text(members, name, 'content');
+  if (value !== 'openstreetmap' && value !== 'google')
+    throw new TypeError(`App settings: unknown content source "${value}"`);
+  return value;
+}
+
+function readContent(value: unknown): ContentSources {
+  // A copy kept by an installed app from a server that did not say: its own data, as it was then.
+  if (value === undefined) return OPENSTREETMAP_CONTENT;
+  const members = object(value, 'content');
+  return { map: contentSource(members, 'map'), places: contentSource(members, 'places') };
+}
+
+/**
+ * Reads the parsed settings reply; a missing or ill-kinded member is an error, never a default
+ * (but for `content`, which a copy kept from an older server may lack).
+ */
 export function readAppConfig(json: unknown): AppConfig {
   const root = object(json, 'the reply');
   const settings = readSettings(root.settings);
@@ -71,7 +105,7 @@ export function readAppConfig(json: unknown): AppConfig {
   const hiDpi = root.hiDpiTileUrlTemplate;
   if (hiDpi !== null && typeof hiDpi !== 'string')
     throw new TypeError('App settings: hiDpiTileUrlTemplate is neither a text nor null');
-  return { settings, location, hiDpiTileUrlTemplate: hiDpi };
+  return { settings, location, hiDpiTileUrlTemplate: hiDpi, content: readContent(root.content) };
 }
 
 /**

@@ -125,6 +125,7 @@ describe('settings document', () => {
       },
       location: { mode: 'device' },
       hiDpiTileUrlTemplate: null,
+      content: { map: 'openstreetmap', places: 'openstreetmap' },
     });
   });
 
@@ -132,6 +133,19 @@ describe('settings document', () => {
     const { request } = setup({ tiles: stubTiles(true) });
     const document = await (await request('/app-settings.json')).json();
     expect(document.hiDpiTileUrlTemplate).toBe('http://127.0.0.1:8080/tiles/{z}/{x}/{y}@2x.png');
+  });
+
+  it.each([
+    ['offline', {}, { map: 'openstreetmap', places: 'openstreetmap' }],
+    ['relaying', { MAPS_API_KEY: 'k' }, { map: 'openstreetmap', places: 'google' }],
+    [
+      'relaying with Google’s tiles',
+      { MAPS_API_KEY: 'k', TILE_UPSTREAM: 'google' },
+      { map: 'google', places: 'google' },
+    ],
+  ])('says whose content the app shows, %s', async (_mode, env, content) => {
+    const { request } = setup({}, env);
+    expect((await (await request('/app-settings.json')).json()).content).toEqual(content);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 import { RateLimiter } from './rate_limit.ts';
 import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
 import {
+  contentSources,
   SETTINGS_CACHE_CONTROL,
   settingsDocument,
   type LocationDocument,
@@ -207,6 +208,7 @@ class Routes {
       config.tileUserAgent,
       deps.location(),
       deps.tiles.hiDpi === true,
+      contentSources(config.relay),
     );
     // Also here: an installed app's page comes from its own cache, the settings from us.
     return this.withPageCookie(c, {

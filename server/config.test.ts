@@ -5,6 +5,7 @@ import {
   DEFAULT_MAPS_UPSTREAM,
   DEFAULT_PLACES_UPSTREAM,
   DEFAULT_ROUTES_UPSTREAM,
+  DEFAULT_GOOGLE_TILES_UPSTREAM,
   DEFAULT_TILE_UPSTREAM,
 } from './config.ts';
 
@@ -42,6 +43,7 @@ describe('readConfig', () => {
       placesUpstream: DEFAULT_PLACES_UPSTREAM,
       routesUpstream: DEFAULT_ROUTES_UPSTREAM,
       tileUpstream: DEFAULT_TILE_UPSTREAM,
+      googleTilesUpstream: DEFAULT_GOOGLE_TILES_UPSTREAM,
     });
     expect(config.locationSource).toBe('device');
   });
@@ -53,8 +55,12 @@ describe('readConfig', () => {
       PLACES_UPSTREAM: 'http://127.0.0.1:9001',
       ROUTES_UPSTREAM: 'http://localhost:9002/',
       MAPS_UPSTREAM: 'http://[::1]:9003',
+      TILE_UPSTREAM: 'Google',
+      GOOGLE_TILES_UPSTREAM: 'http://127.0.0.1:9004',
     });
     expect(config.relay).toMatchObject({
+      tileUpstream: 'google',
+      googleTilesUpstream: 'http://127.0.0.1:9004',
       upstreamApi: 'legacy',
       placesUpstream: 'http://127.0.0.1:9001',
       routesUpstream: 'http://localhost:9002',

@@ -26,8 +26,10 @@ export interface RelaySettings {
   readonly placesUpstream: string;
   /** Scheme and host of the Routes API. */
   readonly routesUpstream: string;
-  /** Tile address with "{z}", "{x}" and "{y}" placeholders. */
+  /** Tile address with "{z}", "{x}" and "{y}" placeholders, or "google" for Google's map tiles. */
   readonly tileUpstream: string;
+  /** Scheme and host of Google's Map Tiles API (with TILE_UPSTREAM=google). */
+  readonly googleTilesUpstream: string;
 }
 
 export interface ServerConfig {
@@ -71,6 +73,9 @@ export const DEFAULT_PLACES_UPSTREAM = 'https://places.googleapis.com';
 export const DEFAULT_ROUTES_UPSTREAM = 'https://routes.googleapis.com';
 export const DEFAULT_TILE_UPSTREAM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const DEFAULT_TILE_USER_AGENT = 'OpenLayers (orvane)';
+export const DEFAULT_GOOGLE_TILES_UPSTREAM = 'https://tile.googleapis.com';
+/** The TILE_UPSTREAM that takes Google's map tiles, with a session the server makes. */
+export const GOOGLE_TILES = 'google';
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -157,6 +162,7 @@ function flag(env: Env, name: string): boolean {
 
 function tileTemplate(env: Env, name: string, fallback: string): string {
   const raw = text(env, name) ?? fallback;
+  if (raw.toLowerCase() === GOOGLE_TILES) return GOOGLE_TILES;
   const sample = raw.replace('{z}', '1').replace('{x}', '2').replace('{y}', '3');
   let url: URL;
   try {
@@ -206,6 +212,7 @@ function relaySettings(env: Env): RelaySettings | null {
     placesUpstream: keyedUpstream(env, 'PLACES_UPSTREAM', DEFAULT_PLACES_UPSTREAM),
     routesUpstream: keyedUpstream(env, 'ROUTES_UPSTREAM', DEFAULT_ROUTES_UPSTREAM),
     tileUpstream: tileTemplate(env, 'TILE_UPSTREAM', DEFAULT_TILE_UPSTREAM),
+    googleTilesUpstream: keyedUpstream(env, 'GOOGLE_TILES_UPSTREAM', DEFAULT_GOOGLE_TILES_UPSTREAM),
   };
 }
 

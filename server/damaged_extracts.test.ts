@@ -10,7 +10,8 @@ import { DAMAGED_EXTRACTS, runStart } from './testing/damaged_extracts.ts';
 const dir = mkdtempSync(join(tmpdir(), 'orvane-damaged-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe.concurrent('npm start on an extract', () => {
+// One start at a time: each child takes a core, and the other test files run beside this one.
+describe('npm start on an extract', () => {
   it.each(DAMAGED_EXTRACTS.map((c, i) => [c.name, c, i] as const))(
     '%s',
     async (_name, { bytes, cache, outcome, warns, logs }, i) => {

@@ -3,6 +3,8 @@
 // The keys stay empty: the server holds the real ones and puts them in when it relays.
 import { encodeTrack } from '../common/track_text.ts';
 import type { AppSettings } from '../common/settings.ts';
+import type { ContentSources } from '../common/app_config.ts';
+import { GOOGLE_TILES, type RelaySettings } from './config.ts';
 
 export type LocationDocument =
   | {
@@ -21,6 +23,17 @@ export interface SettingsDocument {
    * more than 1.5 device pixels per CSS pixel; null when the tile service has only one density.
    */
   readonly hiDpiTileUrlTemplate: string | null;
+  /** Whose data the app shows, for the attributions it owes. */
+  readonly content: ContentSources;
+}
+
+/** Offline, all is OpenStreetMap's; relayed, places and routes are Google's, tiles as set. */
+export function contentSources(relay: RelaySettings | null): ContentSources {
+  if (relay === null) return { map: 'openstreetmap', places: 'openstreetmap' };
+  return {
+    map: relay.tileUpstream === GOOGLE_TILES ? 'google' : 'openstreetmap',
+    places: 'google',
+  };
 }
 
 export const SIMULATED_INTERVAL_MS = 1000;
@@ -46,6 +59,7 @@ export function settingsDocument(
   location: LocationDocument,
   /** Whether the tiles are also served in the "@2x" form. */
   hiDpiTiles: boolean,
+  content: ContentSources,
 ): SettingsDocument {
   return {
     settings: {
@@ -57,5 +71,6 @@ export function settingsDocument(
     },
     location,
     hiDpiTileUrlTemplate: hiDpiTiles ? `${origin}/tiles/{z}/{x}/{y}@2x.png` : null,
+    content,
   };
 }

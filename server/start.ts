@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createApp, type MapsBackend, type TileBackend } from './app.ts';
-import { configSecrets, readConfig, type RelaySettings, type ServerConfig } from './config.ts';
+import {
+  configSecrets,
+  GOOGLE_TILES,
+  readConfig,
+  type RelaySettings,
+  type ServerConfig,
+} from './config.ts';
 import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
 import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
@@ -15,6 +21,7 @@ import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
 import { MONTEVIDEO, type Region } from './region/region.ts';
 import { CallBudget, type BudgetWindow } from './relay/call_budget.ts';
+import { GoogleTiles } from './relay/google_tiles.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
 import { redactedMaps, redactedTiles } from './relay/redacted_replies.ts';
 import { tileRelay } from './relay/tile_relay.ts';
@@ -181,6 +188,18 @@ function relayBackends(
   );
   // Whatever an upstream echoes back, no form of a key leaves in a reply.
   const secrets = configSecrets(config);
+  // Google's tiles are billed, OpenStreetMap's are not.
+  const google =
+    relay.tileUpstream === GOOGLE_TILES
+      ? new GoogleTiles({
+          origin: relay.googleTilesUpstream,
+          key: relay.mapsApiKey,
+          timeoutMs: config.upstreamTimeoutMs,
+          logger,
+          gate,
+          budget,
+        })
+      : undefined;
   return {
     maps: redactedMaps(
       mapsRelay({ relay, timeoutMs: config.upstreamTimeoutMs, logger, gate, budget }),
@@ -194,6 +213,8 @@ function relayBackends(
         timeoutMs: config.upstreamTimeoutMs,
         cacheBytes: config.tileCacheBytes,
         logger,
+        google,
+        budget: google ? budget : undefined,
       }),
       secrets,
     ),

@@ -10,6 +10,7 @@ import {
 } from './extract_data.ts';
 import { DEFAULT_READ_LIMITS, ExtractReader, type ReadLimits } from './extract_reader.ts';
 import type { MapModel, ModelFeature } from './map_model.ts';
+import { PbfFormatError } from './pbf_fields.ts';
 import { readOsmBlocks } from './pbf_primitives.ts';
 
 export {
@@ -37,8 +38,12 @@ export async function readExtract(
   } catch (error) {
     if (error instanceof ExtractError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
+    const advice =
+      error instanceof PbfFormatError && error.advice !== undefined
+        ? error.advice
+        : 'download the .osm.pbf file of a city or country again';
     throw new ExtractError(
-      `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${oneLine(reason)}); download the .osm.pbf file of a city or country again`,
+      `OSM_EXTRACT ${path} is not a readable OpenStreetMap .osm.pbf extract (${oneLine(reason)}); ${advice}`,
     );
   }
   return reader.data();

@@ -127,7 +127,8 @@ function unpack(blob: Blob, where: string): Uint8Array {
   if (kind === 'raw') return blob.data;
   if (kind === 'lzma' || kind === 'bzip2') {
     fail(
-      `${where} is packed with ${kind}, which this server does not read; convert the file with "osmium cat -o out.osm.pbf"`,
+      `${where} is packed with ${kind}, which this server does not read`,
+      'convert it with "osmium cat in.osm.pbf -o out.osm.pbf", which packs with zlib',
     );
   }
   const size = blob.rawSize;
@@ -143,7 +144,7 @@ function unpack(blob: Blob, where: string): Uint8Array {
       data = kind === 'lz4' ? decodeLz4Block(blob.data, size) : unzstd(blob.data, size);
     }
   } catch (error) {
-    if (error instanceof PbfFormatError) throw new PbfFormatError(`${where}: ${error.message}`);
+    if (error instanceof PbfFormatError) fail(`${where}: ${error.message}`, error.advice);
     if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') {
       fail(
         `${where} unpacks to more than ${size === undefined ? "the format's 32 MiB" : `its stated ${size} bytes`}`,
@@ -196,7 +197,10 @@ function checkFeatures(data: Uint8Array, where: string): void {
     if (field !== 4) return;
     const feature = new TextDecoder().decode(readBytesWithin(pbf, data.length, 'a feature'));
     if (!READABLE_FEATURES.has(feature)) {
-      fail(`it needs ${JSON.stringify(feature).slice(0, 60)}, which this server does not read`);
+      fail(
+        `it needs ${JSON.stringify(feature).slice(0, 60)}, which this server does not read`,
+        'use a plain extract of the current data (not a history file, .osh.pbf)',
+      );
     }
   });
 }

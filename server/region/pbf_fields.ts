@@ -6,12 +6,19 @@ import { PbfReader } from 'pbf';
 /** Something in the file is not what the .osm.pbf format says; the message says what, plainly. */
 export class PbfFormatError extends Error {
   override name = 'PbfFormatError';
+  /** How to mend the file, when that is not to download it again. */
+  constructor(
+    message: string,
+    readonly advice?: string,
+  ) {
+    super(message);
+  }
 }
 
 const BYTES = 2;
 
-export function fail(what: string): never {
-  throw new PbfFormatError(what);
+export function fail(what: string, advice?: string): never {
+  throw new PbfFormatError(what, advice);
 }
 
 /**

@@ -268,8 +268,7 @@ function* numbered(items: Iterable<OsmItem>, index: number): Generator<OsmItem> 
   try {
     yield* items;
   } catch (error) {
-    if (error instanceof PbfFormatError)
-      throw new PbfFormatError(`block ${index}: ${error.message}`);
+    if (error instanceof PbfFormatError) fail(`block ${index}: ${error.message}`, error.advice);
     throw error;
   }
 }

@@ -140,13 +140,17 @@ describe.each(['current', 'legacy'] as const)('an upstream echoing the key, %s m
 
 describe.each(['current', 'legacy'] as const)('the call budget, %s mode', (mode) => {
   let server: RunningServer;
-  const { start, log } = relayServer(mode, { UPSTREAM_CALLS_PER_MINUTE: '3' });
+  // Both caps alike, so that a new minute during the test starts no new allowance.
+  const { start, log } = relayServer(mode, {
+    UPSTREAM_CALLS_PER_MINUTE: '3',
+    UPSTREAM_CALLS_PER_DAY: '3',
+  });
   beforeAll(async () => {
     server = await start();
   });
   afterAll(() => server.close());
 
-  it('makes the minute’s calls, then tells the app the quota is used up, in one log line', async () => {
+  it('makes the calls it may, then tells the app the quota is used up, in one log line', async () => {
     const before = calls.length;
     const replies = [];
     for (let i = 0; i < 8; i += 1) {
@@ -163,12 +167,12 @@ describe.each(['current', 'legacy'] as const)('the call budget, %s mode', (mode)
       expect(reply.status).toBe(429);
       expect(reply.body.status).toBe('OVER_QUERY_LIMIT');
       expect(Number(reply.retry)).toBeGreaterThan(0);
-      expect(Number(reply.retry)).toBeLessThanOrEqual(60);
+      expect(Number(reply.retry)).toBeLessThanOrEqual(24 * 3600);
     }
     const reached = log.lines.filter((line) => line.includes('Upstream call budget reached'));
     expect(reached).toEqual([
       expect.stringMatching(
-        /^warn Upstream call budget reached: 3 calls this minute \(UPSTREAM_CALLS_PER_MINUTE\)/,
+        /^warn Upstream call budget reached: 3 calls today, UTC \(UPSTREAM_CALLS_PER_DAY\)/,
       ),
     ]);
   });

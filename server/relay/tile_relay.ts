@@ -10,6 +10,7 @@ import type { TileCoord } from '../tile_coords.ts';
 import { freshnessSeconds } from './freshness.ts';
 import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import type { CallBudget } from './call_budget.ts';
+import type { GoogleTiles, TileAddress } from './google_tiles.ts';
 import { fetchUpstream, UpstreamGate, type FetchFunction } from './upstream_fetch.ts';
 
 const MAX_TILE_BYTES = 4 * 1024 * 1024;
@@ -27,6 +28,8 @@ export interface TileRelayOptions {
   readonly gate?: UpstreamGate;
   /** For a tile service that bills its calls: the server's budget of upstream calls. */
   readonly budget?: CallBudget;
+  /** Google's map tiles, in place of `template`. */
+  readonly google?: GoogleTiles;
 }
 
 /** How TILE_CACHE_MB is shared between the cache and the tiles being fetched. */
@@ -77,10 +80,18 @@ export function tileRelay(options: TileRelayOptions): TileBackend {
   }
 
   async function fetchTile(key: string, coord: TileCoord, client: string): Promise<Reply> {
+    const address: TileAddress = options.google
+      ? await options.google.address(coord, client)
+      : { ok: true, url: tileUrl(options.template, coord), headers: {} };
+    if (!address.ok) return address.reply;
     const outcome = await fetchUpstream(
-      tileUrl(options.template, coord),
+      address.url,
       {
-        headers: { 'User-Agent': options.userAgent, Accept: 'image/png,image/*' },
+        headers: {
+          'User-Agent': options.userAgent,
+          Accept: 'image/png,image/*',
+          ...address.headers,
+        },
         timeoutMs: options.timeoutMs,
         maxBytes: MAX_TILE_BYTES,
         gate,

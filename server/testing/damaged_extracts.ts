@@ -192,7 +192,7 @@ export const DAMAGED_EXTRACTS: readonly DamagedExtract[] = [
       blob.writeBytesField(4, new Uint8Array(10));
       return Buffer.concat([header(), fileBlock('OSMData', blob.finish())]);
     },
-    outcome: /packed with lzma, which this server does not read/,
+    outcome: /packed with lzma, which this server does not read\); convert it with "osmium cat/,
   },
   {
     name: 'a bomb: one blob of 13 M nodes (40 MiB)',

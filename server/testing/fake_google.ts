@@ -7,6 +7,7 @@ import polyline from '@mapbox/polyline';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { JsonValue as Json } from '../../common/json_value.ts';
+import { fakeMapTiles, type FakeMapTiles, type FakeMapTilesOptions } from './fake_map_tiles.ts';
 
 export interface FakePlace {
   readonly placeId: string;
@@ -55,11 +56,15 @@ export interface FakeGoogleOptions {
   readonly routes: (origin: LatLngLiteral, destination: LatLngLiteral) => readonly FakeRoute[];
   /** Query predictions to add after the place predictions of every Autocomplete reply. */
   readonly queryPredictions?: readonly string[];
+  /** The Map Tiles API's sessions and tiles. */
+  readonly mapTiles?: FakeMapTilesOptions;
 }
 
 export interface FakeGoogle {
   readonly origin: string;
   readonly requests: RecordedRequest[];
+  /** The Map Tiles API sessions handed out, oldest first. */
+  readonly tileSessions: readonly string[];
   /** When set, its reply replaces the fake's own for requests it returns one for. */
   override: ((request: RecordedRequest) => CannedReply | undefined) | undefined;
   close(): Promise<void>;
@@ -158,13 +163,19 @@ function fullRoute(route: FakeRoute): Json {
   };
 }
 
-function answer(options: FakeGoogleOptions, request: RecordedRequest): CannedReply {
+function answer(
+  options: FakeGoogleOptions,
+  request: RecordedRequest,
+  mapTiles: FakeMapTiles,
+): CannedReply {
   const url = new URL(request.url, 'http://fake');
   const key = request.headers['x-goog-api-key'];
   const mask = request.headers['x-goog-fieldmask'];
   if (typeof key !== 'string' || !options.keys.includes(key)) {
     return googleError(403, 'PERMISSION_DENIED', 'API key not valid. Please pass a valid API key.');
   }
+  const tiles = mapTiles.answer(request, url);
+  if (tiles !== undefined) return tiles;
   const body = request.body as Record<string, unknown> | null;
 
   if (request.method === 'POST' && url.pathname === '/v1/places:autocomplete') {
@@ -257,9 +268,11 @@ function send(res: ServerResponse, reply: CannedReply): void {
 
 export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeGoogle> {
   const requests: RecordedRequest[] = [];
+  const mapTiles = fakeMapTiles(options.mapTiles);
   const fake: FakeGoogle = {
     origin: '',
     requests,
+    tileSessions: mapTiles.sessions,
     override: undefined,
     close: async () => {},
   };
@@ -272,7 +285,7 @@ export async function startFakeGoogle(options: FakeGoogleOptions): Promise<FakeG
         body,
       };
       requests.push(request);
-      const reply = fake.override?.(request) ?? answer(options, request);
+      const reply = fake.override?.(request) ?? answer(options, request, mapTiles);
       if (reply.delayMs) setTimeout(() => send(res, reply), reply.delayMs);
       else send(res, reply);
     });

@@ -15,7 +15,8 @@ import { browserSpeech } from '../platform/speech.ts';
 import { SearchPage } from '../search/search_page.ts';
 import { MapsServiceClient } from '../services/index.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
-import type { AppConfig } from '../../common/app_config.ts';
+import { OPENSTREETMAP_CONTENT, type AppConfig } from '../../common/app_config.ts';
+import { mapCredit } from '../home/view/map_credit.ts';
 import { registerLocationService } from './location_setup.ts';
 import { MyApp } from './my_app.ts';
 
@@ -42,7 +43,8 @@ export function startApp(
     location,
     maps,
     createMapController: createMapCameraController,
-    searchPage: (searchConfig) => new SearchPage(searchConfig, { maps }),
+    searchPage: (searchConfig) =>
+      new SearchPage(searchConfig, { maps, poweredByGoogle: config.content?.places === 'google' }),
     wakeLock: browserScreenWakeLock(),
     firstMapView,
     speech: browserSpeech(lang),
@@ -56,7 +58,10 @@ export function startApp(
     lang,
     primaryColor,
     themeColor,
-    home: new HomeMap(deps, tiles),
+    home: new HomeMap(deps, {
+      ...tiles,
+      credit: mapCredit(config.content ?? OPENSTREETMAP_CONTENT),
+    }),
     container,
   });
 }

@@ -14,12 +14,18 @@ import { TextController } from './text_controller.ts';
 
 export interface SearchPageDeps {
   readonly maps: MapsServiceClient;
+  /** The suggestions are Google's: shown with "Powered by Google". */
+  readonly poweredByGoogle?: boolean;
 }
 
 /** State of the place search screen: the typed text and the suggestions for it. */
 export class _SearchPageState extends ScreenState<PlaceSelection> {
   readonly _controller = new TextController();
   _predictions: JsonObject[] = [];
+  /** Whether the suggestions are shown with "Powered by Google". */
+  get _poweredByGoogle(): boolean {
+    return this.deps.poweredByGoogle === true;
+  }
   /** Typing offline fails at every keystroke: the user is told once. */
   private readonly failureMessages = new BurstMessages(this.context.messages, this.context.timers);
 

@@ -163,6 +163,9 @@ export function searchPageView(state: _SearchPageState): VNode {
         <QueryField state={state} />
       </header>
       <SuggestionList state={state} />
+      {state._poweredByGoogle && state._predictions.length > 0 && (
+        <p class="search-page__credit">Powered by Google</p>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import type { MapCredit } from './map_credit.ts';
 import type { GeoPoint } from '../../../common/geo_point.ts';
 import type { MapMarker, MapViewProps } from '../../platform/map/map_types.ts';
 import { MapView } from '../../platform/map/map_view.tsx';
@@ -11,6 +12,8 @@ export interface MapTileSettings {
   readonly tileUrlTemplate: string;
   readonly tileUserAgent: string;
   readonly tilePixelRatio: number;
+  /** Whose map and content are shown; OpenStreetMap's alone unless said. */
+  readonly credit?: MapCredit;
 }
 
 /** The map view's description for the present state; the camera is set only at creation. */
@@ -50,16 +53,27 @@ export function HomeMapLayer({ view }: { readonly view: MapViewProps }): VNode {
   );
 }
 
-/** The tile data's attribution, low in the middle where no control covers it. */
-export function MapAttribution(): VNode {
-  return (
-    <a
-      class="map-attribution"
-      href="https://www.openstreetmap.org/copyright"
-      target="_blank"
-      rel="noopener noreferrer"
-    >
+/** The attribution of the map and what is on it, low in the middle where no control covers it. */
+export function MapAttribution({
+  credit = 'openstreetmap',
+}: {
+  readonly credit?: MapCredit;
+}): VNode {
+  if (credit === 'google')
+    return (
+      <span class="map-attribution">
+        <b>Google</b> Map data ©Google
+      </span>
+    );
+  const osm = (
+    <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">
       © OpenStreetMap contributors
     </a>
+  );
+  return (
+    <span class="map-attribution">
+      {osm}
+      {credit === 'openstreetmap+google' && ' · Google Maps'}
+    </span>
   );
 }

@@ -77,7 +77,7 @@ export function homeMapView(state: _HomeMapState, tiles: MapTileSettings): VNode
         <TravelTimeBar eta={eta} distanceKm={distanceKm} onClose={() => state._closeTravelTime()} />
       )}
       <DirectionsButton onTap={() => state._toggleTopModal()} />
-      <MapAttribution />
+      <MapAttribution credit={tiles.credit} />
       <RouteAnnouncement
         route={[state._destination, state._routes, state._selectedRouteIndex]}
         text={barShown ? travelTimeText(eta, distanceKm) : null}
