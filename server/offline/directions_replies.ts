@@ -9,6 +9,7 @@ import { DEFAULT_ALTERNATIVES, findRoutes } from '../routing/route_alternatives.
 import type { RoadGraph } from '../routing/road_graph.ts';
 import type { RoadRouter } from '../routing/road_router.ts';
 import type { RoadPosition, RoadSnapper } from '../routing/road_snap.ts';
+import { type AreaIndex, type PlanePoint, outlinePoints } from '../routing/area_index.ts';
 import { farFromRoadNote } from '../routing/maneuver_wording.ts';
 import { type RoadReach, roadReach } from '../routing/road_reach.ts';
 import { type RouteStep, buildSteps } from '../routing/route_steps.ts';
@@ -23,6 +24,10 @@ export const SNAP_METRES = 500;
 const ADDRESS_METRES = 60;
 /** A destination farther than this from the road the route ends on is told so in the last step. */
 export const FAR_FROM_ROAD_METRES = 150;
+/** A point this near a road is driven to as it is, even inside a large area. */
+const NEAR_ROAD_METRES = 50;
+/** Roads this near a large area's outline are where one arrives at it. */
+const OUTLINE_ROAD_METRES = 100;
 
 /** One route laid out: its steps, whole line and totals. */
 export interface PlannedRoute {
@@ -60,6 +65,7 @@ export class DirectionsReplies {
     private readonly addresses: AddressBook,
     private readonly names: PlaceNames,
     private readonly units: DistanceUnits = 'metric',
+    private readonly areas?: AreaIndex,
   ) {
     this.reach = roadReach(graph);
     this.everyChain = new Uint8Array(graph.chainCount).fill(1);
@@ -86,8 +92,9 @@ export class DirectionsReplies {
 
   /** The best route first, then the alternatives when asked for; empty when there is none. */
   plan(origin: GeoPoint, destination: GeoPoint, alternatives: boolean): PlannedRoute[] {
-    const target = { x: this.plane.x(destination.lng), y: this.plane.y(destination.lat) };
-    for (const [from, to] of this.roadEnds(origin, target)) {
+    const start = this.arrival(origin, this.reach.chainOrigin);
+    const target = this.arrival(destination, this.reach.chainDestination);
+    for (const [from, to] of this.roadEnds(start, target)) {
       const planned = this.planBetween(from, to, target, alternatives);
       if (planned.length > 0) return planned;
     }
@@ -100,12 +107,8 @@ export class DirectionsReplies {
    * a route can leave from and the nearest it can arrive at (a road that leaves the data is still
    * driven to); last, the nearest of the largest strongly connected part.
    */
-  private roadEnds(
-    origin: GeoPoint,
-    target: { x: number; y: number },
-  ): [RoadPosition, RoadPosition][] {
-    const ox = this.plane.x(origin.lng);
-    const oy = this.plane.y(origin.lat);
+  private roadEnds(origin: PlanePoint, target: PlanePoint): [RoadPosition, RoadPosition][] {
+    const { x: ox, y: oy } = origin;
     const snap = (x: number, y: number, usable?: Uint8Array) =>
       this.snapper.snap(x, y, SNAP_METRES, usable);
     const pairs: [RoadPosition | undefined, RoadPosition | undefined][] = [];
@@ -129,6 +132,32 @@ export class DirectionsReplies {
       ends.push([from, to]);
     }
     return ends;
+  }
+
+  /**
+   * Where a route to or from a point arrives. Inside a large named area (an airport, a park)
+   * and away from its roads: at its entrance nearest the point (an entrance, a terminal, a car
+   * park) where it has any, else at the road near its outline nearest the point, on a chain
+   * that `usable` marks. Anywhere else, the point itself.
+   */
+  private arrival(point: GeoPoint, usable: Uint8Array): PlanePoint {
+    const asked = { x: this.plane.x(point.lng), y: this.plane.y(point.lat) };
+    if (!this.areas || this.snapper.snap(asked.x, asked.y, NEAR_ROAD_METRES, this.everyChain)) {
+      return asked;
+    }
+    const area = this.areas.areaAt(asked.x, asked.y);
+    if (!area) return asked;
+    const nearest = (points: readonly PlanePoint[]) =>
+      points.reduce<PlanePoint | undefined>((best, p) => {
+        if (!best) return p;
+        const d = (q: PlanePoint) => Math.hypot(q.x - asked.x, q.y - asked.y);
+        return d(p) < d(best) ? p : best;
+      }, undefined);
+    if (area.entrances.length > 0) return nearest(area.entrances)!;
+    const roads = outlinePoints(area)
+      .map((p) => this.snapper.snap(p.x, p.y, OUTLINE_ROAD_METRES, usable))
+      .filter((p): p is RoadPosition => p !== undefined);
+    return nearest(roads) ?? asked;
   }
 
   private planBetween(

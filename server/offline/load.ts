@@ -8,6 +8,7 @@ import { PlaceSearch } from '../places/place_search.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
+import { AreaIndex } from '../routing/area_index.ts';
 import { RoadRouter, buildRoutingData, routingBytes } from '../routing/road_router.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel } from '../region/map_model.ts';
@@ -44,6 +45,7 @@ export async function loadOfflineMapsService(
   const roads = new RoadGraphBuilder(data.world, plane);
   const collector = new PlaceCollector(data.world, plane);
   const addresses = new AddressBook(data.world, plane);
+  const areas = new AreaIndex(data.world, plane);
   data.forEachFeature((feature) => {
     if (feature.geomType === GEOM_LINE) {
       const road = readCarRoad((key) => feature.tag(key));
@@ -60,6 +62,7 @@ export async function loadOfflineMapsService(
     }
     collector.accept(feature);
     addresses.accept(feature);
+    areas.accept(feature);
   });
   for (const restriction of data.restrictions ?? []) roads.addRestriction(restriction);
   const graph = roads.build();
@@ -76,7 +79,9 @@ export async function loadOfflineMapsService(
     addresses,
     region.names,
     region.units,
+    areas,
   );
+  areas.seal();
   addresses.seal();
   const places = collector.finish();
   const search = new PlaceSearch(places, STOP_WORDS[region.stopWords]);
@@ -93,6 +98,7 @@ export async function loadOfflineMapsService(
     graphEdges: graph.edgeCount,
     roadChains: graph.chainCount,
     routableChains: graph.chainRoutable.reduce((sum, v) => sum + v, 0),
+    largeAreas: areas.size,
     turnArcs: routing.turns.arcHead.length,
     turnRestrictions: routing.turns.restrictionsApplied,
     turnRestrictionsSkipped: routing.turns.restrictionsSkipped,

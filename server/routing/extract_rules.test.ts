@@ -270,3 +270,57 @@ describe('distances in the units of the country', () => {
     }
   });
 });
+
+describe('a large area as destination or origin', () => {
+  // An airfield east of the grid, 1.2 km across, 45 m from Col 2 at its nearest, with no road
+  // inside: its middle is over 500 m from any road.
+  const corners = [
+    [2.3, -1],
+    [10.3, -1],
+    [10.3, 3],
+    [2.3, 3],
+  ];
+  const airfield = (inside: OsmData['nodes'] = []): OsmData => ({
+    nodes: [...corners.map(([e, n], i) => ({ id: 8001 + i, ...point(e, n) })), ...inside],
+    ways: [
+      {
+        id: 8100,
+        refs: [8001, 8002, 8003, 8004, 8001],
+        tags: { aeroway: 'aerodrome', name: 'Aeropuerto de Gridwil' },
+      },
+    ],
+  });
+  const middle = point(6.3, 1);
+  const endsNear = (best: { lats: readonly number[]; lngs: readonly number[] }, at: LatLng) => {
+    const last = best.lats.length - 1;
+    return Math.hypot((best.lats[last] - at.lat) * 111_000, (best.lngs[last] - at.lng) * 76_000);
+  };
+
+  it('arrives at the road nearest its middle by the outline, and leaves from there', async () => {
+    const service = await serviceOver(merge(gridTown(), airfield()));
+    const to = route(service, WEST_OF_CENTRE, middle)!;
+    expect(endsNear(to, point(2, 1))).toBeLessThan(10);
+    // The edge it arrives at is where the route was asked to: nothing is said of the distance.
+    expect(to.steps[to.steps.length - 1].html).not.toMatch(/from the road/);
+    const from = route(service, middle, WEST_OF_CENTRE)!;
+    expect(
+      Math.hypot(
+        (from.lats[0] - point(2, 1).lat) * 111_000,
+        (from.lngs[0] - point(2, 1).lng) * 76_000,
+      ),
+    ).toBeLessThan(10);
+  });
+
+  it.each([
+    ['a terminal', { aeroway: 'terminal', name: 'Terminal' }],
+    ['an entrance', { entrance: 'main' }],
+    ['a car park', { amenity: 'parking' }],
+  ])('arrives at %s inside it where it has one', async (_name, tags) => {
+    const service = await serviceOver(
+      merge(gridTown(), airfield([{ id: 8200, ...point(2.6, 0.2), tags }])),
+    );
+    const to = route(service, WEST_OF_CENTRE, middle)!;
+    // The road nearest the terminal, not the one nearest the middle.
+    expect(endsNear(to, point(2, 0.2))).toBeLessThan(15);
+  });
+});
