@@ -1,8 +1,11 @@
 // The client's cost on a phone, side by side with a plain OpenLayers page on the same tiles, in
 // one run of headless Chromium at 412 × 860, device pixel ratio 2: main-thread time per second
 // with the map idle (one fix a second) and in follow mode at 1 and 10 fixes a second, the map
-// renders and their time, and a first load on a throttled phone profile, cold and warm, with a
-// third load and the same loads in a browser profile of the phone's kind besides.
+// renders and their time, a first load on a throttled phone profile, cold and warm, with a
+// third load and the same loads in a browser profile of the phone's kind besides; and what a user
+// feels at full speed and with the CPU 4x slower: the time from the tap on a suggestion to the
+// route labels on screen (the app alone), and the display frames while a finger pans the map and
+// in follow mode.
 // Run: npx tsx bench/client_perf.bench.ts
 import type { Browser, Page } from 'playwright-core';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
@@ -12,6 +15,7 @@ import { busyMsPerSecond, pause, traceRenders, type Renders } from './client/mai
 import { startCompressingProxy } from './client/compressing_proxy.ts';
 import { driveStart, SCREEN } from './client/phone_screen.ts';
 import { installFixSource } from './client/page_probes.ts';
+import { pickTimes, smoothness, type FrameRate, type Smoothness } from './client/interaction.ts';
 import { startPlainPage } from './client/plain_page.ts';
 import { median } from './median.ts';
 
@@ -20,6 +24,10 @@ const WINDOWS = 3;
 const SETTLE_MS = 1500;
 const LOADS = 5;
 const START = { latitude: -34.906, longitude: -56.205 };
+/** Pages for the pick times, and the window of each frame count. */
+const PICK_PAGES = 3;
+const FRAMES_MS = 4000;
+const CPU_RATES = [1, 4] as const;
 
 interface Side {
   readonly open: (page: Page) => Promise<void>;
@@ -28,7 +36,8 @@ interface Side {
 
 const app: Side = {
   open: (page) => page.getByTestId('user-marker').waitFor(),
-  follow: (page) => page.getByRole('button', { name: 'Follow me', exact: true }).click(),
+  // A tap, as on a phone: a mouse left over the map would get a move event at every frame.
+  follow: (page) => page.getByRole('button', { name: 'Follow me', exact: true }).tap(),
 };
 
 const plain: Side = {
@@ -130,6 +139,51 @@ function row(label: string, ours: number, theirs: number, digits = 1): void {
   );
 }
 
+function single(label: string, value: number, digits = 0): void {
+  console.log(`${label.padEnd(44)} ${value.toFixed(digits).padStart(9)} ${'-'.padStart(9)}`);
+}
+
+interface Feel {
+  /** Median tap-to-labels time of each page's first pick, and of the later picks. */
+  readonly firstPick: number;
+  readonly laterPicks: number;
+  readonly ours: Smoothness;
+  readonly theirs: Smoothness;
+}
+
+async function feel(browser: Browser, appUrl: string, plainUrl: string, cpuRate: number) {
+  const options = { ...SCREEN, geolocation: START, permissions: ['geolocation'] };
+  const first: number[] = [];
+  const later: number[] = [];
+  for (let i = 0; i < PICK_PAGES; i++) {
+    const [one, ...rest] = await pickTimes(browser, options, appUrl, cpuRate);
+    first.push(one);
+    later.push(...rest);
+  }
+  const frames = (url: string, side: Side) =>
+    smoothness(browser, options, url, side, START, cpuRate, FRAMES_MS);
+  const ours = await frames(appUrl, app);
+  const theirs = await frames(plainUrl, plain);
+  return { firstPick: median(first), laterPicks: median(later), ours, theirs } satisfies Feel;
+}
+
+function feelRows(cpuRate: number, figures: Feel): void {
+  const at = `CPU ${cpuRate}x`;
+  single(`${at}: pick to route labels, first pick ms`, figures.firstPick);
+  single(`${at}: pick to route labels, later picks ms`, figures.laterPicks);
+  const rate = (label: string, pick: (s: Smoothness) => FrameRate) => {
+    row(`${at}: ${label} frames/s`, pick(figures.ours).perSecond, pick(figures.theirs).perSecond);
+    row(
+      `${at}: ${label} worst frame ms`,
+      pick(figures.ours).worstMs,
+      pick(figures.theirs).worstMs,
+      0,
+    );
+  };
+  rate('panning', (s) => s.pan);
+  rate('follow mode, 1 fix a second', (s) => s.follow);
+}
+
 function target(label: string, met: boolean, detail: string): void {
   console.log(`target ${label}: ${met ? 'met' : 'MISSED'} (${detail})`);
 }
@@ -158,6 +212,9 @@ async function main(): Promise<void> {
       ourSide(compressing.url),
       theirSide,
     ]);
+    const feels = new Map<number, Feel>();
+    for (const rate of CPU_RATES)
+      feels.set(rate, await feel(browser, device.url, plainPage.url, rate));
 
     console.log(
       `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}, pages in turn; ` +
@@ -208,10 +265,20 @@ async function main(): Promise<void> {
     // Not a target: both pages in a profile that keeps compiled code, as a phone's browser does
     // (the throwaway context above keeps it only in our service worker's caches).
     loadRows('own profile, text in brotli', ourProfileLoads, theirProfileLoads);
+    console.log(
+      `picks: median of ${PICK_PAGES} fresh pages; frames over ${FRAMES_MS} ms, ` +
+        'one finger panning, follow mode at one fix a second',
+    );
+    for (const [rate, figures] of feels) feelRows(rate, figures);
 
     target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
     target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);
     target('follow 10/s <= 400 ms/s', ours.follow10 <= 400, `${ours.follow10.toFixed(1)} ms/s`);
+    const slow = feels.get(4);
+    if (slow !== undefined) {
+      const pick = Math.max(slow.firstPick, slow.laterPicks);
+      target('pick to route labels <= 600 ms at CPU 4x', pick <= 600, `${pick.toFixed(0)} ms`);
+    }
     for (const [label, mine] of [
       ['as served', ourLoads],
       ['text in brotli', ourCompressedLoads],

@@ -37,6 +37,8 @@ const NODE_BYTES = 64;
 const FEATURE_BYTES = 160;
 const NUMBER_BYTES = 8;
 const TAG_BYTES = 64;
+/** Ids given again are never too many below this. */
+const MAX_REPEATS_ALWAYS = 1000;
 /** The limits are checked this often, in nodes or ways read. */
 const CHECK_EVERY = 65_536;
 
@@ -203,12 +205,22 @@ export class ExtractReader {
 
   /** An id met again: the last copy wins, so the features of the earlier one are dropped. */
   private replace(type: OsmType, id: number): void {
-    this.duplicateIds++;
+    // Two overlapping extracts merged repeat some ids; a file that repeats more than it holds is
+    // a history file or a damaged one, and reading it on would take minutes for nothing.
+    if (++this.duplicateIds > MAX_REPEATS_ALWAYS && this.duplicateIds > this.distinct()) {
+      throw new ExtractError(
+        `OSM_EXTRACT ${this.path} gives more ids again (${this.duplicateIds}) than it gives once (${this.distinct()}): it is damaged or a history file; download the .osm.pbf extract of a city or country again`,
+      );
+    }
     const at = this.firstFeature[type].get(id);
     if (at === undefined) return;
     this.firstFeature[type].delete(id);
     const { features } = this;
     for (let i = at; features[i]?.id === id && features[i]?.type === type; i++) features[i] = null;
+  }
+
+  private distinct(): number {
+    return this.nodes + this.ways + this.relationIds.size;
   }
 
   private checkLimits(): void {

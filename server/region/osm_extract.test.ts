@@ -272,6 +272,13 @@ describe('the faults of real extracts', () => {
     expect(found.coverage).toContainEqual(tileOf(47.001, 8.004));
   });
 
+  it('refuses in one line a file that repeats more ids than it holds', async () => {
+    const block = Array.from({ length: 1200 }, (_, i) => ({ id: 5000 + i, lat: 47, lng: 8 }));
+    const error = await read({ nodes: [...block, ...block, ...block] }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ExtractError);
+    expect((error as Error).message).toMatch(/gives more ids again \(\d+\) than it gives once/);
+  });
+
   it.each([
     ['memory', { memoryBytes: 1000, nodes: 1e6 }, /more than this server can keep in memory/],
     ['nodes', { memoryBytes: 1e9, nodes: 10 }, /holds more than 10 nodes/],

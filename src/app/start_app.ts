@@ -7,6 +7,7 @@ import { withTimeout } from '../platform/http_timeout.ts';
 import { BrowserLocationService } from '../platform/location/browser_location_service.ts';
 import { SimulatedLocationService } from '../platform/location/simulated_location_service.ts';
 import { createMapCameraController } from '../platform/map/camera_controller.ts';
+import { preloadLineLayer } from '../platform/map/lazy_line_layer.ts';
 import { runApp } from '../platform/screen/app_runner.tsx';
 import { browserTimers } from '../platform/screen/timers.ts';
 import { browserScreenWakeLock } from '../platform/wake_lock.ts';
@@ -47,6 +48,7 @@ export function startApp(
       new SearchPage(searchConfig, { maps, poweredByGoogle: config.content?.places === 'google' }),
     wakeLock: browserScreenWakeLock(),
     firstMapView,
+    prepareRouteLines: preloadLineLayer,
     speech: browserSpeech(lang),
     voiceMuted: storedSetting(browserStore(), 'orvane.guidanceVoiceMuted'),
     clock: systemClock,

@@ -8,8 +8,11 @@ export type FirstFix =
   /** The permission stays refused, for now or for good. */
   | { readonly kind: 'refused' };
 
-/** Why a first fix is not coming by itself. */
-export type LocationNotice = Exclude<FirstFix['kind'], 'fix'>;
+/**
+ * Why the first fix keeps the user waiting: it is not coming by itself, or, with the location
+ * allowed, it has not come after a while (`noFix`).
+ */
+export type LocationNotice = Exclude<FirstFix['kind'], 'fix'> | 'noFix';
 
 /** One fix at high accuracy, asking for the permission once where it was refused. */
 export async function obtainFirstFix(location: LocationService): Promise<FirstFix> {

@@ -31,7 +31,8 @@ describe('the screen stays on during follow mode', () => {
         h.state._onCameraMoved(camera, true);
         h.state._onCameraMoved(camera, true);
       },
-      wishes: [true, false, false],
+      // The later gesture finds follow mode off and asks nothing more.
+      wishes: [true, false],
     },
     {
       name: 'untouched by fixes and the my-location button',

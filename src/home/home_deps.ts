@@ -24,6 +24,11 @@ export interface HomeDeps {
    * before the map exists, so that the tiles of that view can be asked for at once.
    */
   firstMapView?(center: GeoPoint, zoom: number): void;
+  /**
+   * Told when a search that may end in routes opens, so that the code that draws route lines
+   * can load while the user types rather than after the routes have come.
+   */
+  prepareRouteLines?(): void;
   /** The voice of turn-by-turn guidance; silent when not given. */
   speech?: Speech;
   /** Whether the user has muted that voice, kept on the device. */

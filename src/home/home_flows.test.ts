@@ -10,6 +10,7 @@ import {
   type RouteFixture,
 } from '../testing/fake_maps_transport.ts';
 import { home, homeHarness, type HomeHarness } from '../testing/home_harness.ts';
+import { noFixWaitMs } from './home_texts.ts';
 
 const paris = geoPoint(48.8566, 2.3522);
 const lyon = geoPoint(45.764, 4.8357);
@@ -347,7 +348,8 @@ describe('origin flow', () => {
     expect(h.state._origin).toEqual(lyon);
     expect(h.state._originLabel).toBe('Lyon, France');
     expect(h.transport.to('directions')).toEqual([]);
-    expect(h.context.timers.requested).toEqual([100]);
+    // The start step's wait for the first fix, then the panel's.
+    expect(h.context.timers.requested).toEqual([noFixWaitMs, 100]);
     expect(h.state._showTopModal).toBe(false);
     h.context.timers.advance(99);
     expect(h.state._showTopModal).toBe(false);
@@ -421,6 +423,6 @@ describe('origin flow', () => {
     h.choose(undefined);
     await flow;
     expect(h.transport.requests).toEqual([]);
-    expect(h.context.timers.requested).toEqual([]);
+    expect(h.context.timers.requested).toEqual([noFixWaitMs]);
   });
 });

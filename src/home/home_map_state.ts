@@ -34,6 +34,7 @@ import {
   emptyCurrentRoute,
 } from './route_state.ts';
 import {
+  noFixWaitMs,
   noOriginMessage,
   ownLocationLabel,
   screenMaySleepMessage,
@@ -93,6 +94,9 @@ export class _HomeMapState extends ScreenState {
   /** Turn-by-turn guidance while a route is followed: its banner and its voice. */
   readonly _guidance: GuidanceController;
 
+  /** Ends the wait after which a slow first fix is told; null once it is over. */
+  private cancelFixWait: (() => void) | null = null;
+
   /** The maps requests of the route flows: numbered, their failures told. */
   private readonly requests: RouteRequests;
 
@@ -141,6 +145,7 @@ export class _HomeMapState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    this._waitForFirstFix();
     void this._determinePosition();
     this._mapController = this.deps.createMapController(this);
     this.startLocationTracking();
@@ -156,6 +161,7 @@ export class _HomeMapState extends ScreenState {
   override dispose(): void {
     this.deps.wakeLock.keepScreenOn(false, () => {});
     this.deps.speech?.cancel();
+    this.cancelFixWait?.();
     this._pulseController.dispose();
     this._mapController.dispose();
     super.dispose();
@@ -180,6 +186,11 @@ export class _HomeMapState extends ScreenState {
       if (first.kind === 'serviceOff') return;
       await location.whenPermissionGranted();
       if (!this.mounted) return;
+      // Allowed now: the refusal is no longer the reason, and the fix gets its own wait.
+      this.setState(() => {
+        this._locationNotice = null;
+      });
+      this._waitForFirstFix();
       fix = await location.getCurrentPosition('high');
       if (!this.mounted) return;
     }
@@ -188,11 +199,33 @@ export class _HomeMapState extends ScreenState {
       this._tellFirstMapView(point);
       this._currentLocation = point;
       this._locationNotice = null;
+      this._endFixWait();
       if (this._origin === null) {
         this._origin = point;
         this._originLabel = ownLocationLabel;
       }
     });
+  }
+
+  /**
+   * With the location allowed, a fix may still never come (indoors, or the location off at the
+   * system level): after a while the user is told so while the screen goes on waiting. A notice
+   * that already says why no fix comes stays.
+   */
+  private _waitForFirstFix(): void {
+    this._endFixWait();
+    this.cancelFixWait = this.context.timers.after(noFixWaitMs, () => {
+      this.cancelFixWait = null;
+      if (!this.mounted || this._currentLocation !== null || this._locationNotice !== null) return;
+      this.setState(() => {
+        this._locationNotice = 'noFix';
+      });
+    });
+  }
+
+  private _endFixWait(): void {
+    this.cancelFixWait?.();
+    this.cancelFixWait = null;
   }
 
   /** Subscribes once, for the life of the app; the subscription is never cancelled. */
@@ -213,6 +246,8 @@ export class _HomeMapState extends ScreenState {
       }
       this._tellFirstMapView(point);
       this._currentLocation = point;
+      this._locationNotice = null;
+      this._endFixWait();
       if (this._destination !== null) {
         this._distanceKm = calculateDistance(point, this._destination);
         this._eta = calculateETA(this._distanceKm);
@@ -239,7 +274,9 @@ export class _HomeMapState extends ScreenState {
   }
 
   _onCameraMoved(_camera: CameraPosition, byGesture: boolean): void {
-    if (!byGesture || !this.mounted) return;
+    // A gesture reports every frame it moves the map; with follow mode already off there is
+    // nothing to change, and a rebuild at each of those frames would be work for nothing.
+    if (!byGesture || !this.mounted || !this._followMe) return;
     this.setState(() => {
       this._followMe = false;
     });
@@ -275,6 +312,7 @@ export class _HomeMapState extends ScreenState {
 
   /** The panel's destination field: route to the place and hide the panel. */
   async _openDestinationSearch(): Promise<void> {
+    this.deps.prepareRouteLines?.();
     const selection = await this.context.navigator.push(
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );
@@ -288,6 +326,7 @@ export class _HomeMapState extends ScreenState {
 
   /** The panel's origin field: a new start point, then the panel comes back. */
   async _openOriginSearch(): Promise<void> {
+    this.deps.prepareRouteLines?.();
     const selection = await this.context.navigator.push(
       this.deps.searchPage({ initialQuery: '', biasLocation: null }),
     );

@@ -226,7 +226,8 @@ describe('_determinePosition', () => {
     location.grant.resolve();
     await settle();
     expect(location.accuracies).toEqual(['high']);
-    expect(state._locationNotice).toBe('refused');
+    // Allowed: the refusal is told no more while the fix is on its way.
+    expect(state._locationNotice).toBeNull();
     location.oneShot.resolve(fix(home.lat, home.lng));
     await settle();
     expect(state._currentLocation).toEqual(home);

@@ -4,7 +4,7 @@ import type { LocationNotice } from './first_fix.ts';
 /** Origin label while the start point is the user's own position. */
 export const ownLocationLabel = 'Your location is picked';
 
-/** Under the progress indicator while the first fix waits for the user to allow the location. */
+/** Under the progress indicator while the first fix waits: why, and what the user can do. */
 export const locationNoticeTexts: Readonly<Record<LocationNotice, string>> = {
   refused:
     'Orvane needs your location to show the map. Allow location for Orvane in your ' +
@@ -12,7 +12,14 @@ export const locationNoticeTexts: Readonly<Record<LocationNotice, string>> = {
   serviceOff:
     'Orvane needs your location to show the map, and this device gives none. Turn the ' +
     'location service on, then open Orvane again.',
+  noFix:
+    "Still waiting for your position. Indoors, or with location turned off in the phone's " +
+    'settings, it may not come: turn location on, or move near a window or outdoors. The map ' +
+    'opens as soon as your position comes.',
 };
+
+/** How long the first fix may take before the user is told that it is slow in coming. */
+export const noFixWaitMs = 10_000;
 
 export const noOriginMessage = 'Please select your starting location first.';
 

@@ -134,13 +134,15 @@ describe('follow mode and the my-location button', () => {
   });
 
   it.each([
-    { byGesture: true, followMe: false, builds: 1 },
-    { byGesture: false, followMe: true, builds: 0 },
+    { byGesture: true, following: true, followMe: false, builds: 1 },
+    { byGesture: false, following: true, followMe: true, builds: 0 },
+    // Each frame of a drag is a change by gesture: with follow mode off, none rebuilds.
+    { byGesture: true, following: false, followMe: false, builds: 0 },
   ])(
-    'a camera change by gesture $byGesture leaves follow mode $followMe',
-    ({ byGesture, followMe, builds }) => {
+    'a camera change by gesture $byGesture, following $following, leaves follow mode $followMe',
+    ({ byGesture, following, followMe, builds }) => {
       const { state, location, camera, context } = tracking();
-      state._followMe = true;
+      state._followMe = following;
       const before = context.buildRequests;
       state._onCameraMoved({ target: geoPoint(0, 0), zoom: 16, rotation: 0 }, byGesture);
       expect(state._followMe).toBe(followMe);

@@ -57,6 +57,9 @@ export function homeHarness() {
     firstMapView(center, zoom) {
       firstMapViews.push({ center, zoom, located: state._currentLocation });
     },
+    prepareRouteLines() {
+      log.push('prepareRouteLines');
+    },
     speech,
     voiceMuted,
     clock: { now: () => context.timers.nowMs },

@@ -2,7 +2,8 @@ import type { FrameState } from 'ol/Map.js';
 import Layer from 'ol/layer/Layer.js';
 import { apply as applyTransform } from 'ol/transform.js';
 import { Fragment, h, render } from 'preact';
-import type { PreviewMotion } from './map_preview.ts';
+import { STILL_MOTION, type PreviewMotion } from './map_preview.ts';
+import { inViewDuring } from './marker_in_view.ts';
 import { MarkerPresses } from './marker_presses.ts';
 import type { MapMarker } from './map_types.ts';
 import { WORLD_WIDTH, toMercator } from './web_mercator.ts';
@@ -29,12 +30,6 @@ interface MarkerView {
 export const CONTROL_MARKER_CLASS = 'orvane-marker-control';
 
 const PRESS_EVENTS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const;
-
-const STILL: PreviewMotion = {
-  startMs: 0,
-  durationMs: 0,
-  frames: [{ offset: 0, turn: 0, scale: 1 }],
-};
 
 /**
  * Undoes on a box's content what a preview's motion does to it beyond moving it: its scale, and
@@ -76,7 +71,7 @@ export class DomMarkerLayer {
   /** The frame the map rendered last; markers of a rebuild are placed by it at once. */
   private lastFrame: FrameState | null = null;
   /** How a preview moves the drawn map on the screen (see MapPreview): boxes undo it. */
-  private motion: PreviewMotion = STILL;
+  private motion: PreviewMotion = STILL_MOTION;
   /** Tells taps on control markers from the map gestures that start on them. */
   private readonly presses = new MarkerPresses();
 
@@ -88,7 +83,8 @@ export class DomMarkerLayer {
     Object.assign(element.style, {
       position: 'absolute',
       inset: '0',
-      overflow: 'hidden',
+      // Not clipped to the drawn map: a box that a preview's move brings in comes in with it.
+      // The map's viewport clips.
       pointerEvents: 'none',
       // Keeps the boxes' own z-indices inside this layer.
       isolation: 'isolate',
@@ -149,6 +145,8 @@ export class DomMarkerLayer {
     for (const entry of this.entries.values()) {
       if (entry.view !== null) counterMove(entry.view, entry.marker.upright, motion);
     }
+    // Boxes the move brings into view are made now, to come in with the map.
+    if (this.lastFrame !== null) this.place(this.lastFrame);
   }
 
   dispose(): void {
@@ -177,9 +175,7 @@ export class DomMarkerLayer {
         ? marker.width / 2
         : Math.hypot(marker.width, marker.height) / 2;
       const reachY = marker.upright ? marker.height / 2 : reachX;
-      const inView =
-        px + reachX > 0 && px - reachX < width && py + reachY > 0 && py - reachY < height;
-      if (!inView) {
+      if (!inViewDuring({ x: px, y: py, reachX, reachY }, width, height, this.motion)) {
         dropView(entry);
         return;
       }

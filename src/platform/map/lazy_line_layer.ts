@@ -7,6 +7,14 @@ export type LineLayerLoader = () => Promise<typeof import('./line_layer.ts')>;
 
 const loadLineLayer: LineLayerLoader = () => import('./line_layer.ts');
 
+/**
+ * Loads the line layer's module ahead of the first lines (the browser keeps one copy, so their
+ * load then finds it in). A failure here is left to that load, which tries again and reports.
+ */
+export function preloadLineLayer(): void {
+  loadLineLayer().catch(() => {});
+}
+
 /** Where a failed load goes: the browser's report of uncaught errors. */
 const reportToBrowser = (error: Error) => reportError(error);
 

@@ -78,8 +78,17 @@ export interface PreviewMotion {
     readonly offset: number;
     readonly turn: number;
     readonly scale: number;
+    /** Maps pixels of the drawn map onto the screen at this frame (CSS matrix order). */
+    readonly matrix: Transform;
   }[];
 }
+
+/** No motion: the map is shown as drawn. */
+export const STILL_MOTION: PreviewMotion = {
+  startMs: 0,
+  durationMs: 0,
+  frames: [{ offset: 0, turn: 0, scale: 1, matrix: createTransform() }],
+};
 
 interface PathPoint {
   readonly timeMs: number;
@@ -157,7 +166,7 @@ export class MapPreview {
       if (!this.moved) return;
       this.moved = false;
       this.layers.style.transform = '';
-      this.onMove({ startMs: 0, durationMs: 0, frames: [{ offset: 0, turn: 0, scale: 1 }] });
+      this.onMove(STILL_MOTION);
       return;
     }
     this.moved = true;
@@ -177,7 +186,12 @@ export class MapPreview {
     this.onMove({
       startMs,
       durationMs,
-      frames: moves.map((move, i) => ({ offset: offsets[i], turn: move.turn, scale: move.scale })),
+      frames: moves.map((move, i) => ({
+        offset: offsets[i],
+        turn: move.turn,
+        scale: move.scale,
+        matrix: move.matrix,
+      })),
     });
   }
 }

@@ -52,6 +52,9 @@ export function runApp(options: RunAppOptions): AppHandle {
     scheduleBuild: (state) => scheduler.schedule(state),
   };
 
+  // What the page drew before any script ran (its waiting screen) gives way to the app, in the
+  // same task, so that no frame shows neither.
+  options.container.replaceChildren();
   render(
     <AppShell
       home={options.home}

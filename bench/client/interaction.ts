@@ -1,0 +1,206 @@
+// What a user feels of the client: the time from the tap on a suggestion to the route labels on
+// screen, and the display frames while follow mode moves the camera and while a finger pans the
+// map, each at full speed and with the CPU slowed as on a low-end phone.
+import type { BrowserContextOptions, Browser, CDPSession, Page } from 'playwright-core';
+import { pause } from './main_thread.ts';
+import { installFixSource } from './page_probes.ts';
+
+export interface FrameRate {
+  readonly perSecond: number;
+  /** The longest time between two display frames. */
+  readonly worstMs: number;
+}
+
+declare global {
+  interface Window {
+    __frames: { times: number[]; on: boolean };
+    __pick: { tapMs: number; labelsMs: number };
+  }
+}
+
+/** Counts the page's display frames from now until the returned stop is called. */
+export async function countFrames(page: Page): Promise<() => Promise<FrameRate>> {
+  await page.evaluate(() => {
+    const frames = { times: [] as number[], on: true };
+    window.__frames = frames;
+    const tick = (time: number) => {
+      frames.times.push(time);
+      if (frames.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return async () => {
+    const times = await page.evaluate(() => {
+      window.__frames.on = false;
+      return window.__frames.times;
+    });
+    let worstMs = 0;
+    for (let i = 1; i < times.length; i++) worstMs = Math.max(worstMs, times[i] - times[i - 1]);
+    const seconds = (times[times.length - 1] - times[0]) / 1000;
+    return { perSecond: seconds > 0 ? (times.length - 1) / seconds : 0, worstMs };
+  };
+}
+
+/** Slows the page's CPU `rate` times (1: full speed), as Chromium's DevTools do. */
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * A finger dragging the map back and forth for `ms`, one move a display frame at 60 Hz, counting
+ * the frames meanwhile.
+ */
+export async function panFrames(page: Page, cdp: CDPSession, ms: number): Promise<FrameRate> {
+  const size = page.viewportSize() ?? { width: 412, height: 860 };
+  const centre = { x: Math.round(size.width / 2), y: Math.round(size.height / 2) };
+  const at = (t: number) => ({
+    x: Math.round(centre.x + 120 * Math.sin((t / 1000) * Math.PI)),
+    y: Math.round(centre.y + 80 * Math.sin((t / 700) * Math.PI)),
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  const stop = await countFrames(page);
+  const started = performance.now();
+  for (let t = 0; t < ms; t = performance.now() - started) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(t)] });
+    await pause(16);
+  }
+  const rate = await stop();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return rate;
+}
+
+/** The display frames over `ms` while follow mode runs (already on, fixes coming). */
+export async function followFrames(page: Page, ms: number): Promise<FrameRate> {
+  const stop = await countFrames(page);
+  await pause(ms);
+  return stop();
+}
+
+/**
+ * Notes the time of each tap and the display frame in which a route label is next on screen
+ * after it, having been off it: labels still shown from an earlier pick do not count, nor do
+ * labels made beyond the screen's edge before the camera brings them in.
+ */
+export function installPickProbe(): void {
+  const pick = { tapMs: 0, labelsMs: 0 };
+  window.__pick = pick;
+  const labelOnScreen = () =>
+    [...document.querySelectorAll('[data-testid="route-label"]')].some((label) => {
+      const r = label.getBoundingClientRect();
+      return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+    });
+  let gone = false;
+  document.addEventListener(
+    'click',
+    (event) => {
+      pick.tapMs = event.timeStamp;
+      pick.labelsMs = 0;
+      gone = !labelOnScreen();
+    },
+    true,
+  );
+  const frame = (time: number) => {
+    if (pick.tapMs !== 0 && pick.labelsMs === 0) {
+      if (!labelOnScreen()) gone = true;
+      else if (gone) pick.labelsMs = time;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Destinations the offline data of the bundled city finds, as a user would type them. */
+const PICKS = ['Plaza Independencia', 'Teatro', 'Plaza Cagancha'] as const;
+
+/**
+ * Tap-to-labels times of the picks of one fresh page, in order: the first loads the code that
+ * draws route lines, the later ones find it there. Each pick goes through the route panel's
+ * destination field, from an empty route panel.
+ */
+export async function pickTimes(
+  browser: Browser,
+  options: BrowserContextOptions,
+  url: string,
+  cpuRate: number,
+): Promise<number[]> {
+  const context = await browser.newContext(options);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(installPickProbe);
+    await page.goto(url);
+    await page.getByTestId('user-marker').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, cpuRate);
+    const times: number[] = [];
+    for (const query of PICKS) {
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await button('Directions').click();
+      await button('Choose destination').click();
+      await page.getByPlaceholder('Type in new location').fill(query);
+      const suggestion = page.getByRole('button', { name: new RegExp(query) }).first();
+      await suggestion.waitFor();
+      // Let the suggestions settle: the tap is then the only work under way.
+      await pause(500);
+      await suggestion.click();
+      await page.waitForFunction(() => window.__pick.labelsMs > 0, undefined, {
+        polling: 100,
+        timeout: 30_000,
+      });
+      times.push(await page.evaluate(() => window.__pick.labelsMs - window.__pick.tapMs));
+      // Let the camera move end before the next pick.
+      await pause(1500);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** How a page of the bench is opened and put in follow mode. */
+export interface FramesSide {
+  readonly open: (page: Page) => Promise<void>;
+  readonly follow: (page: Page) => Promise<void>;
+}
+
+export interface Smoothness {
+  readonly pan: FrameRate;
+  /** Follow mode with one fix a second. */
+  readonly follow: FrameRate;
+}
+
+/**
+ * The frames of one fresh page at `cpuRate`: a finger panning the map for `ms`, then follow mode
+ * with one fix a second for `ms`.
+ */
+export async function smoothness(
+  browser: Browser,
+  options: BrowserContextOptions,
+  url: string,
+  side: FramesSide,
+  start: { latitude: number; longitude: number },
+  cpuRate: number,
+  ms: number,
+): Promise<Smoothness> {
+  const context = await browser.newContext(options);
+  try {
+    const page = await context.newPage();
+    // tsx keeps function names through an `__name` helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(installFixSource, start);
+    await page.goto(url);
+    await side.open(page);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, cpuRate);
+    await pause(1000);
+    const pan = await panFrames(page, cdp, ms);
+    await pause(1000);
+    await side.follow(page);
+    await page.evaluate(() => window.__setFixInterval(1000));
+    await pause(1500);
+    const follow = await followFrames(page, ms);
+    await page.evaluate(() => window.__setFixInterval(0));
+    return { pan, follow };
+  } finally {
+    await context.close();
+  }
+}
