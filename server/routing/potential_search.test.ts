@@ -254,6 +254,8 @@ describe('PotentialSearch', () => {
   it.each([
     ['ahead on a one-way street', 20, 80, 60],
     ['behind on a one-way street, round the block', 80, 20, 20 + 300 + 20],
+    // Two snaps of one spot may differ in their last bit: that is where the car stands.
+    ['a rounding error behind on a one-way street, where the car stands', 50, 50 - 1e-13, 0],
   ])('drives to a point %s', (_name, fromX, toX, metres) => {
     const { graph, from, to } = oneWayBlock(
       'yes',

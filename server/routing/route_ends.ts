@@ -1,6 +1,6 @@
 import type { RoadGraph } from './road_graph.ts';
 import type { RoadPosition } from './road_snap.ts';
-import { type RoutePiece, chainLength } from './route_search.ts';
+import { type RoutePiece, SAME_SPOT_METRES, chainLength } from './route_search.ts';
 import { type TurnGraph, arcBetween } from './turn_graph.ts';
 
 /**
@@ -107,7 +107,7 @@ export function sinkSeeds(
     const copies = edgeCopies.subarray(copyOffset[edge], copyOffset[edge + 1]);
     for (const turn of [edge, ...copies]) {
       const start = sources.find((s) => s.node === turn);
-      if (!start || start.from <= to) {
+      if (!start || start.from <= to + SAME_SPOT_METRES) {
         add({ node: turn, cost: -short, to, then: -1, thenTo: 0 });
         continue;
       }

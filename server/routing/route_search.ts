@@ -24,6 +24,12 @@ const FROM_ORIGIN_NODE = -4;
 const KEY_SCALE = 1024;
 
 /**
+ * Two positions on one chain closer than this are one spot: snaps of the same point can differ
+ * in their last bit, and that must not send a car round the block on a one-way street.
+ */
+export const SAME_SPOT_METRES = 1e-9;
+
+/**
  * A* over the node graph between two road positions. The origin and the destination lie inside
  * chains, so the search starts from the ends of the origin's chain and finishes through the ends
  * of the destination's chain (or directly, when both are on one chain). The estimate is the
@@ -90,7 +96,14 @@ export class RouteSearch {
     if (oc !== dc) return;
     const along = destination.offset - origin.offset;
     // Standing still is allowed whichever way the street runs.
-    const edge = along > 0 || (along === 0 && oForward !== -1) ? oForward : oBackward;
+    const still = Math.abs(along) < SAME_SPOT_METRES;
+    const edge = still
+      ? oForward !== -1
+        ? oForward
+        : oBackward
+      : along > 0
+        ? oForward
+        : oBackward;
     if (edge !== -1)
       this.offer(Math.abs(along) * this.graph.chainPace[oc], { kind: 'direct', edge });
   }
