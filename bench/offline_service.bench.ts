@@ -63,7 +63,9 @@ const prefixes = typed.flatMap((text) =>
   Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1)),
 );
 const bias = '-34.9011,-56.1645';
-const foldedNames = places.map((place) => foldText(`${place.name} ${place.locality}`));
+const foldedNames = places.map((place) =>
+  foldText(`${place.name} ${place.street} ${place.houseNumber} ${place.area}`),
+);
 const linearScan = (input: string) => {
   const words = foldText(input).split(/\s+/).filter(Boolean);
   const hits: number[] = [];

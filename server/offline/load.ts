@@ -4,7 +4,7 @@ import { LocalPlane } from '../region/local_plane.ts';
 import type { OfflineMapsService } from './offline_service.ts';
 import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
-import { PlaceSearch } from '../places/place_search.ts';
+import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
@@ -13,7 +13,7 @@ import { RoadRouter, buildRoutingData, routingBytes } from '../routing/road_rout
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
-import { MONTEVIDEO, type Region, STOP_WORDS } from '../region/region.ts';
+import { MONTEVIDEO, type Region } from '../region/region.ts';
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */
@@ -83,9 +83,8 @@ export async function loadOfflineMapsService(
   );
   areas.seal();
   addresses.seal();
-  const places = collector.finish();
-  const search = new PlaceSearch(places, STOP_WORDS[region.stopWords]);
-  const placeReplies = new PlaceReplies(search, plane, region.names);
+  const { places, search, form, kindWords } = buildPlaceIndex(collector, addresses, plane, region);
+  const placeReplies = new PlaceReplies(search, plane, form);
   const buildMs = performance.now() - started;
 
   let track: { lat: number; lng: number }[] | undefined;
@@ -93,6 +92,7 @@ export async function loadOfflineMapsService(
     places: places.length,
     streets: places.filter((p) => p.types.includes('route')).length,
     addressPoints: addresses.size,
+    kindWords,
     roadVertices: graph.vertexCount,
     graphNodes: graph.nodeCount,
     graphEdges: graph.edgeCount,

@@ -1,9 +1,9 @@
 import type { LocalPlane } from '../region/local_plane.ts';
 import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
-import { type Place, addressParts } from '../places/place_catalog.ts';
+import type { AddressForm } from '../places/address_form.ts';
+import type { Place } from '../places/place_catalog.ts';
 import { type PlaceSearch, type SearchBias, matchedSubstrings } from '../places/place_search.ts';
 import { parseLatLng, parseMetres, roundCoordinate } from '../query_params.ts';
-import type { PlaceNames } from '../region/region.ts';
 
 /** Suggestions per reply, as the service gives. */
 export const MAX_PREDICTIONS = 5;
@@ -19,7 +19,7 @@ export class PlaceReplies {
   constructor(
     private readonly search: PlaceSearch,
     private readonly plane: LocalPlane,
-    private readonly names: PlaceNames,
+    private readonly form: AddressForm,
   ) {}
 
   autocomplete(query: URLSearchParams): unknown {
@@ -41,7 +41,7 @@ export class PlaceReplies {
     const matches = this.search.search(input, MAX_PREDICTIONS, bias);
     if (matches.length === 0) return { predictions: [], status: 'ZERO_RESULTS' };
     return {
-      predictions: matches.map(({ place }) => prediction(place, input, this.names)),
+      predictions: matches.map(({ place }) => prediction(place, input, this.form)),
       status: 'OK',
     };
   }
@@ -56,7 +56,7 @@ export class PlaceReplies {
     return {
       html_attributions: [OSM_ATTRIBUTION],
       result: {
-        formatted_address: addressParts(place, this.names).slice(1).join(', '),
+        formatted_address: this.form.formatted(place),
         geometry: {
           location: { lat: roundCoordinate(place.lat), lng: roundCoordinate(place.lng) },
         },
@@ -69,8 +69,8 @@ export class PlaceReplies {
   }
 }
 
-function prediction(place: Place, input: string, names: PlaceNames) {
-  const parts = addressParts(place, names);
+function prediction(place: Place, input: string, form: AddressForm) {
+  const parts = form.describe(place);
   const description = parts.join(', ');
   const terms: { offset: number; value: string }[] = [];
   let offset = 0;

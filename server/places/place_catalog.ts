@@ -3,8 +3,9 @@ import type { LocalPlane } from '../region/local_plane.ts';
 import { GEOM_LINE, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
-import type { PlaceNames } from '../region/region.ts';
-import { compareText, foldText } from './text_fold.ts';
+import { NameLanguages } from './name_languages.ts';
+import { textWords } from './query_words.ts';
+import { compareText } from './text_fold.ts';
 
 /** A place one can search for: a point of interest, an area or a street. */
 export interface Place {
@@ -12,8 +13,16 @@ export interface Place {
   readonly placeId: string;
   readonly name: string;
   readonly altNames: readonly string[];
-  /** Street and number, or area, that follows the name in the address; "" when unknown. */
-  readonly locality: string;
+  /** The street of its address, "" when unknown (and for a street itself). */
+  readonly street: string;
+  /** The house number on that street, "" when unknown. */
+  readonly houseNumber: string;
+  /** The neighbourhood or town it lies in, "" when none is near. */
+  readonly area: string;
+  /** The tag of its kind ("amenity=pharmacy"), "" for a street or a kind of no tag. */
+  readonly kind: string;
+  /** How sure its position is, when not quite ("between 3251 and 3301"). */
+  readonly note?: string;
   readonly lat: number;
   readonly lng: number;
   readonly x: number;
@@ -22,20 +31,13 @@ export interface Place {
   readonly types: readonly string[];
 }
 
-/** Name, street or area, city and country, joined by ", ", without repeats. */
-export function addressParts(place: Pick<Place, 'name' | 'locality'>, names: PlaceNames): string[] {
-  const parts: string[] = [];
-  for (const part of [place.name, place.locality, names.city, names.country]) {
-    if (part !== '' && !parts.some((p) => foldText(p) === foldText(part))) parts.push(part);
-  }
-  return parts;
-}
-
 interface Accumulated {
   readonly placeId: string;
   readonly name: string;
   readonly altNames: string[];
   readonly street: string;
+  readonly houseNumber: string;
+  readonly kind: string;
   readonly importance: number;
   readonly types: readonly string[];
   /** Polygon moments (area, x·area, y·area) or point/line samples. */
@@ -56,6 +58,9 @@ interface StreetPiece {
   maxX: number;
   maxY: number;
 }
+
+/** Keys of the unnamed features that may be a kind of place to look for. */
+const KIND_ONLY_KEYS = ['amenity', 'shop', 'tourism', 'healthcare'];
 
 /** Two pieces of a same-named street this close belong to one street. */
 const STREET_JOIN_METRES = 200;
@@ -78,6 +83,7 @@ function altNamesOf(feature: ModelFeature): string[] {
 export class PlaceCollector {
   private readonly features = new Map<string, Accumulated>();
   private readonly streets: StreetPiece[] = [];
+  private readonly languages = new NameLanguages();
 
   constructor(
     private readonly world: PixelWorld,
@@ -94,30 +100,33 @@ export class PlaceCollector {
   }
 
   accept(feature: ModelFeature): void {
-    const name = feature.tag('name')?.trim();
-    if (!name) return;
+    const name = feature.tag('name')?.trim() ?? '';
     const highway = feature.tag('highway');
     if (feature.geomType === GEOM_LINE && highway !== undefined) {
       const importance = streetImportance(highway);
-      if (importance !== undefined) this.addStreet(feature, name, importance);
+      if (name !== '' && importance !== undefined) this.addStreet(feature, name, importance);
       return;
     }
     if (feature.geomType === GEOM_LINE && feature.tag('waterway') === undefined) return;
+    // Unnamed places are kept for their kind only ("the nearest pharmacy"): named after it later.
+    if (name === '' && !feature.hasAnyTag(KIND_ONLY_KEYS)) return;
     const kind = placeKind(
       (key) => feature.tag(key),
       () => feature.tagKeys(),
     );
-    if (!kind) return;
+    if (!kind || (name === '' && kind.tag === '')) return;
+    if (name !== '') this.languages.count(feature, name);
     const placeId = `osm-${feature.osmType[0]}${feature.osmId}`;
     let entry = this.features.get(placeId);
     if (!entry) {
       const street = feature.tag('addr:street')?.trim() ?? '';
-      const number = firstHouseNumber(feature.tag('addr:housenumber'));
       entry = {
         placeId,
         name,
         altNames: altNamesOf(feature),
-        street: street === '' ? '' : number === '' ? street : `${street} ${number}`,
+        street,
+        houseNumber: street === '' ? '' : firstHouseNumber(feature.tag('addr:housenumber')),
+        kind: kind.tag,
         importance: kind.importance * (feature.geomType === GEOM_POLYGON ? 1.1 : 1),
         types: kind.types,
         area: 0,
@@ -158,18 +167,36 @@ export class PlaceCollector {
     if (lines.length > 0) this.streets.push(piece);
   }
 
-  /** The places, once every tile has been read. */
-  finish(): Place[] {
-    const located: (Omit<Place, 'locality'> & { street: string })[] = [];
+  /** The kinds of the places gathered ("amenity=pharmacy"). */
+  kinds(): Set<string> {
+    const kinds = new Set<string>();
+    for (const entry of this.features.values()) if (entry.kind !== '') kinds.add(entry.kind);
+    return kinds;
+  }
+
+  /** The language most of the data's names are also tagged in ("name:es"), if any. */
+  get language(): string | undefined {
+    return this.languages.mostCommon();
+  }
+
+  /**
+   * The places, once every tile has been read. An unnamed place takes the name of its kind
+   * (`kindName`), or is left out when its kind has none.
+   */
+  finish(kindName: (kind: string) => string | undefined = () => undefined): Place[] {
+    const located: Omit<Place, 'area'>[] = [];
     for (const entry of this.features.values()) {
       const point = entryPoint(entry);
-      if (!point) continue;
+      const name = entry.name !== '' ? entry.name : kindName(entry.kind);
+      if (!point || !name) continue;
       const [x, y] = point;
       located.push({
         placeId: entry.placeId,
-        name: entry.name,
+        name,
         altNames: entry.altNames,
         street: entry.street,
+        houseNumber: entry.houseNumber,
+        kind: entry.kind,
         importance: entry.importance,
         types: entry.types,
         x,
@@ -191,17 +218,17 @@ export class PlaceCollector {
       }
       return best;
     };
-    // An area's nearest area is itself, which addressParts leaves out.
-    const places: Place[] = located.map(({ street, ...place }) => ({
-      ...place,
-      locality: street !== '' ? street : areaAt(place.x, place.y),
-    }));
+    // An area's nearest area is itself, which its description leaves out as a repeat.
+    const places: Place[] = located.map((place) => ({ ...place, area: areaAt(place.x, place.y) }));
     for (const street of joinStreets(this.streets)) {
       places.push({
         ...street,
+        street: '',
+        houseNumber: '',
+        kind: '',
         lat: this.plane.lat(street.y),
         lng: this.plane.lng(street.x),
-        locality: areaAt(street.x, street.y),
+        area: areaAt(street.x, street.y),
       });
     }
     return dropDuplicates(places);
@@ -247,14 +274,16 @@ function entryPoint(entry: Accumulated): [number, number] | undefined {
  * One place per street: pieces of one name that lie together join; streets of the same name far
  * apart stay separate places. Each sits at the point of its line nearest to its centre of length.
  */
-function joinStreets(pieces: StreetPiece[]): Omit<Place, 'lat' | 'lng' | 'locality'>[] {
+type StreetPlace = Omit<Place, 'lat' | 'lng' | 'area' | 'street' | 'houseNumber' | 'kind'>;
+
+function joinStreets(pieces: StreetPiece[]): StreetPlace[] {
   const byName = new Map<string, StreetPiece[]>();
   for (const piece of pieces) {
     const list = byName.get(piece.name);
     if (list) list.push(piece);
     else byName.set(piece.name, [piece]);
   }
-  const streets: Omit<Place, 'lat' | 'lng' | 'locality'>[] = [];
+  const streets: StreetPlace[] = [];
   for (const [name, group] of byName) {
     const parent = group.map((_, i) => i);
     const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i])));
@@ -332,7 +361,8 @@ function middleOf(cluster: StreetPiece[]): [number, number] | undefined {
 function dropDuplicates(places: Place[]): Place[] {
   const byName = new Map<string, Place[]>();
   for (const place of places) {
-    const key = foldText(place.name);
+    // Quotes and stops do not make another name ("El Gaucho" and "“El Gaucho”").
+    const key = textWords(place.name).join(' ');
     const list = byName.get(key);
     if (list) list.push(place);
     else byName.set(key, [place]);

@@ -7,6 +7,11 @@ export interface PlaceKind {
   readonly types: readonly string[];
 }
 
+/** A place's kind with the tag it was read from ("amenity=pharmacy"). */
+export interface TaggedKind extends PlaceKind {
+  readonly tag: string;
+}
+
 const ESTABLISHMENT = ['point_of_interest', 'establishment'];
 
 function establishment(importance: number, type?: string): PlaceKind {
@@ -89,11 +94,22 @@ const STREET_IMPORTANCE: Readonly<Record<string, number>> = {
   unclassified: 1,
 };
 
+const PUBLIC_TRANSPORT: Readonly<Record<string, PlaceKind>> = {
+  station: establishment(1.3, 'transit_station'),
+  stop_position: establishment(0.7, 'transit_station'),
+  platform: establishment(0.7, 'transit_station'),
+};
+
+/** Of the highway tags on a point, only stops are places. */
+const HIGHWAY_POINTS: Readonly<Record<string, PlaceKind>> = {
+  bus_stop: establishment(0.7, 'bus_station'),
+};
+
+/** Keys that make a feature a place to go, whatever else it is tagged. */
+const DESTINATION_KEYS = ['amenity', 'shop', 'tourism', 'leisure', 'historic'];
+
 /** Named features of these kinds are no destinations of their own. */
 const NOT_PLACES: readonly [string, string | undefined][] = [
-  ['highway', 'bus_stop'],
-  ['public_transport', 'platform'],
-  ['public_transport', 'stop_position'],
   ['route', undefined],
   ['power', undefined],
   ['boundary', undefined],
@@ -101,15 +117,19 @@ const NOT_PLACES: readonly [string, string | undefined][] = [
 ];
 
 /**
- * The kind of a named feature other than a street, or undefined when it is no place to go (a
- * bus stop, a power line, or a shop that closed and kept only "disused:" tags).
+ * The kind of a feature other than a street, with the tag it was read from, or undefined when
+ * it is no place to go (a power line, or a shop that closed and kept only "disused:" tags).
  */
-export function placeKind(tag: TagReader, keys: () => string[]): PlaceKind | undefined {
-  for (const [key, value] of NOT_PLACES) {
+export function placeKind(tag: TagReader, keys: () => string[]): TaggedKind | undefined {
+  // A school behind a fence is a school: what it is outweighs what else its outline is.
+  const destination = DESTINATION_KEYS.some((key) => tag(key) !== undefined);
+  for (const [key, value] of destination ? [] : NOT_PLACES) {
     const actual = tag(key);
     if (actual !== undefined && (value === undefined || actual === value)) return undefined;
   }
-  const table: [string, Readonly<Record<string, PlaceKind>>, PlaceKind][] = [
+  const table: [string, Readonly<Record<string, PlaceKind>>, PlaceKind | undefined][] = [
+    ['public_transport', PUBLIC_TRANSPORT, undefined],
+    ['highway', HIGHWAY_POINTS, undefined],
     ['place', PLACE, { importance: 1.2, types: ['natural_feature', 'geocode'] }],
     ['tourism', TOURISM, establishment(1.3, 'tourist_attraction')],
     ['historic', {}, establishment(1.4, 'tourist_attraction')],
@@ -129,10 +149,12 @@ export function placeKind(tag: TagReader, keys: () => string[]): PlaceKind | und
   ];
   for (const [key, kinds, fallback] of table) {
     const value = tag(key);
-    if (value !== undefined) return kinds[value] ?? fallback;
+    const kind = value === undefined ? undefined : (kinds[value] ?? fallback);
+    // A table without a fallback names only its own values; others read on.
+    if (kind) return { ...kind, tag: `${key}=${value}` };
   }
   const retired = keys().some((key) => /^(disused|abandoned|was|demolished):/.test(key));
-  return retired ? undefined : establishment(0.8);
+  return retired ? undefined : { ...establishment(0.8), tag: '' };
 }
 
 /** Highway classes whose named ways are streets one can look up. */

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import { AddressBook } from './address_book.ts';
+import { AddressSearch } from './address_search.ts';
+import { KIND_LANGUAGES, KindVocabulary } from './kind_vocabulary.ts';
 import type { Place } from './place_catalog.ts';
-import { PlaceSearch, matchedSubstrings, queryWords } from './place_search.ts';
+import { PlaceSearch, type SearchBias, matchedSubstrings, queryWords } from './place_search.ts';
+import { GEOM_POINT, type ModelFeature } from '../region/map_model.ts';
 import { STOP_WORDS } from '../region/region.ts';
+import { SYNTHETIC_PLANE, SYNTHETIC_WORLD, metresToPixel } from '../testing/synthetic_roads.ts';
 
 function place(placeId: string, name: string, x: number, extra: Partial<Place> = {}): Place {
   return {
     placeId,
     name,
     altNames: [],
-    locality: '',
+    street: '',
+    houseNumber: '',
+    area: '',
+    kind: '',
     lat: 0,
     lng: 0,
     x,
@@ -19,24 +27,41 @@ function place(placeId: string, name: string, x: number, extra: Partial<Place> =
   };
 }
 
+const street = (id: string, name: string, x: number) => place(id, name, x, { types: ['route'] });
+
 const PLACES: Place[] = [
   place('osm-n1', 'Plaza Independencia', 0, { importance: 1.6 }),
   place('osm-n2', 'Plaza Matriz', 300),
-  place('osm-n3', 'Rivera', 0, { types: ['route'] }),
-  place('osm-n4', 'Farmacia Central', 50, { locality: 'Avenida Rivera 123' }),
+  street('osm-w3', 'Rivera', 0),
+  place('osm-n4', 'Farmacia Central', 5000, {
+    street: 'Avenida Rivera',
+    houseNumber: '123',
+    kind: 'amenity=pharmacy',
+  }),
   place('osm-n5', 'Solís', 0),
   place('osm-n6', 'Solís', 20_000),
   place('osm-n7', 'Palacio Salvo', 100),
   place('osm-n8', 'Café Brasilero', 200, { altNames: ['El Brasilero'] }),
   place('osm-n9', 'Plaza de los Treinta y Tres', 900),
   place('osm-n10', 'Delicias', 900),
+  street('osm-w11', 'Carlos Sole', 0),
+  street('osm-w12', 'Carlos Gardel', 6000),
+  place('osm-n13', 'Avicena', 3000),
+  street('osm-w14', 'El Gaucho', 8000),
+  place('osm-n15', 'Gaucho Grill', 100),
+  street('osm-w16', 'La Paz', 7000),
+  place('osm-n17', 'Tundisi', 150, { kind: 'amenity=pharmacy' }),
+  place('osm-n18', 'Shell', 2500, { kind: 'amenity=fuel' }),
+  street('osm-w19', 'Avenida Italia', 4000),
 ];
 
-const search = new PlaceSearch(PLACES, STOP_WORDS.es);
-const names = (input: string, bias?: { x: number; y: number; radius: number }) =>
+const kinds = new KindVocabulary(['amenity=pharmacy', 'amenity=fuel'], KIND_LANGUAGES, 'es');
+const search = new PlaceSearch(PLACES, { stopWords: STOP_WORDS.es, kinds });
+const ids = (input: string, bias?: SearchBias) =>
   search.search(input, 5, bias).map((m) => m.place.placeId);
+const at = (x: number): SearchBias => ({ x, y: 0, radius: 50_000 });
 
-describe('PlaceSearch', () => {
+describe('PlaceSearch by name', () => {
   it.each([
     ['plaza independencia', 'osm-n1'],
     ['PLAZA INDEP', 'osm-n1'],
@@ -45,44 +70,156 @@ describe('PlaceSearch', () => {
     ['el brasil', 'osm-n8'],
     ['plaza de los treinta', 'osm-n9'],
     ['plaza treinta y tres', 'osm-n9'],
+    // Two neighbouring letters swapped are one slip, in a word typed whole or being typed.
+    ['aviecna', 'osm-n13'],
+    ['avicena', 'osm-n13'],
+    ['palaico salvo', 'osm-n7'],
+    ['Av. Italia', 'osm-w19'],
+    ['avda italia', 'osm-w19'],
   ])('finds "%s"', (input, id) => {
-    expect(names(input)[0]).toBe(id);
-  });
-
-  it('weights the name above the address', () => {
-    expect(names('rivera')).toEqual(['osm-n3', 'osm-n4']);
-  });
-
-  it('lets a word just begun pick among the matches of the others', () => {
-    expect(names('plaza i')).toEqual(['osm-n1']);
-    expect(names('plaza m')).toEqual(['osm-n2']);
-  });
-
-  it('takes a query of nothing but common words as the start of longer ones', () => {
-    expect(names('de')).toEqual(['osm-n10']);
-  });
-
-  it('answers nothing for words no place has', () => {
-    expect(names('zzyzx')).toEqual([]);
-    expect(names(' , ')).toEqual([]);
+    expect(ids(input)[0]).toBe(id);
   });
 
   it.each([
-    [{ x: 0, y: 0, radius: 50_000 }, ['osm-n5', 'osm-n6']],
-    [{ x: 19_000, y: 0, radius: 50_000 }, ['osm-n6', 'osm-n5']],
-    // Outside the radius counts against a place more than distance alone.
-    [{ x: 10_500, y: 0, radius: 10_000 }, ['osm-n6', 'osm-n5']],
-  ])('ranks nearer places first with bias %j', (bias, ids) => {
-    expect(names('solis', bias)).toEqual(ids);
+    // A name's first word is no stop word to drop, near or far.
+    ['el gaucho', undefined, 'osm-w14'],
+    ['el gaucho', at(0), 'osm-w14'],
+    ['la paz', at(0), 'osm-w16'],
+  ])('keeps common words that are names: "%s" from %j', (input, bias, id) => {
+    expect(ids(input, bias)[0]).toBe(id);
   });
 
+  it('weights the name above the address', () => {
+    expect(ids('rivera')).toEqual(['osm-w3', 'osm-n4']);
+  });
+
+  it('lets a word just begun pick among the matches of the others', () => {
+    expect(ids('plaza i')).toEqual(['osm-n1']);
+    expect(ids('plaza m')).toEqual(['osm-n2']);
+  });
+
+  it('takes a query of nothing but common words as a start, the word itself first', () => {
+    expect(ids('de')).toEqual(['osm-n9', 'osm-n10']);
+  });
+
+  it('answers nothing for words no place has', () => {
+    expect(ids('zzyzx')).toEqual([]);
+    expect(ids(' , ')).toEqual([]);
+  });
+});
+
+describe('PlaceSearch near the user', () => {
+  it.each([
+    [at(0), ['osm-n5', 'osm-n6']],
+    [at(19_000), ['osm-n6', 'osm-n5']],
+    // Outside the radius counts against a place more than distance alone.
+    [{ x: 10_500, y: 0, radius: 10_000 }, ['osm-n6', 'osm-n5']],
+  ])('ranks nearer places first with bias %j', (bias, expected) => {
+    expect(ids('solis', bias)).toEqual(expected);
+  });
+
+  it.each([
+    [at(0), 'osm-w11'],
+    [at(6000), 'osm-w12'],
+  ])('takes a few letters for the start of the name nearest to %j', (bias, id) => {
+    expect(ids('carl', bias)[0]).toBe(id);
+  });
+});
+
+describe('PlaceSearch by kind', () => {
+  it.each(['farmacia', 'Pharmacy', 'farmacias', 'apotheke', 'pharmacie'])(
+    'gives the nearest pharmacies first for "%s"',
+    (input) => {
+      expect(ids(input, at(0)).slice(0, 2)).toEqual(['osm-n17', 'osm-n4']);
+      expect(ids(input, at(5000))[0]).toBe('osm-n4');
+    },
+  );
+
+  it.each(['gas station', 'estación de servicio', 'tankstelle'])('finds fuel for "%s"', (input) => {
+    expect(ids(input, at(0))[0]).toBe('osm-n18');
+  });
+});
+
+function addressPoint(number: string, streetName: string, x: number): ModelFeature {
+  const tags: Record<string, string> = { 'addr:housenumber': number, 'addr:street': streetName };
+  return {
+    osmType: 'node',
+    osmId: 1,
+    geomType: GEOM_POINT,
+    tag: (key) => tags[key],
+    hasAnyTag: (keys) => keys.some((key) => key in tags),
+    tagKeys: () => Object.keys(tags),
+    tags: () => tags,
+    geometry: () => [metresToPixel(x, 0)],
+  };
+}
+
+describe('PlaceSearch by house number', () => {
+  const book = new AddressBook(SYNTHETIC_WORLD, SYNTHETIC_PLANE);
+  for (const [number, x] of [
+    ['3201', 0],
+    ['3277', 76],
+    ['3301', 100],
+    ['1200', 2000],
+  ] as const) {
+    book.accept(addressPoint(number, x === 2000 ? 'Avenida Italia' : 'Patricios', x));
+  }
+  book.accept(addressPoint('3401', 'Patricios', 9000));
+  book.seal();
+  const addresses = new AddressSearch(
+    book,
+    (x, y) => [SYNTHETIC_PLANE.lng(x), SYNTHETIC_PLANE.lat(y)],
+    (s, n) => `${s} ${n}`,
+    () => 'Malvín',
+  );
+  const streets = [street('osm-w20', 'Patricios', 50), street('osm-w19', 'Avenida Italia', 2000)];
+  const withAddresses = new PlaceSearch(streets, { stopWords: STOP_WORDS.es, addresses });
+  const first = (input: string) => withAddresses.search(input, 5)[0].place;
+
+  it.each([
+    'Patricios 3277',
+    '3277 patricios',
+    'patricois 3277',
+    'Av. Italia 1200',
+    '1200 avda italia',
+  ])('goes to the door for "%s"', (input) => {
+    const found = first(input);
+    expect(found.types).toContain('street_address');
+    expect(found.note).toBe('');
+    expect(withAddresses.place(found.placeId)).toEqual(found);
+  });
+
+  it('places a number between two known ones between them and says so', () => {
+    const found = first('patricios 3251');
+    expect(found.x).toBeCloseTo(50, 0);
+    expect(found).toMatchObject({ name: 'Patricios 3251', note: 'between 3201 and 3277' });
+    expect(withAddresses.place(found.placeId)).toEqual(found);
+  });
+
+  it.each([
+    // Beyond the last known number, or between numbers too far apart for the street between.
+    ['patricios 9999'],
+    ['patricios 3350'],
+  ])('falls back to the street for "%s"', (input) => {
+    expect(first(input).placeId).toBe('osm-w20');
+  });
+
+  it.each(['addr-99', 'addr-0-3-1250', 'addr-2-0-3250', 'addr-x', 'addr-0-1-3277; drop'])(
+    'refuses the made-up id %s',
+    (placeId) => {
+      expect(withAddresses.place(placeId)).toBeUndefined();
+    },
+  );
+});
+
+describe('PlaceSearch ids', () => {
   it('finds places by id', () => {
     expect(search.place('osm-n7')?.name).toBe('Palacio Salvo');
     expect(search.place('osm-n70')).toBeUndefined();
   });
 
   it('refuses two places with one id', () => {
-    expect(() => new PlaceSearch([PLACES[0], PLACES[0]], STOP_WORDS.es)).toThrow(/duplicate/);
+    expect(() => new PlaceSearch([PLACES[0], PLACES[0]], { stopWords: [] })).toThrow(/duplicate/);
   });
 });
 

@@ -1,6 +1,15 @@
-import MiniSearch, { type SearchOptions } from 'minisearch';
+import MiniSearch, { type Query, type SearchOptions } from 'minisearch';
+import type { AddressSearch } from './address_search.ts';
+import type { KindVocabulary } from './kind_vocabulary.ts';
 import type { Place } from './place_catalog.ts';
+import { expandWord, textWords } from './query_words.ts';
+import { SpatialGrid } from '../region/spatial_grid.ts';
+import { type PlaceWords, type QueryTerm, queryTerms, textScore } from './text_match.ts';
 import { compareText, foldText } from './text_fold.ts';
+import { transpositions, typoAllowance } from './typo.ts';
+
+export { matchedSubstrings } from './matched_substrings.ts';
+export { queryWords } from './query_words.ts';
 
 interface PlaceDocument {
   id: number;
@@ -21,84 +30,74 @@ export interface PlaceMatch {
   readonly score: number;
 }
 
-const WORD_BREAK = /[\s\p{P}]+/u;
-/** Queries this short match so much that their ranked candidates are kept once computed. */
-const SHORT_QUERY = 2;
-
-const MAX_INPUT_LENGTH = 400;
-const MAX_WORDS = 12;
-const MAX_WORD_LENGTH = 40;
-
-/** Candidates re-ranked by distance when a bias is given. */
-const BIAS_POOL = 100;
-/** A suggestion outside the bias radius keeps this share of its score. */
-const OUTSIDE_RADIUS = 0.25;
-
-/**
- * Typos allowed per word: none for short words (too many false hits), one from four letters,
- * two from eight.
- */
-function typoAllowance(term: string): number {
-  if (term.length >= 8) return 2;
-  if (term.length >= 4) return 1;
-  return 0;
+export interface PlaceSearchOptions {
+  /** Common words of the region's language: they need not match, but count when they do. */
+  readonly stopWords: readonly string[];
+  readonly kinds?: KindVocabulary;
+  readonly addresses?: AddressSearch;
 }
 
+/** Queries this short match so much that their candidates are kept once computed. */
+const SHORT_QUERY = 2;
+/** Candidates taken from the whole index by text. */
+const TEXT_POOL = 150;
+/** Places this close to the user are candidates whatever the index ranks first. */
+const NEAR_METRES = 1500;
+const GRID_METRES = 500;
+/** Places of a named kind taken, nearest first. */
+const KIND_POOL = 10;
+/** The weight of a kind named against a name typed whole. */
+const WHOLE_KIND = 1.25;
+/** A suggestion outside the bias radius keeps this share of its score. */
+const OUTSIDE_RADIUS = 0.25;
+/** Distance at which a place's score is halved; farther, it falls slowly. */
+const HALF_SCORE_METRES = 500;
+
 /**
- * Typo-tolerant prefix search over place names (weighted highest), other names and addresses,
- * accents folded, ranked by text score times the place's importance, and by distance when a
- * bias is given.
+ * Place search as people type: candidates by text from the whole index (typos and swapped
+ * letters forgiven, the last word a prefix), from around the user, of a kind named ("pharmacy")
+ * and at a house number, all ranked by one score of text match, importance and distance.
  */
 export class PlaceSearch {
   private readonly index: MiniSearch<PlaceDocument>;
-  private readonly byId = new Map<string, Place>();
+  private readonly byId = new Map<string, number>();
+  private readonly words: PlaceWords[];
+  private readonly grid = new SpatialGrid(GRID_METRES);
+  private readonly ofKind = new Map<string, number[]>();
   private readonly options: SearchOptions;
-  private readonly shortQueries = new Map<string, PlaceMatch[]>();
-  /** Folded words of each place's texts, each preceded by a space. */
-  private readonly wordLists: string[];
-
-  /** Words left out of the index (`STOP_WORDS`); a query of nothing else still searches them. */
+  private readonly shortQueries = new Map<string, number[]>();
   private readonly stopWords: ReadonlySet<string>;
 
   constructor(
     private readonly places: readonly Place[],
-    stopWords: readonly string[],
+    private readonly settings: PlaceSearchOptions,
   ) {
-    this.stopWords = new Set(stopWords);
+    this.stopWords = new Set(settings.stopWords);
+    // Every word is indexed, common ones too: "El Gaucho" and "La Paz" are names.
     this.index = new MiniSearch<PlaceDocument>({
       fields: ['name', 'alt', 'address'],
-      processTerm: (term) => {
-        const folded = foldText(term);
-        return this.stopWords.has(folded) ? null : folded;
-      },
+      processTerm: (term) => expandWord(foldText(term)),
     });
-    this.index.addAll(
-      places.map((place, id) => ({
-        id,
-        name: place.name,
-        alt: place.altNames.join(' '),
-        address: place.locality,
-      })),
-    );
-    this.wordLists = places.map((place) =>
-      [place.name, place.locality, ...place.altNames]
-        .flatMap((text) => foldText(text).split(WORD_BREAK))
-        .filter((word) => word !== '')
-        .map((word) => ` ${word}`)
-        .join(''),
-    );
-    for (const place of places) {
+    this.index.addAll(places.map((place, id) => ({ id, ...documentTexts(place) })));
+    this.words = places.map((place) => ({
+      name: textWords(place.name),
+      alt: place.altNames.flatMap(textWords),
+      address: textWords(addressText(place)),
+    }));
+    places.forEach((place, i) => {
       if (this.byId.has(place.placeId)) throw new Error(`duplicate place id ${place.placeId}`);
-      this.byId.set(place.placeId, place);
-    }
+      this.byId.set(place.placeId, i);
+      this.grid.insert(i, place.x, place.y, place.x, place.y);
+      if (place.kind !== '') {
+        const list = this.ofKind.get(place.kind);
+        if (list) list.push(i);
+        else this.ofKind.set(place.kind, [i]);
+      }
+    });
     this.options = {
       processTerm: (term) => term,
       boost: { name: 3, alt: 1.5, address: 1 },
-      // Only the word being typed is a prefix; the words before it are complete.
-      prefix: (_term, index, terms) => index === terms.length - 1,
-      fuzzy: (term) => typoAllowance(term),
       boostDocument: (id: number) => places[id].importance,
-      combineWith: 'AND',
     };
   }
 
@@ -107,87 +106,113 @@ export class PlaceSearch {
   }
 
   place(placeId: string): Place | undefined {
-    return this.byId.get(placeId);
+    const index = this.byId.get(placeId);
+    if (index !== undefined) return this.places[index];
+    return this.settings.addresses?.resolve(placeId);
   }
 
   /** The best matches for a typed text, best first. */
   search(input: string, limit: number, bias?: SearchBias): PlaceMatch[] {
-    const words = queryWords(input);
-    const meaningful = words.filter((word) => !this.stopWords.has(word));
-    const query = (meaningful.length > 0 ? meaningful : words).join(' ');
-    if (query === '') return [];
-    const pool = this.candidates(query);
-    if (!bias) return pool.slice(0, limit);
-    const scale = Math.min(5000, Math.max(1000, bias.radius / 10));
-    return pool
-      .map(({ place, score }) => {
-        const distance = Math.hypot(place.x - bias.x, place.y - bias.y);
-        const outside = distance > bias.radius ? OUTSIDE_RADIUS : 1;
-        return { place, score: (score * outside) / (1 + distance / scale) };
-      })
-      .sort(byScore)
-      .slice(0, limit);
-  }
-
-  private hasWordStarting(id: number, start: string): boolean {
-    return this.wordLists[id].includes(` ${start}`);
-  }
-
-  /** The best-scoring places for a folded query, best first, at most BIAS_POOL of them. */
-  private candidates(query: string): PlaceMatch[] {
-    const cached = this.shortQueries.get(query);
-    if (cached) return cached;
-    const words = query.split(' ');
-    const tail = words[words.length - 1];
-    // A word just begun ("plaza i") would expand to thousands of words; the places that match
-    // the rest are far fewer, so those are searched and then checked for a word so begun.
-    const shortTail = words.length > 1 && tail.length <= SHORT_QUERY;
-    const head = shortTail ? words.slice(0, -1).join(' ') : query;
-    const options = shortTail ? { ...this.options, prefix: false } : this.options;
-    let results = this.index.search(head, options);
-    if (shortTail) results = results.filter((r) => this.hasWordStarting(r.id as number, tail));
-    // Every word must match; failing that, any word may.
-    if (results.length === 0) {
-      results = this.index.search(query, { ...this.options, combineWith: 'OR' });
+    const terms = queryTerms(input, this.stopWords);
+    if (terms.length === 0) return [];
+    const text = new Map<number, number>();
+    for (const i of this.textCandidates(terms)) text.set(i, -1);
+    if (bias) this.grid.forEachNear(bias.x, bias.y, NEAR_METRES, (i) => text.set(i, -1));
+    const scored: PlaceMatch[] = [];
+    for (const i of text.keys()) {
+      const quality = textScore(terms, this.words[i]);
+      if (quality > 0) text.set(i, quality);
     }
-    const pool = results
-      .map((r) => ({ place: this.places[r.id as number], score: r.score }))
-      .sort(byScore)
-      .slice(0, BIAS_POOL);
-    if (query.length <= SHORT_QUERY) this.shortQueries.set(query, pool);
-    return pool;
+    for (const [i, quality] of this.kindCandidates(terms, bias)) {
+      // Naming the kind counts as naming the place whole: the nearest café before a far
+      // "Café Brasilero".
+      text.set(i, Math.max(text.get(i) ?? 0, quality * WHOLE_KIND));
+    }
+    for (const [i, quality] of text) {
+      if (quality > 0) scored.push(ranked(this.places[i], quality, bias));
+    }
+    for (const { place, text: quality } of this.settings.addresses?.find(terms) ?? []) {
+      scored.push(ranked(place, quality, bias));
+    }
+    return scored.sort(byScore).slice(0, limit);
   }
+
+  /** Places whose texts the index matches, at most TEXT_POOL of the best. */
+  private textCandidates(terms: readonly QueryTerm[]): number[] {
+    const required = terms.filter((term) => !term.optional);
+    let searched = required.length > 0 ? required : terms;
+    const last = searched[searched.length - 1];
+    // A word just begun ("plaza i") would expand to thousands of words; the places that match
+    // the rest are far fewer, and the text score checks them for a word so begun.
+    if (searched.length > 1 && last.prefix && last.word.length <= SHORT_QUERY) {
+      searched = searched.slice(0, -1);
+    }
+    const key = searched.length === 1 && searched[0].word.length <= SHORT_QUERY;
+    const cacheKey = `${searched[0].word}${searched[0].prefix ? '…' : ''}`;
+    const cached = key ? this.shortQueries.get(cacheKey) : undefined;
+    if (cached) return cached;
+    const query: Query = { combineWith: 'AND', queries: searched.map(termQuery) };
+    const found = this.index
+      .search(query, this.options)
+      .slice(0, TEXT_POOL)
+      .map((r) => r.id as number);
+    if (key) this.shortQueries.set(cacheKey, found);
+    return found;
+  }
+
+  /** The places of the kinds the whole text names, nearest first, with how well it names them. */
+  private kindCandidates(terms: readonly QueryTerm[], bias?: SearchBias): [number, number][] {
+    const kinds = this.settings.kinds?.kindsOf(terms.map((term) => term.word).join(' ')) ?? [];
+    const out: [number, number][] = [];
+    const x = bias?.x ?? 0;
+    const y = bias?.y ?? 0;
+    for (const { kind, quality } of kinds) {
+      const members = this.ofKind.get(kind) ?? [];
+      const nearest = members
+        .map((i) => ({ i, d: (this.places[i].x - x) ** 2 + (this.places[i].y - y) ** 2 }))
+        .sort((a, b) => a.d - b.d)
+        .slice(0, KIND_POOL);
+      for (const { i } of nearest) out.push([i, quality]);
+    }
+    return out;
+  }
+}
+
+/** One typed word as the index searches it: typos forgiven, swapped letters too. */
+function termQuery(term: QueryTerm): Query {
+  const exact: Query = {
+    queries: term.forms.map((form) => form),
+    combineWith: 'OR',
+    prefix: term.prefix,
+    fuzzy: typoAllowance(term.word),
+  };
+  const swapped = term.word.length >= 4 ? transpositions(term.word) : [];
+  if (swapped.length === 0) return exact;
+  return {
+    combineWith: 'OR',
+    queries: [exact, { queries: swapped, combineWith: 'OR', prefix: term.prefix, fuzzy: 0 }],
+  };
+}
+
+function addressText(place: Place): string {
+  return [place.street, place.houseNumber, place.area].filter((t) => t !== '').join(' ');
+}
+
+function documentTexts(place: Place): Omit<PlaceDocument, 'id'> {
+  return { name: place.name, alt: place.altNames.join(' '), address: addressText(place) };
+}
+
+/** The one score: text match squared (it matters most), importance, and nearness to the user. */
+function ranked(place: Place, text: number, bias?: SearchBias): PlaceMatch {
+  let score = text * text * place.importance;
+  if (bias) {
+    const distance = Math.hypot(place.x - bias.x, place.y - bias.y);
+    score /= 1 + Math.log2(1 + distance / HALF_SCORE_METRES);
+    if (distance > bias.radius) score *= OUTSIDE_RADIUS;
+  }
+  return { place, score };
 }
 
 function byScore(a: PlaceMatch, b: PlaceMatch): number {
   return b.score - a.score || compareText(a.place.placeId, b.place.placeId);
-}
-
-/**
- * The folded words of a typed text, each once, at most MAX_WORDS of at most MAX_WORD_LENGTH
- * letters: place names have no longer words, and every extra word costs a fuzzy search.
- */
-export function queryWords(input: string): string[] {
-  const words = foldText(input.slice(0, MAX_INPUT_LENGTH))
-    .split(WORD_BREAK)
-    .filter((word) => word !== '')
-    .map((word) => word.slice(0, MAX_WORD_LENGTH));
-  return [...new Set(words)].slice(0, MAX_WORDS);
-}
-
-/** Where the folded query words start words of a text: service-style matched substrings. */
-export function matchedSubstrings(
-  text: string,
-  input: string,
-): { offset: number; length: number }[] {
-  const words = queryWords(input);
-  const folded = foldText(text);
-  const found: { offset: number; length: number }[] = [];
-  const wordStart = /[^\s\p{P}]+/gu;
-  for (const match of folded.matchAll(wordStart)) {
-    const word = match[0];
-    const hit = words.filter((w) => word.startsWith(w)).sort((a, b) => b.length - a.length)[0];
-    if (hit) found.push({ offset: match.index, length: hit.length });
-  }
-  return found;
 }

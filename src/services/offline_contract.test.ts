@@ -79,7 +79,7 @@ async function suggestions(input: string, bias: GeoPoint | null = null) {
 describe('Place Autocomplete and Place Details', () => {
   it.each([
     ['Plaza Independencia', 'Plaza Independencia, Ciudad Vieja, Montevideo, Uruguay'],
-    ['palcio salvo', 'Palacio Salvo, Plaza Independencia, Montevideo, Uruguay'],
+    ['palcio salvo', 'Palacio Salvo, Plaza Independencia, Barrio Sur, Montevideo, Uruguay'],
     ['Teatro Solis', 'Teatro Solís, Ciudad Vieja, Montevideo, Uruguay'],
     ['TEATRO SOLÍS', 'Teatro Solís, Ciudad Vieja, Montevideo, Uruguay'],
     ['mercado del puerto', 'Mercado del Puerto, Ciudad Vieja, Montevideo, Uruguay'],
