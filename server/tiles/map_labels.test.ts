@@ -33,12 +33,24 @@ function boxes(mark: PlacedMark): [number, number, number, number][] {
 }
 
 describe('placeRegion', () => {
-  it.each([16, 17, 18, 19])('at z%i writes house numbers only from zoom 18', (zoom) => {
-    const items = placeRegion(data, SX, SY, zoom, 'x', measure);
-    const addresses = items.filter((i) => i.mark?.kind === 'address');
-    expect(addresses.length > 0).toBe(zoom >= MIN_ADDRESS_ZOOM);
-    expect(items.some((i) => i.street !== undefined)).toBe(true);
-  });
+  it.each([14, 15, 16, 17, 18, 19])(
+    'at z%i writes street names from zoom 16 and house numbers from zoom 18',
+    (zoom) => {
+      const items = placeRegion(data, SX, SY, zoom, 'x', measure);
+      const addresses = items.filter((i) => i.mark?.kind === 'address');
+      expect(addresses.length > 0).toBe(zoom >= MIN_ADDRESS_ZOOM);
+      expect(items.some((i) => i.street !== undefined)).toBe(zoom >= 16);
+      // Only the main places show before zoom 16.
+      const places = items.flatMap((i) => (i.mark?.kind === 'poi' ? [i.mark.icon] : []));
+      if (zoom < 16)
+        expect(
+          places.every((icon) =>
+            ['local_hospital', 'school', 'train', 'sports_soccer'].includes(icon),
+          ),
+        ).toBe(true);
+      else expect(places.length).toBeGreaterThan(10);
+    },
+  );
 
   it('names a bar, a school and a post office at zoom 18', () => {
     const icons = new Set(

@@ -21,6 +21,8 @@ import {
 
 /** House numbers are written from this zoom on. */
 export const MIN_ADDRESS_ZOOM = 18;
+/** Below this zoom no kind of place has its symbol drawn (see poi_kinds.ts). */
+export const MIN_MARK_ZOOM = 14;
 /** Places of at least this rank are placed ahead of the street names. */
 const LEADING_RANK = 6;
 /** A place's name wider than this is left out; its symbol stays. */
@@ -97,15 +99,11 @@ export function placeRegion(
   };
   placePois(true);
   const size = labelSize(zoom);
-  for (const street of placeLabels(
-    data,
-    region,
-    zoom,
-    `${size}px "${fontFamily}"`,
-    size,
-    measure,
-    taken,
-  ))
+  const streets =
+    zoom < MIN_LABEL_ZOOM
+      ? []
+      : placeLabels(data, region, zoom, `${size}px "${fontFamily}"`, size, measure, taken);
+  for (const street of streets)
     items.push({ x: street.x, y: street.y, reach: street.width / 2 + size, street });
   placePois(false);
   if (zoom >= MIN_ADDRESS_ZOOM) {
@@ -198,7 +196,7 @@ export function mapLabels(
     const streets: PlacedLabel[] = [];
     const marks: PlacedMark[] = [];
     const { z } = window;
-    if (z < MIN_LABEL_ZOOM) return { streets, marks };
+    if (z < MIN_MARK_ZOOM) return { streets, marks };
     const right = window.left + window.width;
     const bottom = window.top + window.height;
     // Labels reach at most MAX_REACH pixels past their point, so the neighbouring source tiles

@@ -161,7 +161,7 @@ describe('what a tile shows', () => {
     const at16 = tileAt(-34.9066, -56.199, 16);
     const window = { z: 16, left: at16.x * 256, top: at16.y * 256, width: 256, height: 256 };
     expect(layers.labels?.forWindow(window).streets.length).toBeGreaterThan(0);
-    expect(layers.labels?.forWindow({ ...window, z: 15 })).toEqual({ streets: [], marks: [] });
+    expect(layers.labels?.forWindow({ ...window, z: 15 }).streets).toEqual([]);
     const unlabelled = buildTileLayers(data, null, MONTEVIDEO.sea);
     expect(unlabelled.labels).toBeNull();
     const canvas = createCanvas(256, 256);

@@ -7,7 +7,7 @@
 import '../styles/base.css';
 import { firstMapZoom } from '../home/first_map_view.ts';
 import { FirstViewTiles } from '../platform/map/first_view_tiles.ts';
-import { tilesForScreen } from '../platform/map/tile_density.ts';
+import { browserSavesData, tilesForScreen } from '../platform/map/tile_density.ts';
 import { fetchAppConfig } from '../../common/app_config.ts';
 import { registerServiceWorker } from './service_worker_setup.ts';
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   const app = import('./start_app.ts');
   const config = await fetchAppConfig();
   // Read once, so the preloads and the map ask for the same tiles.
-  const tiles = tilesForScreen(config, window.devicePixelRatio);
+  const tiles = tilesForScreen(config, window.devicePixelRatio, browserSavesData());
   // The home screen's map fills the window.
   const firstView = new FirstViewTiles(tiles.tileUrlTemplate);
   if (config.location.mode === 'simulated') {

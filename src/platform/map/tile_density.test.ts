@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../../common/app_config.ts';
 import { testSettings } from '../../testing/fake_maps_transport.ts';
-import { tilesForScreen } from './tile_density.ts';
+import { browserSavesData, tilesForScreen } from './tile_density.ts';
 
 const DENSE = 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}@2x.png';
 
@@ -21,5 +21,19 @@ describe('tilesForScreen', () => {
     expect(tiles.tilePixelRatio).toBe(ratio);
     expect(tiles.tileUrlTemplate).toBe(ratio === 2 ? DENSE : testSettings.tileUrlTemplate);
     expect(tiles.tileUserAgent).toBe(testSettings.tileUserAgent);
+  });
+
+  it('keeps the standard tiles on a dense screen when the user saves data', () => {
+    expect(tilesForScreen(config(DENSE), 2.625, true).tilePixelRatio).toBe(1);
+  });
+});
+
+describe('browserSavesData', () => {
+  it.each([
+    ['Data Saver on', { connection: { saveData: true } }, true],
+    ['Data Saver off', { connection: { saveData: false } }, false],
+    ['a browser without the Network Information API', {}, false],
+  ])('%s → %s', (_what, nav, saves) => {
+    expect(browserSavesData(nav as unknown as Navigator)).toBe(saves);
   });
 });

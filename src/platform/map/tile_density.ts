@@ -1,5 +1,7 @@
 // Which tiles a screen asks for: on a dense screen the "@2x" form, where the tile service has one,
-// so that the map is as sharp as the text over it; elsewhere the standard 256-pixel tiles.
+// so that the map is as sharp as the text over it; elsewhere the standard 256-pixel tiles. An
+// @2x tile is about three times the bytes, so a user who asked the browser to save data keeps the
+// standard ones.
 import type { AppConfig } from '../../../common/app_config.ts';
 
 /** Screens with more device pixels than this per CSS pixel get the @2x tiles. */
@@ -12,10 +14,20 @@ export interface ScreenTiles {
   readonly tilePixelRatio: 1 | 2;
 }
 
-export function tilesForScreen(config: AppConfig, devicePixelRatio: number): ScreenTiles {
+export function tilesForScreen(
+  config: AppConfig,
+  devicePixelRatio: number,
+  saveData = false,
+): ScreenTiles {
   const { tileUrlTemplate, tileUserAgent } = config.settings;
   const dense = config.hiDpiTileUrlTemplate;
-  if (dense !== null && dense !== '' && devicePixelRatio > HI_DPI_PIXEL_RATIO)
+  if (dense !== null && dense !== '' && devicePixelRatio > HI_DPI_PIXEL_RATIO && !saveData)
     return { tileUrlTemplate: dense, tileUserAgent, tilePixelRatio: 2 };
   return { tileUrlTemplate, tileUserAgent, tilePixelRatio: 1 };
+}
+
+/** Whether the browser says its user wants to save data (Chrome's Network Information). */
+export function browserSavesData(nav: Navigator = navigator): boolean {
+  const connection = (nav as Navigator & { connection?: { saveData?: unknown } }).connection;
+  return connection?.saveData === true;
 }
