@@ -68,7 +68,9 @@ describe('readAppConfig', () => {
     expect(config.location).toEqual({ mode: 'device' });
     expect(config.settings).toEqual(settings);
   });
+});
 
+describe('readAppConfig refuses', () => {
   it.each([
     ['a reply that is not an object', [], 'the reply is not an object'],
     ['missing settings', { location: { mode: 'device' } }, 'settings is not an object'],

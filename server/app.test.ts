@@ -412,13 +412,9 @@ describe('compressed static files', () => {
   });
 });
 
-describe('refusals', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+const ROUTE = '/maps/api/directions/json?origin=-34.9,-56.2&destination=-34.91,-56.16';
 
-  const ROUTE = '/maps/api/directions/json?origin=-34.9,-56.2&destination=-34.91,-56.16';
-
+describe('requests of other sites', () => {
   it.each([
     ['no fetch metadata (curl)', {}, 200],
     ['same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
@@ -500,6 +496,14 @@ describe('refusals', () => {
     },
   );
 
+  it('still opens the app from another site', async () => {
+    const { request } = setup();
+    const response = await request('/', { headers: { 'sec-fetch-site': 'cross-site' } });
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('the page cookie', () => {
   it.each([
     [
       'the page over http',
@@ -530,11 +534,11 @@ describe('refusals', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('set-cookie')).toBe(cookie);
   });
+});
 
-  it('still opens the app from another site', async () => {
-    const { request } = setup();
-    const response = await request('/', { headers: { 'sec-fetch-site': 'cross-site' } });
-    expect(response.status).toBe(200);
+describe('refusals', () => {
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it.each([

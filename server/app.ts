@@ -83,20 +83,161 @@ function tooManyRequests(limiter: RateLimiter): Reply {
 
 const CROSS_SITE = 'Requests from other sites are not served';
 
-export function createApp(deps: AppDeps): Hono<AppEnv> {
-  const { config, logger } = deps;
-  const served = servedHostNames(config.host, config.allowedHosts);
-  const mapsLimiter = new RateLimiter(config.mapsRateLimit, deps.now);
-  const tileLimiter = new RateLimiter(config.tileRateLimit, deps.now);
-  const staticLimiter = new RateLimiter(config.staticRateLimit, deps.now);
-  const routeSearches = new InFlightLimit(config.routeSearchesPerClient);
-  const tilesInFlight = new InFlightLimit(TILES_PER_CLIENT);
-  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
-  // Routes match the path as sent (URL's own normalisation only), never a percent-decoded form,
-  // so an encoded variant of a path is not taken for it.
-  const app = new Hono<AppEnv>({ getPath: (request) => new URL(request.url).pathname });
-  const clientAddress = (c: AppContext) => clientOf(c, config.trustProxy).address;
+/** The per-path work: each path's checks as middleware, and its answer. */
+class Routes {
+  private readonly mapsLimiter: RateLimiter;
+  private readonly tileLimiter: RateLimiter;
+  private readonly staticLimiter: RateLimiter;
+  private readonly routeSearches: InFlightLimit;
+  private readonly tilesInFlight = new InFlightLimit(TILES_PER_CLIENT);
+  private readonly config: ServerConfig;
+  // Relayed tiles cost the tile service's quota (or the key's money); drawn ones only our time.
+  private readonly tileProofs: readonly ProofKind[] | null;
 
+  constructor(private readonly deps: AppDeps) {
+    const { config } = deps;
+    this.config = config;
+    this.mapsLimiter = new RateLimiter(config.mapsRateLimit, deps.now);
+    this.tileLimiter = new RateLimiter(config.tileRateLimit, deps.now);
+    this.staticLimiter = new RateLimiter(config.staticRateLimit, deps.now);
+    this.routeSearches = new InFlightLimit(config.routeSearchesPerClient);
+    this.tileProofs = config.relay === null ? null : ['cookie', 'header'];
+  }
+
+  register(app: Hono<AppEnv>): void {
+    const { staticLimiter, mapsLimiter, tileLimiter } = this;
+    app.get(SETTINGS_PATH, this.rateLimited(staticLimiter), (c) => toResponse(this.settings(c)));
+    for (const endpoint of MAPS_ENDPOINTS) {
+      app.get(
+        endpoint.path,
+        this.ownPageOnly(['header']),
+        this.rateLimited(mapsLimiter),
+        async (c) => toResponse(await this.maps(c, endpoint)),
+      );
+    }
+    app.get(
+      TILE_PATHS,
+      this.ownPageOnly(this.tileProofs),
+      this.rateLimited(tileLimiter),
+      async (c) => toResponse(await this.tile(c)),
+    );
+    app.get('*', this.rateLimited(staticLimiter), (c) => toResponse(this.page(c)));
+  }
+
+  private clientAddress(c: AppContext): string {
+    return clientOf(c, this.config.trustProxy).address;
+  }
+
+  /**
+   * Refuses other sites' pages: by the fetch metadata where the browser sends it, and otherwise
+   * a request with a browser's marks that does not prove it comes from our page (`proofs`;
+   * none asked for where the path costs no one anything).
+   */
+  private ownPageOnly(proofs: readonly ProofKind[] | null): MiddlewareHandler<AppEnv> {
+    return async (c, next) => {
+      const header = (name: string) => c.req.header(name);
+      const meta = { site: header('sec-fetch-site'), origin: header('origin') };
+      if (isCrossSite(meta, c.get('host'))) return toResponse(errorReply(403, CROSS_SITE));
+      if (proofs !== null && hasBrowserMarks(header) && !provesOwnPage(header, proofs))
+        return toResponse(errorReply(403, CROSS_SITE));
+      await next();
+    };
+  }
+
+  private rateLimited(limiter: RateLimiter): MiddlewareHandler<AppEnv> {
+    return async (c, next) => {
+      if (!limiter.take(this.clientAddress(c))) return toResponse(tooManyRequests(limiter));
+      await next();
+    };
+  }
+
+  private withPageCookie(c: AppContext, reply: Reply): Reply {
+    const cookie = pageCookie(clientOf(c, this.config.trustProxy).scheme);
+    return { ...reply, headers: { ...reply.headers, 'Set-Cookie': cookie } };
+  }
+
+  private async maps(c: AppContext, endpoint: EndpointSpec): Promise<Reply> {
+    const checked = checkMapsQuery(endpoint, rawQuery(c.req.url));
+    if (!checked.ok) return errorReply(400, checked.error);
+    const client = this.clientAddress(c);
+    const answer = () => this.deps.maps.answer(endpoint.endpoint, checked.query, client);
+    if (endpoint.endpoint !== 'directions') return answer();
+    // Route searches are slow: a client waits for its own before it may start more.
+    return inFlight(this.routeSearches, client, 'Too many route searches at once', answer);
+  }
+
+  private async tile(c: AppContext): Promise<Reply> {
+    const request = parseTilePath(c.req.path);
+    if (request === null)
+      return errorReply(
+        400,
+        'Tile address must be /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
+      );
+    if (rawQuery(c.req.url) !== '') return errorReply(400, 'Tile addresses take no query');
+    // The relayed tile service has one density only; the settings offer @2x only where it exists.
+    if (request.scale === 2 && this.deps.tiles.hiDpi !== true)
+      return errorReply(404, 'This server has no @2x tiles');
+    const client = this.clientAddress(c);
+    return inFlight(this.tilesInFlight, client, 'Too many tiles at once', () =>
+      this.deps.tiles.tile(request, client),
+    );
+  }
+
+  private page(c: AppContext): Reply {
+    const path = c.req.path;
+    const reply = this.deps.staticFiles.serve(path, {
+      ifNoneMatch: c.req.header('if-none-match'),
+      acceptEncoding: c.req.header('accept-encoding'),
+    });
+    // The page marks the browser that loads it as ours, for the tiles it then loads.
+    if (reply !== null && (path === '/' || path.endsWith('.html')))
+      return this.withPageCookie(c, reply);
+    if (reply !== null) return reply;
+    if (path === '/')
+      return errorReply(
+        503,
+        'The client is not built yet: run "npm run build", then start the server again',
+      );
+    return errorReply(404, 'Not found');
+  }
+
+  private settings(c: AppContext): Reply {
+    const { config, deps } = this;
+    const document = settingsDocument(
+      c.get('origin'),
+      config.tileUserAgent,
+      deps.location(),
+      deps.tiles.hiDpi === true,
+      contentSources(config.relay),
+    );
+    // Also here: an installed app's page comes from its own cache, the settings from us.
+    return this.withPageCookie(c, {
+      status: 200,
+      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },
+      body: JSON.stringify(document),
+    });
+  }
+}
+
+async function inFlight(
+  limit: InFlightLimit,
+  client: string,
+  refusal: string,
+  work: () => Promise<Reply>,
+): Promise<Reply> {
+  if (!limit.enter(client)) return errorReply(429, refusal, { 'Retry-After': '1' });
+  try {
+    return await work();
+  } finally {
+    limit.leave(client);
+  }
+}
+
+/** What every request passes first: the Host and method checks, the refusal hold, the length. */
+function guardRequests(app: Hono<AppEnv>, deps: AppDeps): void {
+  const { config } = deps;
+  const served = servedHostNames(config.host, config.allowedHosts);
+  const refusalDelayMs = deps.refusalDelayMs ?? REFUSAL_DELAY_MS;
   app.use('*', async (c, next) => {
     const host = checkHost(c.req.header('host') ?? new URL(c.req.url).host, served);
     if (!host.ok) return toResponse(errorReply(host.status, host.error));
@@ -122,126 +263,17 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
     if (c.req.path.length > MAX_PATH_LENGTH) return toResponse(errorReply(414, 'Address too long'));
     await next();
   });
+}
 
-  /**
-   * Refuses other sites' pages: by the fetch metadata where the browser sends it, and otherwise
-   * a request with a browser's marks that does not prove it comes from our page (`proofs`;
-   * none asked for where the path costs no one anything).
-   */
-  const ownPageOnly =
-    (proofs: readonly ProofKind[] | null): MiddlewareHandler<AppEnv> =>
-    async (c, next) => {
-      const header = (name: string) => c.req.header(name);
-      const meta = { site: header('sec-fetch-site'), origin: header('origin') };
-      if (isCrossSite(meta, c.get('host'))) return toResponse(errorReply(403, CROSS_SITE));
-      if (proofs !== null && hasBrowserMarks(header) && !provesOwnPage(header, proofs))
-        return toResponse(errorReply(403, CROSS_SITE));
-      await next();
-    };
-  // Relayed tiles cost the tile service's quota (or the key's money); drawn ones only our time.
-  const tileProofs: readonly ProofKind[] | null =
-    config.relay === null ? null : ['cookie', 'header'];
-  const withPageCookie = (c: AppContext, reply: Reply): Reply => ({
-    ...reply,
-    headers: { ...reply.headers, 'Set-Cookie': pageCookie(clientOf(c, config.trustProxy).scheme) },
-  });
-
-  const rateLimited =
-    (limiter: RateLimiter): MiddlewareHandler<AppEnv> =>
-    async (c, next) => {
-      if (!limiter.take(clientAddress(c))) return toResponse(tooManyRequests(limiter));
-      await next();
-    };
-
-  async function inFlight(
-    limit: InFlightLimit,
-    client: string,
-    refusal: string,
-    work: () => Promise<Reply>,
-  ): Promise<Reply> {
-    if (!limit.enter(client)) return errorReply(429, refusal, { 'Retry-After': '1' });
-    try {
-      return await work();
-    } finally {
-      limit.leave(client);
-    }
-  }
-
-  async function maps(c: AppContext, endpoint: EndpointSpec): Promise<Reply> {
-    const checked = checkMapsQuery(endpoint, rawQuery(c.req.url));
-    if (!checked.ok) return errorReply(400, checked.error);
-    const client = clientAddress(c);
-    const answer = () => deps.maps.answer(endpoint.endpoint, checked.query, client);
-    if (endpoint.endpoint !== 'directions') return answer();
-    // Route searches are slow: a client waits for its own before it may start more.
-    return inFlight(routeSearches, client, 'Too many route searches at once', answer);
-  }
-
-  async function tile(c: AppContext): Promise<Reply> {
-    const request = parseTilePath(c.req.path);
-    if (request === null)
-      return errorReply(
-        400,
-        'Tile address must be /tiles/{z}/{x}/{y}.png or /tiles/{z}/{x}/{y}@2x.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z',
-      );
-    if (rawQuery(c.req.url) !== '') return errorReply(400, 'Tile addresses take no query');
-    // The relayed tile service has one density only; the settings offer @2x only where it exists.
-    if (request.scale === 2 && deps.tiles.hiDpi !== true)
-      return errorReply(404, 'This server has no @2x tiles');
-    const client = clientAddress(c);
-    return inFlight(tilesInFlight, client, 'Too many tiles at once', () =>
-      deps.tiles.tile(request, client),
-    );
-  }
-
-  function page(c: AppContext): Reply {
-    const path = c.req.path;
-    const reply = deps.staticFiles.serve(path, {
-      ifNoneMatch: c.req.header('if-none-match'),
-      acceptEncoding: c.req.header('accept-encoding'),
-    });
-    // The page marks the browser that loads it as ours, for the tiles it then loads.
-    if (reply !== null && (path === '/' || path.endsWith('.html'))) return withPageCookie(c, reply);
-    if (reply !== null) return reply;
-    if (path === '/')
-      return errorReply(
-        503,
-        'The client is not built yet: run "npm run build", then start the server again',
-      );
-    return errorReply(404, 'Not found');
-  }
-
-  function settings(c: AppContext): Reply {
-    const document = settingsDocument(
-      c.get('origin'),
-      config.tileUserAgent,
-      deps.location(),
-      deps.tiles.hiDpi === true,
-      contentSources(config.relay),
-    );
-    // Also here: an installed app's page comes from its own cache, the settings from us.
-    return withPageCookie(c, {
-      status: 200,
-      headers: { 'Content-Type': JSON_TYPE, 'Cache-Control': SETTINGS_CACHE_CONTROL },
-      body: JSON.stringify(document),
-    });
-  }
-
-  app.get(SETTINGS_PATH, rateLimited(staticLimiter), (c) => toResponse(settings(c)));
-  for (const endpoint of MAPS_ENDPOINTS) {
-    app.get(endpoint.path, ownPageOnly(['header']), rateLimited(mapsLimiter), async (c) =>
-      toResponse(await maps(c, endpoint)),
-    );
-  }
-  app.get(TILE_PATHS, ownPageOnly(tileProofs), rateLimited(tileLimiter), async (c) =>
-    toResponse(await tile(c)),
-  );
-  app.get('*', rateLimited(staticLimiter), (c) => toResponse(page(c)));
-
+export function createApp(deps: AppDeps): Hono<AppEnv> {
+  // Routes match the path as sent (URL's own normalisation only), never a percent-decoded form,
+  // so an encoded variant of a path is not taken for it.
+  const app = new Hono<AppEnv>({ getPath: (request) => new URL(request.url).pathname });
+  guardRequests(app, deps);
+  new Routes(deps).register(app);
   app.onError((error) => {
-    logger.error(`Request failed: ${describeError(error, { stack: true })}`);
+    deps.logger.error(`Request failed: ${describeError(error, { stack: true })}`);
     return toResponse(errorReply(500, 'Internal server error'));
   });
-
   return app;
 }

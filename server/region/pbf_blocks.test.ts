@@ -118,193 +118,194 @@ describe('reading the blocks of a file', () => {
   });
 });
 
-describe('a damaged or unusual file', () => {
-  const valid = writeOsmPbf(testTown());
-  const flipped = (bytes: Buffer, at: number) => {
-    const copy = Buffer.from(bytes);
-    copy[at] ^= 0x10;
-    return copy;
-  };
-  const zlibOf = (bytes: Uint8Array, rawSize?: number) =>
-    rawBlob((pbf) => {
-      if (rawSize !== undefined) pbf.writeVarintField(2, rawSize);
-      pbf.writeBytesField(3, deflateSync(bytes));
-    });
-  const cases: [string, () => Buffer, RegExp][] = [
-    [
-      'cut in a block length',
-      () => Buffer.concat([header(), Buffer.from([0, 0])]),
-      /block 2 .*cut short/,
-    ],
-    [
-      'cut in a blob',
-      () => valid.subarray(0, valid.length - 5),
-      /ends in the middle of block \d+ .*cut short/,
-    ],
-    [
-      'a header length of 0',
-      () => Buffer.concat([header(), Buffer.alloc(8)]),
-      /block 2 .*header a length of 0/,
-    ],
-    [
-      'a header length of 4 GiB',
-      () => Buffer.concat([header(), Buffer.from([0xff, 0xff, 0xff, 0xff])]),
-      /header a length of 4294967295/,
-    ],
-    [
-      'a block of an unknown kind',
-      () => Buffer.concat([header(), fileBlock('OSMDat\u0001', blobMessage(new Uint8Array(4)))]),
-      /block 2 .*unknown kind "OSMDat\\u0001"/,
-    ],
-    [
-      'a blob stated larger than 32 MiB',
-      () => {
-        // Only the block's header: the size is refused before anything is read for it.
-        const headerBytes = new PbfWriter();
-        headerBytes.writeStringField(1, 'OSMData');
-        headerBytes.writeVarintField(3, 33 * 2 ** 20);
-        const h = headerBytes.finish();
-        const length = Buffer.alloc(4);
-        length.writeUInt32BE(h.length);
-        return Buffer.concat([header(), length, Buffer.from(h)]);
-      },
-      /more than the format's 32 MiB/,
-    ],
-    [
-      'a raw size over 32 MiB',
-      () => withBlob(zlibOf(new Uint8Array(10), 40 * 2 ** 20)),
-      /would unpack to 41943040 bytes/,
-    ],
-    [
-      'zlib data that unpacks past its stated size',
-      () => withBlob(zlibOf(new Uint8Array(2 ** 20), 1000)),
-      /unpacks to more than its stated 1000 bytes/,
-    ],
-    [
-      'a zlib bomb with no stated size',
-      () => withBlob(zlibOf(new Uint8Array(40 * 2 ** 20))),
-      /unpacks to more than the format's 32 MiB/,
-    ],
-    [
-      'zlib data that unpacks short of its stated size',
-      () => withBlob(zlibOf(new Uint8Array(100), 200)),
-      /unpacks to 100 bytes, not the 200 it states/,
-    ],
-    [
-      'damaged zlib data',
-      () => {
-        const blob = Buffer.from(zlibOf(denseRunBlock(1000), denseRunBlock(1000).length));
-        return withBlob(flipped(blob, blob.length - 3));
-      },
-      /block 2 .*damaged zlib data/,
-    ],
-    [
-      'lzma data',
-      () => withBlob(rawBlob((pbf) => pbf.writeBytesField(4, new Uint8Array(10)))),
-      /packed with lzma, which this server does not read/,
-    ],
-    [
-      'zstd data stating another size',
-      () => {
-        const good = Buffer.from(blobMessage(denseRunBlock(10), 'zstd'));
-        return withBlob(
-          rawBlob((pbf) => {
-            pbf.writeVarintField(2, denseRunBlock(10).length + 1);
-            pbf.writeBytesField(7, good.subarray(good.indexOf(0x28)));
-          }),
-        );
-      },
-      /zstd data states \d+ bytes/,
-    ],
-    [
-      'lz4 data with no stated size',
-      () => withBlob(rawBlob((pbf) => pbf.writeBytesField(6, new Uint8Array([0x10, 65])))),
-      /lz4 data but no unpacked size/,
-    ],
-    [
-      'a blob holding its data twice',
-      () =>
-        withBlob(
-          rawBlob((pbf) => {
-            pbf.writeBytesField(1, new Uint8Array(1));
-            pbf.writeBytesField(1, new Uint8Array(1));
-          }),
-        ),
-      /holds its data twice/,
-    ],
-    [
-      'a header needing history',
-      () => {
-        const pbf = new PbfWriter();
-        pbf.writeStringField(4, 'OsmSchema-V0.6');
-        pbf.writeStringField(4, 'HistoricalInformation');
-        return fileBlock('OSMHeader', blobMessage(pbf.finish()));
-      },
-      /needs "HistoricalInformation", which this server does not read/,
-    ],
-    [
-      'a tag naming a string past the table',
-      () => withBlock(denseWith({ 1: [1], 8: [0], 9: [0], 10: [1, 9, 0] })),
-      /node 1 names string 9 of a table of 3/,
-    ],
-    [
-      "dense tags missing their last node's end mark",
-      () => withBlock(denseWith({ 1: [1, 1], 8: [0, 0], 9: [0, 0], 10: [0, 1, 2] })),
-      /dense nodes' tags is shorter than the others/,
-    ],
-    [
-      'dense columns of different lengths',
-      () => withBlock(denseWith({ 1: [1, 1], 8: [0], 9: [0, 0] })),
-      /dense nodes' latitudes is shorter than the others/,
-    ],
-    [
-      'a way of too many nodes',
-      () =>
-        withBlock(
-          block([''], (group) =>
-            group.writeMessage(
-              3,
-              (_: unknown, way: PbfWriter) => {
-                way.writeVarintField(1, 5);
-                way.writePackedSVarint(8, new Array<number>(MAX_WAY_NODES + 1).fill(1));
-              },
-              null,
-            ),
+// Damaged and unusual files, each with the words of its refusal.
+const valid = writeOsmPbf(testTown());
+const flipped = (bytes: Buffer, at: number) => {
+  const copy = Buffer.from(bytes);
+  copy[at] ^= 0x10;
+  return copy;
+};
+const zlibOf = (bytes: Uint8Array, rawSize?: number) =>
+  rawBlob((pbf) => {
+    if (rawSize !== undefined) pbf.writeVarintField(2, rawSize);
+    pbf.writeBytesField(3, deflateSync(bytes));
+  });
+const cases: [string, () => Buffer, RegExp][] = [
+  [
+    'cut in a block length',
+    () => Buffer.concat([header(), Buffer.from([0, 0])]),
+    /block 2 .*cut short/,
+  ],
+  [
+    'cut in a blob',
+    () => valid.subarray(0, valid.length - 5),
+    /ends in the middle of block \d+ .*cut short/,
+  ],
+  [
+    'a header length of 0',
+    () => Buffer.concat([header(), Buffer.alloc(8)]),
+    /block 2 .*header a length of 0/,
+  ],
+  [
+    'a header length of 4 GiB',
+    () => Buffer.concat([header(), Buffer.from([0xff, 0xff, 0xff, 0xff])]),
+    /header a length of 4294967295/,
+  ],
+  [
+    'a block of an unknown kind',
+    () => Buffer.concat([header(), fileBlock('OSMDat\u0001', blobMessage(new Uint8Array(4)))]),
+    /block 2 .*unknown kind "OSMDat\\u0001"/,
+  ],
+  [
+    'a blob stated larger than 32 MiB',
+    () => {
+      // Only the block's header: the size is refused before anything is read for it.
+      const headerBytes = new PbfWriter();
+      headerBytes.writeStringField(1, 'OSMData');
+      headerBytes.writeVarintField(3, 33 * 2 ** 20);
+      const h = headerBytes.finish();
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(h.length);
+      return Buffer.concat([header(), length, Buffer.from(h)]);
+    },
+    /more than the format's 32 MiB/,
+  ],
+  [
+    'a raw size over 32 MiB',
+    () => withBlob(zlibOf(new Uint8Array(10), 40 * 2 ** 20)),
+    /would unpack to 41943040 bytes/,
+  ],
+  [
+    'zlib data that unpacks past its stated size',
+    () => withBlob(zlibOf(new Uint8Array(2 ** 20), 1000)),
+    /unpacks to more than its stated 1000 bytes/,
+  ],
+  [
+    'a zlib bomb with no stated size',
+    () => withBlob(zlibOf(new Uint8Array(40 * 2 ** 20))),
+    /unpacks to more than the format's 32 MiB/,
+  ],
+  [
+    'zlib data that unpacks short of its stated size',
+    () => withBlob(zlibOf(new Uint8Array(100), 200)),
+    /unpacks to 100 bytes, not the 200 it states/,
+  ],
+  [
+    'damaged zlib data',
+    () => {
+      const blob = Buffer.from(zlibOf(denseRunBlock(1000), denseRunBlock(1000).length));
+      return withBlob(flipped(blob, blob.length - 3));
+    },
+    /block 2 .*damaged zlib data/,
+  ],
+  [
+    'lzma data',
+    () => withBlob(rawBlob((pbf) => pbf.writeBytesField(4, new Uint8Array(10)))),
+    /packed with lzma, which this server does not read/,
+  ],
+  [
+    'zstd data stating another size',
+    () => {
+      const good = Buffer.from(blobMessage(denseRunBlock(10), 'zstd'));
+      return withBlob(
+        rawBlob((pbf) => {
+          pbf.writeVarintField(2, denseRunBlock(10).length + 1);
+          pbf.writeBytesField(7, good.subarray(good.indexOf(0x28)));
+        }),
+      );
+    },
+    /zstd data states \d+ bytes/,
+  ],
+  [
+    'lz4 data with no stated size',
+    () => withBlob(rawBlob((pbf) => pbf.writeBytesField(6, new Uint8Array([0x10, 65])))),
+    /lz4 data but no unpacked size/,
+  ],
+  [
+    'a blob holding its data twice',
+    () =>
+      withBlob(
+        rawBlob((pbf) => {
+          pbf.writeBytesField(1, new Uint8Array(1));
+          pbf.writeBytesField(1, new Uint8Array(1));
+        }),
+      ),
+    /holds its data twice/,
+  ],
+  [
+    'a header needing history',
+    () => {
+      const pbf = new PbfWriter();
+      pbf.writeStringField(4, 'OsmSchema-V0.6');
+      pbf.writeStringField(4, 'HistoricalInformation');
+      return fileBlock('OSMHeader', blobMessage(pbf.finish()));
+    },
+    /needs "HistoricalInformation", which this server does not read/,
+  ],
+  [
+    'a tag naming a string past the table',
+    () => withBlock(denseWith({ 1: [1], 8: [0], 9: [0], 10: [1, 9, 0] })),
+    /node 1 names string 9 of a table of 3/,
+  ],
+  [
+    "dense tags missing their last node's end mark",
+    () => withBlock(denseWith({ 1: [1, 1], 8: [0, 0], 9: [0, 0], 10: [0, 1, 2] })),
+    /dense nodes' tags is shorter than the others/,
+  ],
+  [
+    'dense columns of different lengths',
+    () => withBlock(denseWith({ 1: [1, 1], 8: [0], 9: [0, 0] })),
+    /dense nodes' latitudes is shorter than the others/,
+  ],
+  [
+    'a way of too many nodes',
+    () =>
+      withBlock(
+        block([''], (group) =>
+          group.writeMessage(
+            3,
+            (_: unknown, way: PbfWriter) => {
+              way.writeVarintField(1, 5);
+              way.writePackedSVarint(8, new Array<number>(MAX_WAY_NODES + 1).fill(1));
+            },
+            null,
           ),
         ),
-      /way 5's nodes has more than 100000 entries/,
-    ],
-    [
-      'a relation member of an unknown kind',
-      () =>
-        withBlock(
-          block(['', 'outer'], (group) =>
-            group.writeMessage(
-              4,
-              (_: unknown, relation: PbfWriter) => {
-                relation.writeVarintField(1, 9);
-                relation.writePackedVarint(8, [1]);
-                relation.writePackedSVarint(9, [3]);
-                relation.writePackedVarint(10, [7]);
-              },
-              null,
-            ),
+      ),
+    /way 5's nodes has more than 100000 entries/,
+  ],
+  [
+    'a relation member of an unknown kind',
+    () =>
+      withBlock(
+        block(['', 'outer'], (group) =>
+          group.writeMessage(
+            4,
+            (_: unknown, relation: PbfWriter) => {
+              relation.writeVarintField(1, 9);
+              relation.writePackedVarint(8, [1]);
+              relation.writePackedSVarint(9, [3]);
+              relation.writePackedVarint(10, [7]);
+            },
+            null,
           ),
         ),
-      /relation 9 has a member of unknown kind 7/,
-    ],
-    [
-      'a length inside a block pointing past its end',
-      () => withBlock(Buffer.from([0x12, 0xff, 0xff, 0xff, 0x0f, 0x00])),
-      /block 2: a group of entities runs past the end of what holds it/,
-    ],
-    [
-      'bytes that are not a block at all',
-      () => withBlock(Buffer.from('this is not protocol buffers data, only text')),
-      /block 2: /,
-    ],
-  ];
+      ),
+    /relation 9 has a member of unknown kind 7/,
+  ],
+  [
+    'a length inside a block pointing past its end',
+    () => withBlock(Buffer.from([0x12, 0xff, 0xff, 0xff, 0x0f, 0x00])),
+    /block 2: a group of entities runs past the end of what holds it/,
+  ],
+  [
+    'bytes that are not a block at all',
+    () => withBlock(Buffer.from('this is not protocol buffers data, only text')),
+    /block 2: /,
+  ],
+];
 
+describe('a damaged or unusual file', () => {
   it.each(cases)(
     'is refused in a line that says what is wrong: %s',
     async (_name, make, message) => {
