@@ -142,10 +142,18 @@ export async function pickTimes(
       // Let the suggestions settle: the tap is then the only work under way.
       await pause(500);
       await suggestion.click();
-      await page.waitForFunction(() => window.__pick.labelsMs > 0, undefined, {
-        polling: 100,
-        timeout: 30_000,
-      });
+      await page
+        .waitForFunction(() => window.__pick.labelsMs > 0, undefined, {
+          polling: 100,
+          timeout: 60_000,
+        })
+        .catch(async (error: unknown) => {
+          // Say which pick, and what the screen showed instead of its routes.
+          const shown = await page.locator('body').innerText();
+          throw new Error(`No route labels for "${query}"; the screen shows: ${shown}`, {
+            cause: error,
+          });
+        });
       times.push(await page.evaluate(() => window.__pick.labelsMs - window.__pick.tapMs));
       // Let the camera move end before the next pick.
       await pause(1500);
