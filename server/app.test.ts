@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type AppDeps } from './app.ts';
-import { readConfig } from './config.ts';
+import { readConfig } from './core/config.ts';
 import { readAppConfig } from '../common/app_config.ts';
-import { CONTENT_SECURITY_POLICY } from './security_headers.ts';
+import { CONTENT_SECURITY_POLICY } from './core/security_headers.ts';
 import { StaticFiles } from './static_files.ts';
-import type { TileRequest } from './tile_coords.ts';
+import type { TileRequest } from './core/tile_coords.ts';
 import { simulatedLocation } from './settings_document.ts';
 import { captureLog, stubMaps, stubTiles } from './testing/test_support.ts';
 

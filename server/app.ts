@@ -2,22 +2,17 @@
 // paths, tiles and the built client. Offline and relay modes differ only in their backends.
 // Every path is rate-limited per client; the maps paths and tiles refuse other sites' pages.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import type { MapsBackend, TileBackend } from './core/backends.ts';
 import { clientOf } from './client_origin.ts';
-import type { ServerConfig } from './config.ts';
+import type { ServerConfig } from './core/config.ts';
 import { checkHost, servedHostNames } from './host_check.ts';
 import { isCrossSite } from './fetch_metadata.ts';
 import { hasBrowserMarks, pageCookie, provesOwnPage, type ProofKind } from './page_proof.ts';
 import { InFlightLimit } from './in_flight.ts';
-import { describeError, type Logger } from './logger.ts';
-import {
-  checkMapsQuery,
-  MAPS_ENDPOINTS,
-  type CleanQuery,
-  type EndpointSpec,
-  type MapsEndpoint,
-} from './maps_endpoints.ts';
+import { describeError, type Logger } from './core/logger.ts';
+import { checkMapsQuery, MAPS_ENDPOINTS, type EndpointSpec } from './core/maps_endpoints.ts';
 import { RateLimiter } from './rate_limit.ts';
-import { errorReply, JSON_TYPE, toResponse, type Reply } from './reply.ts';
+import { errorReply, JSON_TYPE, toResponse, type Reply } from './core/reply.ts';
 import {
   contentSources,
   SETTINGS_CACHE_CONTROL,
@@ -25,19 +20,7 @@ import {
   type LocationDocument,
 } from './settings_document.ts';
 import type { StaticFiles } from './static_files.ts';
-import { parseTilePath, type TileRequest } from './tile_coords.ts';
-
-export interface MapsBackend {
-  /** `client` is the requester's address, for state kept per client (place sessions). */
-  answer(endpoint: MapsEndpoint, query: CleanQuery, client: string): Promise<Reply>;
-}
-
-export interface TileBackend {
-  /** `client` is the requester's address, for the relay's fair share of upstream work. */
-  tile(request: TileRequest, client?: string): Promise<Reply>;
-  /** Whether it serves the "@2x" form too; without it only the standard tiles are asked of it. */
-  readonly hiDpi?: boolean;
-}
+import { parseTilePath } from './core/tile_coords.ts';
 
 export interface AppDeps {
   readonly config: ServerConfig;

@@ -3,7 +3,7 @@
 // at once; the others within the same second are counted, and at the end of that second one line
 // says how many there were, with the last of them. Lines of a kind differ only in their numbers
 // (addresses, counts, times).
-import type { Logger } from './logger.ts';
+import type { Logger } from './core/logger.ts';
 
 type Level = keyof Logger;
 

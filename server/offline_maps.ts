@@ -1,12 +1,12 @@
 // The three maps paths answered from the bundled data, as the real services would answer them.
 // Route searches go to the worker pool when there is one, so a flood of them cannot hold up the
 // cheap paths on the main thread.
-import type { MapsBackend } from './app.ts';
-import { toSearchParams } from './maps_endpoints.ts';
+import type { MapsBackend } from './core/backends.ts';
+import { toSearchParams } from './core/maps_endpoints.ts';
 import type { OfflineMapsService } from './offline/offline_service.ts';
-import { errorReply, JSON_TYPE, type Reply } from './reply.ts';
-import type { DirectionsPool } from './pools.ts';
-import { PoolFullError } from './worker_pool.ts';
+import { errorReply, JSON_TYPE, type Reply } from './core/reply.ts';
+import type { DirectionsPool } from './core/pools.ts';
+import { PoolFullError } from './core/worker_pool.ts';
 
 function jsonReply(body: string): Reply {
   return {

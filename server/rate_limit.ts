@@ -1,6 +1,6 @@
 // A token bucket per client address. Buckets that have filled up again carry no information and
 // are dropped when the table grows, so a scan from many addresses cannot grow memory without end.
-import type { RateLimit } from './config.ts';
+import type { RateLimit } from './core/config.ts';
 
 interface Bucket {
   tokens: number;

@@ -4,7 +4,7 @@
 import { encodeTrack } from '../common/track_text.ts';
 import type { AppSettings } from '../common/settings.ts';
 import type { ContentSources } from '../common/app_config.ts';
-import { GOOGLE_TILES, type RelaySettings } from './config.ts';
+import { GOOGLE_TILES, type RelaySettings } from './core/config.ts';
 
 export type LocationDocument =
   | {

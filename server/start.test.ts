@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readAppConfig } from '../common/app_config.ts';
-import { SECURITY_HEADERS } from './security_headers.ts';
+import { SECURITY_HEADERS } from './core/security_headers.ts';
 import { startServer, type RunningServer } from './start.ts';
 import { captureLog } from './testing/test_support.ts';
 

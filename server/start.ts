@@ -3,17 +3,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
-import { createApp, type MapsBackend, type TileBackend } from './app.ts';
+import { createApp } from './app.ts';
+import { type MapsBackend, type TileBackend } from './core/backends.ts';
 import {
   configSecrets,
   GOOGLE_TILES,
   readConfig,
   type RelaySettings,
   type ServerConfig,
-} from './config.ts';
+} from './core/config.ts';
 import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
 import { foldingLogger } from './log_folding.ts';
-import { consoleLogger, describeError, redactingLogger, type Logger } from './logger.ts';
+import { consoleLogger, describeError, redactingLogger, type Logger } from './core/logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
 import { offlineMaps } from './offline_maps.ts';
@@ -26,8 +27,8 @@ import { mapsRelay } from './relay/maps_relay.ts';
 import { redactedMaps, redactedTiles } from './relay/redacted_replies.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
-import { errorReply, toResponse } from './reply.ts';
-import type { DirectionsPool, TilePool } from './pools.ts';
+import { errorReply, toResponse } from './core/reply.ts';
+import type { DirectionsPool, TilePool } from './core/pools.ts';
 import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError } from './config.ts';
+import { ConfigError } from './core/config.ts';
 import { ExtractError } from './region/osm_extract.ts';
 import { worldX, worldY } from './region/projection.ts';
 import { townPoint, writeTestTown } from './testing/test_town.ts';

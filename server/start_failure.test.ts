@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from './config.ts';
+import { ConfigError } from './core/config.ts';
 import { ExtractError } from './region/osm_extract.ts';
 import { startFailureLine } from './start_failure.ts';
 

@@ -1,7 +1,7 @@
 // What `npm start` says when the server cannot start: one line in plain words, saying how to fix
 // it where we know, never a stack trace.
-import { ConfigError } from './config.ts';
-import { describeError, oneLogLine } from './logger.ts';
+import { ConfigError } from './core/config.ts';
+import { describeError, oneLogLine } from './core/logger.ts';
 import { ExtractError } from './region/osm_extract.ts';
 
 interface SystemError {

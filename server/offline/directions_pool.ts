@@ -1,5 +1,5 @@
-import type { DirectionsPool, PoolData, PoolSize } from '../pools.ts';
-import { workerPool } from '../worker_pool.ts';
+import type { DirectionsPool, PoolData, PoolSize } from '../core/pools.ts';
+import { workerPool } from '../core/worker_pool.ts';
 
 /** The route-search pool: each of its workers loads the region's offline maps data itself. */
 export function directionsPool(size: PoolSize, data: PoolData): DirectionsPool {

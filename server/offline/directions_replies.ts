@@ -4,7 +4,7 @@ import type { AddressBook } from '../places/address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
 import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
-import { parseLatLng, roundCoordinate } from '../query_params.ts';
+import { parseLatLng, roundCoordinate } from '../core/query_params.ts';
 import { DEFAULT_ALTERNATIVES, findRoutes } from '../routing/route_alternatives.ts';
 import type { RoadGraph } from '../routing/road_graph.ts';
 import type { RoadRouter } from '../routing/road_router.ts';

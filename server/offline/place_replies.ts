@@ -3,7 +3,7 @@ import { OSM_ATTRIBUTION } from '../region/mvt_source.ts';
 import type { AddressForm } from '../places/address_form.ts';
 import type { Place } from '../places/place_catalog.ts';
 import { type PlaceSearch, type SearchBias, matchedSubstrings } from '../places/place_search.ts';
-import { parseLatLng, parseMetres, roundCoordinate } from '../query_params.ts';
+import { parseLatLng, parseMetres, roundCoordinate } from '../core/query_params.ts';
 
 /** Suggestions per reply, as the service gives. */
 export const MAX_PREDICTIONS = 5;

@@ -1,12 +1,12 @@
 // The three maps paths answered by today's services, Places API (New) and the Routes API: each
 // request translated, sent with the key in a header and a field mask, and the reply translated
 // back into the legacy shape, or the failure into a legacy status.
-import type { MapsBackend } from '../app.ts';
-import type { RelaySettings } from '../config.ts';
-import type { Logger } from '../logger.ts';
-import type { CleanQuery, MapsEndpoint } from '../maps_endpoints.ts';
-import { redactor } from '../redact.ts';
-import type { Reply } from '../reply.ts';
+import type { MapsBackend } from '../core/backends.ts';
+import type { RelaySettings } from '../core/config.ts';
+import type { Logger } from '../core/logger.ts';
+import type { CleanQuery, MapsEndpoint } from '../core/maps_endpoints.ts';
+import { redactor } from '../core/redact.ts';
+import type { Reply } from '../core/reply.ts';
 import {
   legacyError,
   legacyReply,

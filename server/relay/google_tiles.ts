@@ -2,9 +2,9 @@
 // places and routes can be shown on a Google map. Its 2D tiles are asked for with a session
 // token, which the server creates with its key (a call of its own, billed like the others) and
 // renews before it expires; requests that need one while it is being made share that call.
-import type { Logger } from '../logger.ts';
-import { errorReply, type Reply } from '../reply.ts';
-import type { TileCoord } from '../tile_coords.ts';
+import type { Logger } from '../core/logger.ts';
+import { errorReply, type Reply } from '../core/reply.ts';
+import type { TileCoord } from '../core/tile_coords.ts';
 import type { CallBudget } from './call_budget.ts';
 import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import { fetchUpstream, type FetchFunction, type UpstreamGate } from './upstream_fetch.ts';

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactor } from '../redact.ts';
+import { redactor } from '../core/redact.ts';
 import { startServer, type RunningServer } from '../start.ts';
 import { captureLog } from '../testing/test_support.ts';
 

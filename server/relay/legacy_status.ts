@@ -1,6 +1,6 @@
 // Failures of today's services told in the terms the app knows: the legacy "status" texts, with a
 // short "error_message" of our own wording (never upstream text, so never a key).
-import { JSON_TYPE, type Reply } from '../reply.ts';
+import { JSON_TYPE, type Reply } from '../core/reply.ts';
 
 export type LegacyStatus =
   | 'OK'

@@ -1,14 +1,14 @@
 // Relays the three maps paths to the real services with the server's keys: to today's services
 // through their translators, or as they are to the legacy ones. Only checked query pairs go out,
 // re-encoded by us; the upstream host comes from the settings alone.
-import type { MapsBackend } from '../app.ts';
-import type { RelaySettings } from '../config.ts';
-import type { Logger } from '../logger.ts';
+import type { MapsBackend } from '../core/backends.ts';
+import type { RelaySettings } from '../core/config.ts';
+import type { Logger } from '../core/logger.ts';
 import { parseMediaType } from '../../common/media_type.ts';
 import { encodeQueryValue } from '../../common/percent_encoding.ts';
-import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../maps_endpoints.ts';
-import { redactor } from '../redact.ts';
-import { errorReply, JSON_TYPE } from '../reply.ts';
+import { MAPS_ENDPOINTS, type CleanQuery, type MapsEndpoint } from '../core/maps_endpoints.ts';
+import { redactor } from '../core/redact.ts';
+import { errorReply, JSON_TYPE } from '../core/reply.ts';
 import type { CallBudget } from './call_budget.ts';
 import { currentMapsRelay } from './current_maps_relay.ts';
 import { legacyError } from './legacy_status.ts';

@@ -11,8 +11,8 @@ import {
   type Located,
 } from '../../common/json_path.ts';
 import type { JsonObject } from '../../common/json_value.ts';
-import type { CleanQuery } from '../maps_endpoints.ts';
-import { parseLatLng, parseMetres } from '../query_params.ts';
+import type { CleanQuery } from '../core/maps_endpoints.ts';
+import { parseLatLng, parseMetres } from '../core/query_params.ts';
 import { queryValue, type Translation } from './upstream_call.ts';
 
 // Only what the app reads: the suggestion's line and its place id; the point of a place.

@@ -1,9 +1,9 @@
 // The relays' replies with the server's keys taken out of every header and body, whatever an
 // upstream echoed back and in whatever form (see redact.ts). Bodies are scanned as bytes read
 // one to one as latin1, so no other byte of a reply changes, text or image alike.
-import type { MapsBackend, TileBackend } from '../app.ts';
-import { redactor } from '../redact.ts';
-import type { Reply } from '../reply.ts';
+import type { MapsBackend, TileBackend } from '../core/backends.ts';
+import { redactor } from '../core/redact.ts';
+import type { Reply } from '../core/reply.ts';
 
 function redactBody(body: Reply['body'], redact: (text: string) => string): Reply['body'] {
   if (body === null) return body;

@@ -11,8 +11,8 @@ import {
   type Located,
 } from '../../common/json_path.ts';
 import type { JsonObject, JsonValue } from '../../common/json_value.ts';
-import type { CleanQuery } from '../maps_endpoints.ts';
-import { parseLatLng } from '../query_params.ts';
+import type { CleanQuery } from '../core/maps_endpoints.ts';
+import { parseLatLng } from '../core/query_params.ts';
 import { queryValue, type Translation } from './upstream_call.ts';
 
 // Only what the app reads, down to the leaf: a mask on "routes" alone would bring every route

@@ -2,11 +2,11 @@
 // the service's expiry headers allow, so panning back and forth does not fetch again. The cache
 // and the tiles being fetched share TILE_CACHE_MB: a quarter of it (at least one tile) is kept for
 // bodies on their way in, the rest for the cache.
-import type { TileBackend } from '../app.ts';
-import type { Logger } from '../logger.ts';
-import { ByteLruCache } from '../lru_cache.ts';
-import { errorReply, type Reply } from '../reply.ts';
-import type { TileCoord } from '../tile_coords.ts';
+import type { TileBackend } from '../core/backends.ts';
+import type { Logger } from '../core/logger.ts';
+import { ByteLruCache } from '../core/lru_cache.ts';
+import { errorReply, type Reply } from '../core/reply.ts';
+import type { TileCoord } from '../core/tile_coords.ts';
 import { freshnessSeconds } from './freshness.ts';
 import { retryHeaders, upstreamFailure } from './upstream_failure.ts';
 import type { CallBudget } from './call_budget.ts';

@@ -1,6 +1,6 @@
 // What a translator asks of today's services for one of the app's requests: the address, the
 // fields to return and, for a POST, the JSON body. Or the reason the request cannot be sent.
-import type { CleanQuery } from '../maps_endpoints.ts';
+import type { CleanQuery } from '../core/maps_endpoints.ts';
 
 export interface UpstreamCall {
   readonly url: string;

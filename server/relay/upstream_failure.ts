@@ -1,7 +1,7 @@
 // How the relays tell an upstream fetch that brought nothing to pass on: one table for the maps
 // relays and the tile relay alike, so a time-out or a refused redirect reads the same whichever
 // service it came from.
-import { describeError } from '../logger.ts';
+import { describeError } from '../core/logger.ts';
 import type { UpstreamOutcome } from './upstream_fetch.ts';
 
 export type FailedOutcome = Exclude<UpstreamOutcome, { readonly kind: 'ok' }>;

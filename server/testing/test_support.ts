@@ -1,9 +1,9 @@
 // Shared helpers for the server's tests: a capturing logger and small stub backends.
-import type { MapsBackend, TileBackend } from '../app.ts';
-import type { Logger } from '../logger.ts';
-import type { CleanQuery, MapsEndpoint } from '../maps_endpoints.ts';
-import { JSON_TYPE } from '../reply.ts';
-import type { TileRequest } from '../tile_coords.ts';
+import type { MapsBackend, TileBackend } from '../core/backends.ts';
+import type { Logger } from '../core/logger.ts';
+import type { CleanQuery, MapsEndpoint } from '../core/maps_endpoints.ts';
+import { JSON_TYPE } from '../core/reply.ts';
+import type { TileRequest } from '../core/tile_coords.ts';
 
 export interface CapturedLog extends Logger {
   readonly lines: string[];

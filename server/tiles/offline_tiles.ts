@@ -2,12 +2,12 @@
 // zoom where the data shows, every tile is the same plain land tile, encoded once. With a pool,
 // the drawing happens on its worker threads and this thread keeps only the cache.
 import { createCanvas, PngFilter } from '@napi-rs/canvas';
-import type { TileBackend } from '../app.ts';
-import { ByteLruCache } from '../lru_cache.ts';
-import { errorReply, type Reply } from '../reply.ts';
-import { tileKey, type TileCoord, type TileScale } from '../tile_coords.ts';
-import type { TilePool } from '../pools.ts';
-import { PoolFullError } from '../worker_pool.ts';
+import type { TileBackend } from '../core/backends.ts';
+import { ByteLruCache } from '../core/lru_cache.ts';
+import { errorReply, type Reply } from '../core/reply.ts';
+import { tileKey, type TileCoord, type TileScale } from '../core/tile_coords.ts';
+import type { TilePool } from '../core/pools.ts';
+import { PoolFullError } from '../core/worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
 import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';

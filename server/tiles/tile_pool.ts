@@ -1,5 +1,5 @@
-import type { PoolData, PoolSize, TilePool } from '../pools.ts';
-import { workerPool } from '../worker_pool.ts';
+import type { PoolData, PoolSize, TilePool } from '../core/pools.ts';
+import { workerPool } from '../core/worker_pool.ts';
 
 /** The tile-drawing pool: each of its workers reads the region's map data itself. */
 export function tilePool(size: PoolSize, data: PoolData): TilePool {

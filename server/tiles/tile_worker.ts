@@ -3,8 +3,8 @@
 import { workerData } from 'node:worker_threads';
 import { loadRegionModel } from '../region/read_model.ts';
 import { offlineTiles } from './offline_tiles.ts';
-import type { TileRequest } from '../tile_coords.ts';
-import type { PoolData } from '../pools.ts';
+import type { TileRequest } from '../core/tile_coords.ts';
+import type { PoolData } from '../core/pools.ts';
 
 const { region } = (workerData as { data: PoolData }).data;
 // The main thread has read the region first, so an extract's model comes from its disk cache.

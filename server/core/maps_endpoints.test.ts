@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQueryValue } from '../common/percent_encoding.ts';
+import { encodeQueryValue } from '../../common/percent_encoding.ts';
 import { checkMapsQuery, endpointForPath, type EndpointSpec } from './maps_endpoints.ts';
 
 const spec = (path: string) => endpointForPath(path) as EndpointSpec;

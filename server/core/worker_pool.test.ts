@@ -1,9 +1,9 @@
 // The route-search pool with its real workers: they load the bundled data themselves and answer
 // as the main thread's service would; past its queue the pool refuses at once.
 import { afterAll, describe, expect, it } from 'vitest';
-import { offlineMaps } from './offline_maps.ts';
-import { MONTEVIDEO } from './region/region.ts';
-import { directionsPool } from './offline/directions_pool.ts';
+import { offlineMaps } from '../offline_maps.ts';
+import { MONTEVIDEO } from '../region/region.ts';
+import { directionsPool } from '../offline/directions_pool.ts';
 import type { DirectionsPool } from './pools.ts';
 import { PoolFullError } from './worker_pool.ts';
 

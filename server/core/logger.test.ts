@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeError, MAX_LOG_LINE, oneLogLine, redactingLogger } from './logger.ts';
-import { captureLog } from './testing/test_support.ts';
+import { captureLog } from '../testing/test_support.ts';
 
 describe('log lines', () => {
   it.each([

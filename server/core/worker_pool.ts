@@ -24,7 +24,7 @@ export interface PoolOptions {
   readonly data?: unknown;
 }
 
-const ENTRY = fileURLToPath(new URL('./worker_entry.mjs', import.meta.url));
+const ENTRY = fileURLToPath(new URL('../worker_entry.mjs', import.meta.url));
 
 export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task, Result> {
   const pool = new Piscina({

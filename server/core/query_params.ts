@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../common/geo_point.ts';
+import type { GeoPoint } from '../../common/geo_point.ts';
 
 const NUMBER = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
 const LAT_LNG = new RegExp(String.raw`^\s*(${NUMBER})\s*,\s*(${NUMBER})\s*$`);

@@ -2,7 +2,7 @@
 // threads and queue, so a flood of one cannot hold up the other. Each is started beside its
 // worker (`offline/directions_pool.ts`, `tiles/tile_pool.ts`).
 import type { CleanQuery } from './maps_endpoints.ts';
-import type { Region } from './region/region.ts';
+import type { Region } from '../region/region.ts';
 import type { TileRequest } from './tile_coords.ts';
 import type { WorkerPool } from './worker_pool.ts';
 

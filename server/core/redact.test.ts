@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redactingLogger } from './logger.ts';
 import { redactor } from './redact.ts';
-import { captureLog } from './testing/test_support.ts';
+import { captureLog } from '../testing/test_support.ts';
 
 const KEY = 'AIzaSy-Kx_9.z~';
 const percent = (text: string, hex: (code: number) => string) =>
