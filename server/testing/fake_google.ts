@@ -7,7 +7,10 @@ import polyline from '@mapbox/polyline';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { JsonValue as Json } from '../../common/json_value.ts';
+import type { CannedReply, RecordedRequest } from './fake_exchange.ts';
 import { fakeMapTiles, type FakeMapTiles, type FakeMapTilesOptions } from './fake_map_tiles.ts';
+
+export type { CannedReply, RecordedRequest } from './fake_exchange.ts';
 
 export interface FakePlace {
   readonly placeId: string;
@@ -28,25 +31,6 @@ export interface FakeRoute {
 export interface LatLngLiteral {
   readonly latitude: number;
   readonly longitude: number;
-}
-
-export interface RecordedRequest {
-  readonly method: string;
-  /** Path and query as received. */
-  readonly url: string;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: unknown;
-}
-
-/** A reply a test puts in place of the fake's own answer. */
-export interface CannedReply {
-  readonly status?: number;
-  readonly body?: string | Uint8Array;
-  readonly contentType?: string;
-  readonly delayMs?: number;
-  readonly headers?: Record<string, string>;
-  /** Closes the connection without an answer. */
-  readonly drop?: boolean;
 }
 
 export interface FakeGoogleOptions {

@@ -1,7 +1,7 @@
 // For tests: the Map Tiles API part of the fake Google. A session is made by POST
 // /v1/createSession (road map only, with a language and a region) and lasts `sessionSeconds`;
 // 2D tiles are served to a session that exists and has not expired.
-import type { CannedReply, RecordedRequest } from './fake_google.ts';
+import type { CannedReply, RecordedRequest } from './fake_exchange.ts';
 
 // A 1 × 1 PNG, enough for a browser to draw.
 export const ONE_PIXEL_PNG = Buffer.from(
