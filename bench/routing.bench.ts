@@ -259,7 +259,6 @@ for (let n = 0; n < graph.nodeCount; n++) {
   if (junctionsSeen % 150 !== 0) continue;
   const next = graph.edgeTo[to];
   const back = outOf(next).find((f) => wayOf(f) !== wayOf(to) && endsAt(next, f));
-  if (back !== undefined && endsAt(next, to) === false) continue;
   if (back !== undefined) {
     restricted.push({
       only: false,

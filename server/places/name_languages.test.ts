@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GEOM_POINT, type ModelFeature } from '../region/map_model.ts';
 import { NameLanguages } from './name_languages.ts';
-
-function named(tags: Record<string, string>): ModelFeature {
-  return {
-    osmType: 'node',
-    osmId: 1,
-    geomType: GEOM_POINT,
-    tag: (key) => tags[key],
-    hasAnyTag: (keys) => keys.some((key) => key in tags),
-    tagKeys: () => Object.keys(tags),
-    tags: () => tags,
-    geometry: () => [[0, 0]],
-  };
-}
+import { pointFeature } from '../testing/point_feature.ts';
 
 function languageOf(features: Record<string, string>[]): string | undefined {
   const languages = new NameLanguages();
-  for (const tags of features) languages.count(named(tags), tags.name);
+  for (const tags of features) languages.count(pointFeature(tags), tags.name);
   return languages.mostCommon();
 }
 

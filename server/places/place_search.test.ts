@@ -4,7 +4,7 @@ import { AddressSearch } from './address_search.ts';
 import { KIND_LANGUAGES, KindVocabulary } from './kind_vocabulary.ts';
 import type { Place } from './place_catalog.ts';
 import { PlaceSearch, type SearchBias, matchedSubstrings, queryWords } from './place_search.ts';
-import { GEOM_POINT, type ModelFeature } from '../region/map_model.ts';
+import { pointFeature } from '../testing/point_feature.ts';
 import { STOP_WORDS } from '../region/region.ts';
 import { SYNTHETIC_PLANE, SYNTHETIC_WORLD, metresToPixel } from '../testing/synthetic_roads.ts';
 
@@ -140,18 +140,11 @@ describe('PlaceSearch by kind', () => {
   });
 });
 
-function addressPoint(number: string, streetName: string, x: number): ModelFeature {
-  const tags: Record<string, string> = { 'addr:housenumber': number, 'addr:street': streetName };
-  return {
-    osmType: 'node',
-    osmId: 1,
-    geomType: GEOM_POINT,
-    tag: (key) => tags[key],
-    hasAnyTag: (keys) => keys.some((key) => key in tags),
-    tagKeys: () => Object.keys(tags),
-    tags: () => tags,
-    geometry: () => [metresToPixel(x, 0)],
-  };
+function addressPoint(number: string, streetName: string, x: number) {
+  return pointFeature(
+    { 'addr:housenumber': number, 'addr:street': streetName },
+    metresToPixel(x, 0),
+  );
 }
 
 describe('PlaceSearch by house number', () => {

@@ -157,6 +157,27 @@ describe('the extract cache', () => {
         ),
       wrongShape,
     ],
+    [
+      'without its turn restrictions',
+      (b) =>
+        writeFileSync(
+          cache,
+          rehashed(b, (d) => ({ ...d, restrictions: undefined })),
+        ),
+      wrongShape,
+    ],
+    [
+      'a turn restriction whose via node is no point',
+      (b) =>
+        writeFileSync(
+          cache,
+          rehashed(b, (d) => ({
+            ...d,
+            restrictions: [{ id: 1, only: false, from: [1], to: [2], viaNode: [3], viaWays: [] }],
+          })),
+        ),
+      wrongShape,
+    ],
   ];
   it.each(odd)('is rebuilt with one line when it is %s', async (_name, replace, reason) => {
     const built = await loadExtract(path, captureLog());

@@ -4,34 +4,51 @@ import type { GraphRestriction, RoadGraph } from './road_graph.ts';
  * The turns out of each turn node while the turn graph is being built, open to change. A
  * restriction via a node removes turns; one via ways removes a turn only for drivers who came
  * from its from way, so the via edges get copies that only those drivers enter, whose turns
- * differ from the originals' (node splitting). Copies are numbered after the road edges.
+ * differ from the originals' (node splitting). Copies are numbered after the road edges. The
+ * turns start as flat arrays; only the nodes a restriction changes get lists of their own.
  */
 export class TurnTable {
-  readonly heads: number[][];
-  readonly seconds: number[][];
   /** Road edge of each turn node: the identity for the originals. */
   readonly edgeOf: number[];
   /** The one turn node whose turn enters each copy; -1 for the originals. */
   private readonly parent: number[];
+  private readonly own = new Map<number, { heads: number[]; seconds: number[] }>();
 
-  constructor(heads: number[][], seconds: number[][]) {
-    this.heads = heads;
-    this.seconds = seconds;
-    this.edgeOf = heads.map((_, e) => e);
-    this.parent = heads.map(() => -1);
+  constructor(
+    private readonly offset: Int32Array,
+    private readonly flatHeads: Int32Array,
+    private readonly flatSeconds: Float64Array,
+  ) {
+    const edgeCount = offset.length - 1;
+    this.edgeOf = Array.from({ length: edgeCount }, (_, e) => e);
+    this.parent = new Array<number>(edgeCount).fill(-1);
+  }
+
+  /** The node's turns as lists of its own, to change. */
+  private turns(node: number): { heads: number[]; seconds: number[] } {
+    let turns = this.own.get(node);
+    if (!turns) {
+      const [a, b] = [this.offset[node], this.offset[node + 1]];
+      turns = {
+        heads: Array.from(this.flatHeads.subarray(a, b)),
+        seconds: Array.from(this.flatSeconds.subarray(a, b)),
+      };
+      this.own.set(node, turns);
+    }
+    return turns;
   }
 
   /** Keeps the turns out of `node` whose target's road edge passes `keep`. */
   filter(node: number, keep: (edge: number) => boolean): void {
+    const turns = this.turns(node);
     const heads: number[] = [];
     const seconds: number[] = [];
-    this.heads[node].forEach((head, i) => {
+    turns.heads.forEach((head, i) => {
       if (!keep(this.edgeOf[head])) return;
       heads.push(head);
-      seconds.push(this.seconds[node][i]);
+      seconds.push(turns.seconds[i]);
     });
-    this.heads[node] = heads;
-    this.seconds[node] = seconds;
+    this.own.set(node, { heads, seconds });
   }
 
   /**
@@ -39,17 +56,21 @@ export class TurnTable {
    * alone; -1 when that turn is not allowed anyway.
    */
   private ownStep(node: number, edge: number): number {
-    const i = this.heads[node].findIndex((head) => this.edgeOf[head] === edge);
+    const turns = this.turns(node);
+    const i = turns.heads.findIndex((head) => this.edgeOf[head] === edge);
     if (i === -1) return -1;
-    const head = this.heads[node][i];
+    const head = turns.heads[i];
     if (this.parent[head] === node) return head;
     const copy = this.edgeOf.length;
+    const original = this.turns(edge);
     // A copy's turns lead to the originals: a second split along it is not followed.
-    this.heads.push(this.heads[edge].map((h) => this.edgeOf[h]));
-    this.seconds.push(this.seconds[edge].slice());
+    this.own.set(copy, {
+      heads: original.heads.map((h) => this.edgeOf[h]),
+      seconds: original.seconds.slice(),
+    });
     this.edgeOf.push(edge);
     this.parent.push(node);
-    this.heads[node][i] = copy;
+    turns.heads[i] = copy;
     return copy;
   }
 
@@ -61,6 +82,32 @@ export class TurnTable {
       if (node === -1) return;
     }
     this.filter(node, (edge) => to.has(edge) === only);
+  }
+
+  /** Every node's turns in adjacency arrays: the flat ones as they are when nothing changed. */
+  arcs(): { arcOffset: Int32Array; arcHead: Int32Array; arcSeconds: Float64Array } {
+    if (this.own.size === 0) {
+      return { arcOffset: this.offset, arcHead: this.flatHeads, arcSeconds: this.flatSeconds };
+    }
+    const nodeCount = this.edgeOf.length;
+    const count = (n: number) =>
+      this.own.get(n)?.heads.length ?? this.offset[n + 1] - this.offset[n];
+    const arcOffset = new Int32Array(nodeCount + 1);
+    for (let n = 0; n < nodeCount; n++) arcOffset[n + 1] = arcOffset[n] + count(n);
+    const arcHead = new Int32Array(arcOffset[nodeCount]);
+    const arcSeconds = new Float64Array(arcOffset[nodeCount]);
+    for (let n = 0; n < nodeCount; n++) {
+      const turns = this.own.get(n);
+      if (turns) {
+        arcHead.set(turns.heads, arcOffset[n]);
+        arcSeconds.set(turns.seconds, arcOffset[n]);
+      } else {
+        const [a, b] = [this.offset[n], this.offset[n + 1]];
+        arcHead.set(this.flatHeads.subarray(a, b), arcOffset[n]);
+        arcSeconds.set(this.flatSeconds.subarray(a, b), arcOffset[n]);
+      }
+    }
+    return { arcOffset, arcHead, arcSeconds };
   }
 }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { RoadGraph } from './road_graph.ts';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
 import { routeSeconds } from './route_alternatives.ts';
-import { RouteSearch } from './route_search.ts';
+import { RouteSearch, SAME_SPOT_METRES } from './route_search.ts';
 import { traceRoute } from './route_trace.ts';
 import {
   SYNTHETIC_PLANE,
@@ -88,8 +88,8 @@ describe('joining ways', () => {
  * where the route starts.
  */
 function referenceSeconds(graph: RoadGraph, from: RoadPosition, to: RoadPosition): number {
-  // Already there, whichever way the street runs.
-  if (from.chain === to.chain && from.offset === to.offset) return 0;
+  // Already there, whichever way the street runs (two snaps of one spot may differ in their last bit).
+  if (from.chain === to.chain && Math.abs(from.offset - to.offset) < SAME_SPOT_METRES) return 0;
   const n = graph.vertexCount;
   const arcs: [number, number][][] = Array.from({ length: n + 2 }, () => []);
   const crossing = new Float64Array(n + 2);

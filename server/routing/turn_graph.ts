@@ -56,19 +56,11 @@ const BEARING_METRES = 15;
 export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN_RULES): TurnGraph {
   const table = allowedTurns(graph, rules);
   const { applied, skipped } = applyRestrictions(graph, table);
-  const { heads, seconds, edgeOf } = table;
-  const nodeCount = edgeOf.length;
-  const arcOffset = new Int32Array(nodeCount + 1);
-  for (let n = 0; n < nodeCount; n++) arcOffset[n + 1] = arcOffset[n] + heads[n].length;
+  const { arcOffset, arcHead, arcSeconds } = table.arcs();
+  const nodeCount = table.edgeOf.length;
   const arcCount = arcOffset[nodeCount];
   const arcTail = new Int32Array(arcCount);
-  const arcHead = new Int32Array(arcCount);
-  const arcSeconds = new Float64Array(arcCount);
-  for (let n = 0; n < nodeCount; n++) {
-    arcTail.fill(n, arcOffset[n], arcOffset[n + 1]);
-    arcHead.set(heads[n], arcOffset[n]);
-    arcSeconds.set(seconds[n], arcOffset[n]);
-  }
+  for (let n = 0; n < nodeCount; n++) arcTail.fill(n, arcOffset[n], arcOffset[n + 1]);
   const inOffset = new Int32Array(nodeCount + 1);
   for (let a = 0; a < arcCount; a++) inOffset[arcHead[a] + 1]++;
   for (let n = 0; n < nodeCount; n++) inOffset[n + 1] += inOffset[n];
@@ -76,7 +68,7 @@ export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN
   const inFill = inOffset.slice(0, nodeCount);
   for (let a = 0; a < arcCount; a++) inArcs[inFill[arcHead[a]]++] = a;
 
-  const turnEdge = Int32Array.from(edgeOf);
+  const turnEdge = Int32Array.from(table.edgeOf);
   const roadEnd = Int32Array.from(turnEdge, (e) => graph.edgeTo[e]);
   const [nodeInOffset, nodeInEdges] = groupBy(roadEnd, graph.nodeCount);
   const [copyOffset, edgeCopies] = groupBy(turnEdge.subarray(graph.edgeCount), graph.edgeCount);
@@ -115,8 +107,9 @@ function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
   const { edgeCount, edgeOffset, edgeIds, edgeTo, edgeChain, edgeSeconds } = graph;
   const [startBearing, endBearing] = edgeBearings(graph);
   const local = (e: number) => graph.ways[graph.chainWay[edgeChain[e]]].road.localOnly;
-  const heads: number[][] = [];
-  const seconds: number[][] = [];
+  const heads: number[] = [];
+  const seconds: number[] = [];
+  const arcOffset = new Int32Array(edgeCount + 1);
   for (let e = 0; e < edgeCount; e++) {
     const node = edgeTo[e];
     const first = edgeOffset[node];
@@ -128,8 +121,6 @@ function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
       const f = edgeIds[i];
       if (edgeChain[f] !== chain || f === e) choices++;
     }
-    const out: number[] = [];
-    const cost: number[] = [];
     for (let i = first; i < last; i++) {
       const f = edgeIds[i];
       let turn = 0;
@@ -142,13 +133,12 @@ function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
       // Private ways and gates cost so much that routes use them only to start or end there.
       if (graph.nodeGate[node]) turn += LOCAL_ACCESS_SECONDS;
       if (local(e) !== local(f)) turn += LOCAL_ACCESS_SECONDS;
-      out.push(f);
-      cost.push(graph.nodeCost[node] + turn + edgeSeconds[f]);
+      heads.push(f);
+      seconds.push(graph.nodeCost[node] + turn + edgeSeconds[f]);
     }
-    heads.push(out);
-    seconds.push(cost);
+    arcOffset[e + 1] = heads.length;
   }
-  return new TurnTable(heads, seconds);
+  return new TurnTable(arcOffset, Int32Array.from(heads), Float64Array.from(seconds));
 }
 
 /**
