@@ -5,6 +5,9 @@ import type { BrowserContextOptions, Browser, CDPSession, Page } from 'playwrigh
 import { pause } from './main_thread.ts';
 import { installFixSource } from './page_probes.ts';
 
+/** tsx keeps function names through an `__name` helper that the page does not have. */
+const TSX_NAME_SHIM = { content: 'globalThis.__name ??= (target) => target;' };
+
 export interface FrameRate {
   readonly perSecond: number;
   /** The longest time between two display frames. */
@@ -126,6 +129,7 @@ export async function pickTimes(
   const context = await browser.newContext(options);
   try {
     const page = await context.newPage();
+    await page.addInitScript(TSX_NAME_SHIM);
     await page.addInitScript(installPickProbe);
     await page.goto(url);
     await page.getByTestId('user-marker').waitFor();
@@ -192,8 +196,7 @@ export async function smoothness(
   const context = await browser.newContext(options);
   try {
     const page = await context.newPage();
-    // tsx keeps function names through an `__name` helper that the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addInitScript(TSX_NAME_SHIM);
     await page.addInitScript(installFixSource, start);
     await page.goto(url);
     await side.open(page);
