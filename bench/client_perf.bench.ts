@@ -188,6 +188,41 @@ function target(label: string, met: boolean, detail: string): void {
   console.log(`target ${label}: ${met ? 'met' : 'MISSED'} (${detail})`);
 }
 
+const kB = (runs: readonly Load[], key: keyof Load) => of(runs, key) / 1000;
+
+/** Says which of the client's targets the figures meet. */
+function printTargets(
+  ours: Running,
+  slow: Feel | undefined,
+  ourLoads: LoadRuns,
+  ourCompressedLoads: LoadRuns,
+  theirLoads: LoadRuns,
+): void {
+  target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
+  target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);
+  target('follow 10/s <= 400 ms/s', ours.follow10 <= 400, `${ours.follow10.toFixed(1)} ms/s`);
+  if (slow !== undefined) {
+    const pick = Math.max(slow.firstPick, slow.laterPicks);
+    target('pick to route labels <= 600 ms at CPU 4x', pick <= 600, `${pick.toFixed(0)} ms`);
+  }
+  for (const [label, mine] of [
+    ['as served', ourLoads],
+    ['text in brotli', ourCompressedLoads],
+  ] as const) {
+    const sent = kB(mine.cold, 'pageBytes');
+    target(`first-load transfer <= 170 kB (${label})`, sent <= 170, `${sent.toFixed(1)} kB`);
+    for (const kind of ['cold', 'warm'] as const) {
+      const at = of(mine[kind], 'mapMs');
+      const base = of(theirLoads[kind], 'mapMs');
+      target(
+        `first map ${kind} no later than plain (${label})`,
+        at <= base,
+        `${at.toFixed(0)} vs ${base.toFixed(0)} ms`,
+      );
+    }
+  }
+}
+
 async function main(): Promise<void> {
   buildClient();
   // Fixes come from the bench for the running figures; the first load is the default run's,
@@ -232,7 +267,6 @@ async function main(): Promise<void> {
       theirs.renders10.perSecond,
     );
     row('ms per map render, 10 fixes a second', ours.renders10.msEach, theirs.renders10.msEach);
-    const kB = (runs: readonly Load[], key: keyof Load) => of(runs, key) / 1000;
     const loadRows = (label: string, mine: LoadRuns, theirs = theirLoads) => {
       row(
         `${label}: first load kB, page`,
@@ -271,30 +305,7 @@ async function main(): Promise<void> {
     );
     for (const [rate, figures] of feels) feelRows(rate, figures);
 
-    target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
-    target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);
-    target('follow 10/s <= 400 ms/s', ours.follow10 <= 400, `${ours.follow10.toFixed(1)} ms/s`);
-    const slow = feels.get(4);
-    if (slow !== undefined) {
-      const pick = Math.max(slow.firstPick, slow.laterPicks);
-      target('pick to route labels <= 600 ms at CPU 4x', pick <= 600, `${pick.toFixed(0)} ms`);
-    }
-    for (const [label, mine] of [
-      ['as served', ourLoads],
-      ['text in brotli', ourCompressedLoads],
-    ] as const) {
-      const sent = kB(mine.cold, 'pageBytes');
-      target(`first-load transfer <= 170 kB (${label})`, sent <= 170, `${sent.toFixed(1)} kB`);
-      for (const kind of ['cold', 'warm'] as const) {
-        const at = of(mine[kind], 'mapMs');
-        const base = of(theirLoads[kind], 'mapMs');
-        target(
-          `first map ${kind} no later than plain (${label})`,
-          at <= base,
-          `${at.toFixed(0)} vs ${base.toFixed(0)} ms`,
-        );
-      }
-    }
+    printTargets(ours, feels.get(4), ourLoads, ourCompressedLoads, theirLoads);
   } finally {
     await browser.close();
     await plainPage.close();
