@@ -1,7 +1,7 @@
 import { firstHouseNumber } from './address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
 import { GEOM_LINE, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
-import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
+import { type PixelWorld, pixelsToPlane } from '../region/projection.ts';
 import { placeKind, streetImportance } from './place_kinds.ts';
 import { NameLanguages } from './name_languages.ts';
 import { textWords } from './query_words.ts';
@@ -91,12 +91,7 @@ export class PlaceCollector {
   ) {}
 
   private toPlane(part: number[]): number[] {
-    const out: number[] = [];
-    for (let k = 0; k + 1 < part.length; k += 2) {
-      const [lng, lat] = pixelToLngLat(this.world, part[k], part[k + 1]);
-      out.push(this.plane.x(lng), this.plane.y(lat));
-    }
-    return out;
+    return pixelsToPlane(this.world, this.plane, part);
   }
 
   accept(feature: ModelFeature): void {

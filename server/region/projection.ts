@@ -66,3 +66,17 @@ export class LocalPlane {
     return this.originLat + y / METRES_PER_DEGREE;
   }
 }
+
+/** A part of a feature's geometry, x y pairs in tile pixels, as x y pairs on the local plane. */
+export function pixelsToPlane(
+  world: PixelWorld,
+  plane: LocalPlane,
+  part: readonly number[],
+): number[] {
+  const out: number[] = [];
+  for (let k = 0; k + 1 < part.length; k += 2) {
+    const [lng, lat] = pixelToLngLat(world, part[k], part[k + 1]);
+    out.push(plane.x(lng), plane.y(lat));
+  }
+  return out;
+}

@@ -1,6 +1,6 @@
 import type { LocalPlane } from '../region/local_plane.ts';
 import { GEOM_POINT, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
-import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
+import { type PixelWorld, pixelsToPlane } from '../region/projection.ts';
 
 /** Named areas whose middle may lie far from any road: one arrives at their edge instead. */
 const AREA_KINDS: Readonly<Record<string, ReadonlySet<string>>> = {
@@ -73,12 +73,7 @@ export class AreaIndex {
   ) {}
 
   private toPlane(part: readonly number[]): number[] {
-    const out: number[] = [];
-    for (let k = 0; k + 1 < part.length; k += 2) {
-      const [lng, lat] = pixelToLngLat(this.world, part[k], part[k + 1]);
-      out.push(this.plane.x(lng), this.plane.y(lat));
-    }
-    return out;
+    return pixelsToPlane(this.world, this.plane, part);
   }
 
   accept(feature: ModelFeature): void {
@@ -89,14 +84,7 @@ export class AreaIndex {
     const rings = feature.geometry().map((part) => this.toPlane(part));
     if (entrance) this.entrances.push(meanCorner(rings[0]));
     if (!area) return;
-    const xs = rings.flatMap((r) => r.filter((_, i) => i % 2 === 0));
-    const ys = rings.flatMap((r) => r.filter((_, i) => i % 2 === 1));
-    const [minX, maxX, minY, maxY] = [
-      Math.min(...xs),
-      Math.max(...xs),
-      Math.min(...ys),
-      Math.max(...ys),
-    ];
+    const { minX, minY, maxX, maxY } = boundsOf(rings);
     if (maxX - minX < MIN_AREA_METRES || maxY - minY < MIN_AREA_METRES) return;
     this.areas.push({ rings, minX, minY, maxX, maxY, entrances: [] });
   }
@@ -145,4 +133,23 @@ export function outlinePoints(area: Area): PlanePoint[] {
     }
   }
   return points;
+}
+
+/** The bounding box of rings of x y pairs; a loop, since a large area has more points than a call takes arguments. */
+export function boundsOf(rings: readonly (readonly number[])[]): {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+} {
+  let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const ring of rings) {
+    for (let k = 0; k + 1 < ring.length; k += 2) {
+      minX = Math.min(minX, ring[k]);
+      maxX = Math.max(maxX, ring[k]);
+      minY = Math.min(minY, ring[k + 1]);
+      maxY = Math.max(maxY, ring[k + 1]);
+    }
+  }
+  return { minX, minY, maxX, maxY };
 }
