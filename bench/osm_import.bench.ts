@@ -17,7 +17,7 @@ import { readOsmBlocks } from '../server/region/pbf_primitives.ts';
 import type { OsmNode, OsmWay } from '../server/testing/osm_pbf_writer.ts';
 import { writeOsmPbf } from '../server/testing/osm_pbf_writer.ts';
 import { extractRegion } from '../server/region/region.ts';
-import { loadMapData } from '../server/tiles/map_data.ts';
+import { loadMapData } from '../server/tiles/map_data_build.ts';
 
 /** Rows and columns of the grid: every row is a street, every tenth column a cross street. */
 const SIDE = 1000;
@@ -126,7 +126,7 @@ try {
   console.log(
     `start from the cache: ${Math.round(startMs)} ms (cache read ${Math.round(cacheReadMs)} ms, ` +
       `maps service ${Math.round(service.buildMs)} ms, tile data ${Math.round(tiles.loadMs)} ms; ` +
-      `${service.stats.graphNodes} graph nodes, ${tiles.features.length} tile features)`,
+      `${service.stats.graphNodes} graph nodes, ${tiles.count} tile features)`,
   );
   console.log(`start from the cache / first import: ${(startMs / importMs).toFixed(2)}`);
 } finally {

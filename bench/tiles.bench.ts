@@ -2,7 +2,7 @@
 // @2x form at 16 and 18, against a baseline in the same process: encoding a plain background tile.
 // Run: npx tsx bench/tiles.bench.ts
 import { createCanvas, PngFilter } from '@napi-rs/canvas';
-import { loadMapData } from '../server/tiles/map_data.ts';
+import { loadMapData } from '../server/tiles/map_data_build.ts';
 import { LAND } from '../server/tiles/map_style.ts';
 import { offlineTiles } from '../server/tiles/offline_tiles.ts';
 import { worldX, worldY } from '../server/region/projection.ts';
@@ -42,7 +42,7 @@ const loadStarted = performance.now();
 const data = loadMapData();
 const tiles = offlineTiles({ cacheBytes: 0, data });
 console.log(
-  `data: ${data.features.length} features read in ${data.loadMs.toFixed(0)} ms; ` +
+  `data: ${data.count} features read in ${data.loadMs.toFixed(0)} ms; ` +
     `sea ${(tiles.stats.seaMs ?? 0).toFixed(0)} ms; ready in ${(performance.now() - loadStarted).toFixed(0)} ms`,
 );
 

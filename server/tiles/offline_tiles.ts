@@ -10,7 +10,8 @@ import type { TilePool } from '../core/pools.ts';
 import { PoolFullError } from '../core/worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
-import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { loadMapData } from './map_data_build.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
 import { mapLabels } from './map_labels.ts';
@@ -44,8 +45,7 @@ export interface OfflineTiles extends TileBackend {
 export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
   if (z < MIN_DETAIL_ZOOM) return false;
   if (z >= SOURCE_ZOOM) return data.hasSource(x >> (z - SOURCE_ZOOM), y >> (z - SOURCE_ZOOM));
-  const shift = SOURCE_ZOOM - z;
-  return data.sources.some((s) => s.x >> shift === x && s.y >> shift === y);
+  return data.hasSourceUnder(z, x, y);
 }
 
 export function buildTileLayers(
@@ -146,7 +146,7 @@ export function offlineTiles(options: {
     stats: {
       loadMs: data.loadMs,
       seaMs: layers === undefined ? null : (layers.sea?.buildMs ?? 0),
-      features: data.features.length,
+      features: data.count,
       labelFont,
     },
   };

@@ -7,6 +7,7 @@ function line(points: number[], oneWay: -1 | 1): MapFeature {
   return {
     kind: { geometry: 'line', kind: 'minor' },
     coords: Float64Array.from(points),
+    unit: 1,
     parts: Uint32Array.from([0, points.length / 2]),
     minX: 0,
     minY: 0,
@@ -16,6 +17,7 @@ function line(points: number[], oneWay: -1 | 1): MapFeature {
     name: undefined,
     cutEdges: undefined,
     oneWay,
+    pieces: () => [0, points.length / 2 - 1, 0],
   };
 }
 
