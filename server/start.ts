@@ -33,6 +33,13 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
+import {
+  buildTileData,
+  tileDataFromSections,
+  tileDataToSections,
+  type TileData,
+} from './tiles/tile_sections.ts';
+import { shareSections } from './core/flat_sections.ts';
 
 export interface StartOptions {
   host?: string;
@@ -55,7 +62,7 @@ export interface StartupReport {
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
   readonly tiles?: {
     readonly loadMs: number;
-    readonly seaMs: number | null;
+    readonly seaMs: number;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -102,6 +109,7 @@ interface OpenedRegion {
 interface Pools {
   readonly routes: DirectionsPool | undefined;
   readonly drawing: TilePool | undefined;
+  startDrawing(tiles: TileData): void;
   close(): Promise<void>;
 }
 
@@ -126,20 +134,26 @@ async function openRegion(
   return { region: opened.region, model: opened.model, extractCache: opened.cache };
 }
 
-/** The workers load their copy of the data alongside the main thread's. */
+/**
+ * The route workers load their copy of the data alongside the main thread's; the tile workers
+ * start once the main thread has built the tile data, which they share (`startDrawing`).
+ */
 function startPools(config: ServerConfig, region: Region): Pools {
   const offlineMode = config.relay === null;
   const routes =
     offlineMode && config.routeWorkers > 0
       ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
       : undefined;
-  const drawing =
-    offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
-      : undefined;
+  let drawing: TilePool | undefined;
   return {
     routes,
-    drawing,
+    get drawing() {
+      return drawing;
+    },
+    startDrawing(tiles) {
+      if (offlineMode && config.tileWorkers > 0)
+        drawing = tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, region, tiles);
+    },
     close: async () => void (await Promise.all([routes?.close(), drawing?.close()])),
   };
 }
@@ -151,10 +165,14 @@ function offlineBackends(
   pools: Pools,
 ): Backends {
   const { region, model, extractCache } = opened;
+  // Built once and put on shared memory, which this thread then reads as the workers do.
+  const built = tileDataToSections(buildTileData(model, region.sea));
+  const tileData = tileDataFromSections(shareSections(built));
+  pools.startDrawing(tileData);
   const rendered = offlineTiles({
     cacheBytes: config.tileCacheBytes,
     region,
-    model,
+    tileData,
     pool: pools.drawing,
   });
   return {

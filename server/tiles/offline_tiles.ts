@@ -11,9 +11,9 @@ import { PoolFullError } from '../core/worker_pool.ts';
 import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
-import { loadMapData } from './map_data_build.ts';
 import { LAND } from './map_style.ts';
-import { buildSeaMask } from './sea_mask.ts';
+import { buildSeaMask, type SeaMask } from './sea_mask.ts';
+import { buildTileData, type TileData } from './tile_sections.ts';
 import { mapLabels } from './map_labels.ts';
 import { iconPaths } from './poi_icons.ts';
 import type { MapModel } from '../region/map_model.ts';
@@ -35,8 +35,7 @@ export interface OfflineTiles extends TileBackend {
   readonly cachedTiles: () => number;
   readonly stats: {
     readonly loadMs: number;
-    /** Null when the sea is derived by the pool's workers instead. */
-    readonly seaMs: number | null;
+    readonly seaMs: number;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -51,9 +50,9 @@ export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
 export function buildTileLayers(
   data: MapData,
   labelFont: string | null,
-  seaRule: SeaRule,
+  sea: SeaRule | SeaMask | null,
 ): TileLayers {
-  const sea = buildSeaMask(data, seaRule);
+  const mask = sea !== null && 'kind' in sea ? buildSeaMask(data, sea) : sea;
   let labels = null;
   if (labelFont !== null) {
     const scratch = createCanvas(1, 1).getContext('2d');
@@ -63,7 +62,7 @@ export function buildTileLayers(
     };
     labels = mapLabels(data, labelFont, measure, iconPaths());
   }
-  return { data, sea, labels };
+  return { data, sea: mask, labels };
 }
 
 function backgroundTile(scale: TileScale): Buffer {
@@ -81,24 +80,30 @@ export function offlineTiles(options: {
   region?: Region;
   /** The region's model, when already read (it is read here otherwise). */
   model?: MapModel;
-  /** The tile renderer's data, when already built from the model. */
+  /** The tile renderer's data, when already built from the model (its sea is derived here). */
   data?: MapData;
+  /** The tile data and its sea, built already (the tile group, shared with the pool). */
+  tileData?: TileData;
   labelFont?: string | null;
   /** Workers that draw the tiles; without it they are drawn on this thread. */
   pool?: TilePool;
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
-  const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
+  const { data, sea } =
+    options.tileData ??
+    (options.data === undefined
+      ? buildTileData(options.model ?? readTileModel(region), region.sea)
+      : { data: options.data, sea: buildSeaMask(options.data, region.sea) });
   const labelFont = options.labelFont === undefined ? defaultLabelFont() : options.labelFont;
   const { pool } = options;
-  // With a pool this thread never draws unless asked to directly, so the layers wait until then.
-  let layers = pool === undefined ? buildTileLayers(data, labelFont, region.sea) : undefined;
+  // With a pool this thread never draws unless asked to directly, so the labels wait until then.
+  let layers = pool === undefined ? buildTileLayers(data, labelFont, sea) : undefined;
   const background = { 1: backgroundTile(1), 2: backgroundTile(2) };
   const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
   const inFlight = new Map<string, Promise<Uint8Array>>();
 
   async function render({ z, x, y, scale = 1 }: TileCoord & { scale?: TileScale }) {
-    layers ??= buildTileLayers(data, labelFont, region.sea);
+    layers ??= buildTileLayers(data, labelFont, sea);
     const canvas = createCanvas(TILE_SIZE * scale, TILE_SIZE * scale);
     const ctx = canvas.getContext('2d');
     // The same map drawn on more pixels: every size below is in map pixels.
@@ -145,7 +150,7 @@ export function offlineTiles(options: {
     cachedTiles: () => cache.size,
     stats: {
       loadMs: data.loadMs,
-      seaMs: layers === undefined ? null : (layers.sea?.buildMs ?? 0),
+      seaMs: sea?.buildMs ?? 0,
       features: data.count,
       labelFont,
     },

@@ -7,6 +7,7 @@
 // lies on their water side. Either way the result is a smooth coverage field whose half-way
 // contour is the coast, drawn under everything else.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import { sectionArray, sectionNumber, type FlatSections } from '../core/flat_sections.ts';
 import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { WATER } from './map_style.ts';
@@ -24,6 +25,8 @@ export interface SeaMask {
   /** Share of the data area that is sea, for the start-up log. */
   readonly seaShare: number;
   readonly buildMs: number;
+  /** The sea as sections, for the tile workers. */
+  readonly sections: FlatSections;
 }
 
 /** Visits polylines as point ranges [start, end) of a flat array, `unit` world units each. */
@@ -276,10 +279,31 @@ export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
 
   // The coast is the field's half-way contour, kept as one path in grid units.
   const contour = contourPath(field, width, height, 0.5);
-  const path = new Path2D(contour.path);
+  return seaMaskFromSections({
+    arrays: { seaPath: new TextEncoder().encode(contour.path) },
+    meta: {
+      originX,
+      originY,
+      cellsPerWorld,
+      rings: contour.rings,
+      seaShare: seaCells / sea.length,
+      buildMs: performance.now() - started,
+    },
+  });
+}
+
+/** The sea from its sections (the contour's path text and where its grid lies), read only. */
+export function seaMaskFromSections(sections: FlatSections): SeaMask {
+  const [originX, originY] = [
+    sectionNumber(sections, 'originX'),
+    sectionNumber(sections, 'originY'),
+  ];
+  const cellsPerWorld = sectionNumber(sections, 'cellsPerWorld');
+  const rings = sectionNumber(sections, 'rings');
+  const path = new Path2D(new TextDecoder().decode(sectionArray(sections, 'seaPath', Uint8Array)));
 
   function draw(ctx: SKRSContext2D, window: PixelWindow): void {
-    if (contour.rings === 0) return;
+    if (rings === 0) return;
     const scale = (256 * 2 ** window.z) / cellsPerWorld;
     ctx.save();
     // On top of the context's own transform, which scales an @2x tile.
@@ -289,5 +313,10 @@ export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
     ctx.restore();
   }
 
-  return { draw, seaShare: seaCells / sea.length, buildMs: performance.now() - started };
+  return {
+    draw,
+    seaShare: sectionNumber(sections, 'seaShare'),
+    buildMs: sectionNumber(sections, 'buildMs'),
+    sections,
+  };
 }
