@@ -5,7 +5,6 @@ import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { clipLine, clipRing, type ClipRect } from '../region/clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
 import { drawOneWayArrows } from './oneway_arrows.ts';
-import { simplify } from './simplify.ts';
 import type { MapData, MapFeature } from './map_data.ts';
 import type { Bounds } from './map_index.ts';
 import {
@@ -83,13 +82,16 @@ class SvgPath implements PathSink {
 
 /** A part's points first to last (inclusive) in tile pixels, simplified. */
 function piecePoints(f: MapFeature, first: number, last: number, frame: Frame): number[] {
-  const { coords } = f;
+  const { coords, significance } = f;
   // Both powers of two: the product is exact, so pixels are as if computed from world units.
   const k = frame.scale * f.unit;
-  const raw: number[] = [];
-  for (let p = first; p <= last; p += 1)
-    raw.push(coords[p * 2]! * k - frame.ox, coords[p * 2 + 1]! * k - frame.oy);
-  return simplify(raw, frame.tolerance);
+  const tolerance = frame.tolerance / frame.scale;
+  const points: number[] = [];
+  for (let p = first; p <= last; p += 1) {
+    if (significance[p]! > tolerance)
+      points.push(coords[p * 2]! * k - frame.ox, coords[p * 2 + 1]! * k - frame.oy);
+  }
+  return points;
 }
 
 // Dashed lines are left unclipped: a dash pattern starts where its path starts, so cutting the

@@ -35,6 +35,8 @@ export interface MapFeature {
   /** The data's whole pool: x0, y0, x1, y1, ... in world pixels; `unit` world units each. */
   readonly coords: Int32Array | Float64Array;
   readonly unit: number;
+  /** By point of the pool: the largest simplification tolerance, in world units, that keeps it. */
+  readonly significance: Float32Array;
   /** Point index (into the pool) where each part starts, then where the last one ends. */
   readonly parts: Uint32Array;
   readonly minX: number;
@@ -70,6 +72,7 @@ export class MapData {
   readonly loadMs: number;
   private readonly unit: number;
   private readonly coords: Int32Array | Float64Array;
+  private readonly significance: Float32Array;
   private readonly partStarts: Uint32Array;
   private readonly featureParts: Uint32Array;
   private readonly kindCodes: Uint8Array;
@@ -99,6 +102,7 @@ export class MapData {
     if (!(coords instanceof Int32Array || coords instanceof Float64Array))
       throw new SectionError('the section coords is missing');
     this.coords = coords;
+    this.significance = sectionArray(sections, 'significance', Float32Array);
     this.partStarts = sectionArray(sections, 'partStarts', Uint32Array);
     this.featureParts = sectionArray(sections, 'featureParts', Uint32Array);
     this.kindCodes = sectionArray(sections, 'kinds', Uint8Array);
@@ -128,6 +132,7 @@ export class MapData {
       kind,
       coords: this.coords,
       unit: this.unit,
+      significance: this.significance,
       parts,
       minX: this.boxes[i * 4]!,
       minY: this.boxes[i * 4 + 1]!,

@@ -11,6 +11,7 @@ import { featureKind, type FeatureKind } from './feature_kinds.ts';
 import { LabelPointReader } from './label_points.ts';
 import { BLOCK_SEGMENTS, LONG_PART, MapData, SOURCE_SCALE, SOURCE_ZOOM } from './map_data.ts';
 import { buildIndex, type Bounds } from './map_index.ts';
+import { markSignificance } from './simplify.ts';
 
 /** One feature while the data is built: its own arrays, in world pixels. */
 interface RawFeature {
@@ -159,6 +160,27 @@ function blocksOf(features: readonly RawFeature[], unit: number) {
   };
 }
 
+/** Each point's simplification mark (simplify.ts): by block in long parts, else by part. */
+function significanceOf(
+  coords: Int32Array | Float64Array,
+  partStarts: Uint32Array,
+  partBlocks: Uint32Array,
+  unit: number,
+): Float32Array {
+  const marks = new Float32Array(coords.length / 2);
+  for (let part = 0; part + 1 < partStarts.length; part += 1) {
+    const [start, end] = [partStarts[part]!, partStarts[part + 1]!];
+    if (end === start) continue;
+    if (partBlocks[part] === partBlocks[part + 1]) {
+      markSignificance(coords, start, end - 1, unit, marks);
+      continue;
+    }
+    for (let first = start; first < end - 1; first += BLOCK_SEGMENTS)
+      markSignificance(coords, first, Math.min(first + BLOCK_SEGMENTS, end - 1), unit, marks);
+  }
+  return marks;
+}
+
 function coastlineArrays(lines: readonly Float64Array[]): Record<string, FlatArray> {
   const starts = new Uint32Array(lines.length + 1);
   lines.forEach((line, i) => (starts[i + 1] = starts[i]! + line.length / 2));
@@ -191,10 +213,13 @@ function featureArrays(features: readonly RawFeature[], unit: number) {
     featureParts[i + 1] = part;
   });
   partStarts[parts] = point;
+  const coords = pool(features, points);
+  const blocks = blocksOf(features, unit);
   return {
     kinds,
     arrays: {
-      coords: pool(features, points),
+      coords,
+      significance: significanceOf(coords, partStarts, blocks.partBlocks, unit),
       partStarts,
       featureParts,
       kinds: kindCodes,
@@ -203,7 +228,7 @@ function featureArrays(features: readonly RawFeature[], unit: number) {
       oneWays: Int8Array.from(features, (f) => f.oneWay),
       cutEdges,
       ...StringList.of(features.map((f) => f.name)).arrays('names'),
-      ...blocksOf(features, unit),
+      ...blocks,
     },
   };
 }

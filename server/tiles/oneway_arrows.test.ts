@@ -8,6 +8,7 @@ function line(points: number[], oneWay: -1 | 1): MapFeature {
     kind: { geometry: 'line', kind: 'minor' },
     coords: Float64Array.from(points),
     unit: 1,
+    significance: new Float32Array(points.length / 2).fill(Infinity),
     parts: Uint32Array.from([0, points.length / 2]),
     minX: 0,
     minY: 0,
