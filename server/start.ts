@@ -33,12 +33,8 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
-import {
-  buildTileData,
-  tileDataFromSections,
-  tileDataToSections,
-  type TileData,
-} from './tiles/tile_sections.ts';
+import { buildTileData } from './tiles/map_data_build.ts';
+import { tileDataFromSections, tileDataToSections, type TileData } from './tiles/tile_sections.ts';
 import { shareSections } from './core/flat_sections.ts';
 
 export interface StartOptions {

@@ -2,6 +2,7 @@
 // A full queue is refused at once instead of letting waiting requests (and their memory) pile up
 // behind a flood; the caller answers it with 503.
 import { fileURLToPath } from 'node:url';
+import type { ResourceLimits } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
 export interface WorkerPool<Task, Result> {
@@ -22,6 +23,8 @@ export interface PoolOptions {
   readonly queue: number;
   /** Handed to every worker as `workerData.data` (structured-cloned). */
   readonly data?: unknown;
+  /** Limits of each worker's heap, for workers that should stay small. */
+  readonly resourceLimits?: ResourceLimits;
 }
 
 const ENTRY = fileURLToPath(new URL('../worker_entry.mjs', import.meta.url));
@@ -37,6 +40,7 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
     idleTimeout: Infinity,
     // The parent's loader flags are not needed: the entry registers its own.
     execArgv: [],
+    ...(options.resourceLimits === undefined ? {} : { resourceLimits: options.resourceLimits }),
   });
   return {
     async run(task) {

@@ -11,6 +11,9 @@ import { featureKind, type FeatureKind } from './feature_kinds.ts';
 import { LabelPointReader } from './label_points.ts';
 import { BLOCK_SEGMENTS, LONG_PART, MapData, SOURCE_SCALE, SOURCE_ZOOM } from './map_data.ts';
 import { buildIndex, type Bounds } from './map_index.ts';
+import { buildSeaMask } from './sea_mask.ts';
+import type { TileData } from './tile_sections.ts';
+import type { SeaRule } from '../region/region.ts';
 import { markSignificance } from './simplify.ts';
 
 /** One feature while the data is built: its own arrays, in world pixels. */
@@ -316,4 +319,10 @@ function partBox(f: RawFeature, part: number, unit: number): [number, number, nu
 
 export function loadMapData(model?: MapModel): MapData {
   return new MapData(mapDataSections(model));
+}
+
+/** The tile data and the sea derived from it. */
+export function buildTileData(model: MapModel, seaRule: SeaRule): TileData {
+  const data = loadMapData(model);
+  return { data, sea: buildSeaMask(data, seaRule) };
 }

@@ -1,29 +1,26 @@
 // Tiles drawn from the bundled data, cached as PNG bytes. Outside the data area, and below the
 // zoom where the data shows, every tile is the same plain land tile, encoded once. With a pool,
 // the drawing happens on its worker threads and this thread keeps only the cache.
-import { createCanvas, PngFilter } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { TileBackend } from '../core/backends.ts';
 import { ByteLruCache } from '../core/lru_cache.ts';
 import { errorReply, type Reply } from '../core/reply.ts';
 import { tileKey, type TileCoord, type TileScale } from '../core/tile_coords.ts';
 import type { TilePool } from '../core/pools.ts';
 import { PoolFullError } from '../core/worker_pool.ts';
-import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
+import { MIN_DETAIL_ZOOM, TILE_SIZE } from './draw_tile.ts';
+import { PNG_OPTIONS, tileRenderer } from './tile_renderer.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
-import { buildSeaMask, type SeaMask } from './sea_mask.ts';
-import { buildTileData, type TileData } from './tile_sections.ts';
-import { mapLabels } from './map_labels.ts';
-import { iconPaths } from './poi_icons.ts';
+import { buildSeaMask } from './sea_mask.ts';
+import { buildTileData } from './map_data_build.ts';
+import type { TileData } from './tile_sections.ts';
 import type { MapModel } from '../region/map_model.ts';
 import { readTileModel } from '../region/read_model.ts';
-import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
+import { MONTEVIDEO, type Region } from '../region/region.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
-// Flat-coloured map tiles compress better without row filters, and a low level keeps encoding
-// at a few milliseconds: level 2 unfiltered is both smaller and twice as fast as the default.
-const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 export interface OfflineTiles extends TileBackend {
   /** Draws and encodes a tile, bypassing the cache (on this thread, pool or not); 1× unless told. */
@@ -45,24 +42,6 @@ export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
   if (z < MIN_DETAIL_ZOOM) return false;
   if (z >= SOURCE_ZOOM) return data.hasSource(x >> (z - SOURCE_ZOOM), y >> (z - SOURCE_ZOOM));
   return data.hasSourceUnder(z, x, y);
-}
-
-export function buildTileLayers(
-  data: MapData,
-  labelFont: string | null,
-  sea: SeaRule | SeaMask | null,
-): TileLayers {
-  const mask = sea !== null && 'kind' in sea ? buildSeaMask(data, sea) : sea;
-  let labels = null;
-  if (labelFont !== null) {
-    const scratch = createCanvas(1, 1).getContext('2d');
-    const measure = (text: string, font: string) => {
-      scratch.font = font;
-      return scratch.measureText(text).width;
-    };
-    labels = mapLabels(data, labelFont, measure, iconPaths());
-  }
-  return { data, sea: mask, labels };
 }
 
 function backgroundTile(scale: TileScale): Buffer {
@@ -96,21 +75,10 @@ export function offlineTiles(options: {
       : { data: options.data, sea: buildSeaMask(options.data, region.sea) });
   const labelFont = options.labelFont === undefined ? defaultLabelFont() : options.labelFont;
   const { pool } = options;
-  // With a pool this thread never draws unless asked to directly, so the labels wait until then.
-  let layers = pool === undefined ? buildTileLayers(data, labelFont, sea) : undefined;
+  const render = tileRenderer({ data, sea }, labelFont);
   const background = { 1: backgroundTile(1), 2: backgroundTile(2) };
   const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
   const inFlight = new Map<string, Promise<Uint8Array>>();
-
-  async function render({ z, x, y, scale = 1 }: TileCoord & { scale?: TileScale }) {
-    layers ??= buildTileLayers(data, labelFont, sea);
-    const canvas = createCanvas(TILE_SIZE * scale, TILE_SIZE * scale);
-    const ctx = canvas.getContext('2d');
-    // The same map drawn on more pixels: every size below is in map pixels.
-    ctx.scale(scale, scale);
-    drawTile(ctx, layers, z, x, y, scale);
-    return canvas.encode('png', PNG_OPTIONS);
-  }
 
   const reply = (body: Uint8Array): Reply => ({
     status: 200,

@@ -4,7 +4,7 @@ import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import { tilePool } from './tile_pool.ts';
-import { buildTileData } from './tile_sections.ts';
+import { buildTileData } from './map_data_build.ts';
 
 // Tiles with the sea, areas, roads with arrows and names, and house numbers.
 const TILES = [

@@ -11,5 +11,8 @@ export function tilePool(size: PoolSize, region: Region, tiles: TileData): TileP
     module: new URL('./tile_worker.ts', import.meta.url),
     ...size,
     data: { region, groups },
+    // A tile's garbage is short-lived: a small young generation keeps each worker's heap near
+    // what it holds (about 20 MB) instead of growing to tens of MB of slack.
+    resourceLimits: { maxYoungGenerationSizeMb: 8 },
   });
 }

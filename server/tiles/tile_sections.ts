@@ -2,11 +2,8 @@
 // built once on the main thread. A worker reads them as they are, so it costs its canvas, fonts
 // and drawing state only.
 import type { FlatSections } from '../core/flat_sections.ts';
-import type { MapModel } from '../region/map_model.ts';
-import type { SeaRule } from '../region/region.ts';
 import { MapData } from './map_data.ts';
-import { loadMapData } from './map_data_build.ts';
-import { buildSeaMask, seaMaskFromSections, type SeaMask } from './sea_mask.ts';
+import { seaMaskFromSections, type SeaMask } from './sea_mask.ts';
 
 /** The name of the tile group among the section groups. */
 export const TILE_GROUP = 'tiles';
@@ -14,11 +11,6 @@ export const TILE_GROUP = 'tiles';
 export interface TileData {
   readonly data: MapData;
   readonly sea: SeaMask | null;
-}
-
-export function buildTileData(model: MapModel, seaRule: SeaRule): TileData {
-  const data = loadMapData(model);
-  return { data, sea: buildSeaMask(data, seaRule) };
 }
 
 export function tileDataToSections({ data, sea }: TileData): FlatSections {
