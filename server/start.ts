@@ -28,7 +28,7 @@ import { redactedMaps, redactedTiles } from './relay/redacted_replies.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './core/reply.ts';
-import type { DirectionsPool, TilePool } from './core/pools.ts';
+import type { DirectionsPool, PoolData, TilePool } from './core/pools.ts';
 import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
@@ -126,16 +126,16 @@ async function openRegion(
   return { region: opened.region, model: opened.model, extractCache: opened.cache };
 }
 
-/** The workers load their copy of the data alongside the main thread's. */
-function startPools(config: ServerConfig, region: Region): Pools {
+/** The workers are handed the groups the main thread built, on shared memory: no copy each. */
+function startPools(config: ServerConfig, data: PoolData): Pools {
   const offlineMode = config.relay === null;
   const routes =
     offlineMode && config.routeWorkers > 0
-      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, data)
       : undefined;
   const drawing =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data)
       : undefined;
   return {
     routes,
@@ -143,6 +143,8 @@ function startPools(config: ServerConfig, region: Region): Pools {
     close: async () => void (await Promise.all([routes?.close(), drawing?.close()])),
   };
 }
+
+const NO_POOLS: Pools = { routes: undefined, drawing: undefined, close: async () => {} };
 
 function offlineBackends(
   config: ServerConfig,
@@ -257,19 +259,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
   const opened = await openRegion(config, needsOffline, logger);
-  const pools = startPools(config, opened.region);
+
+  // One reading of the region's data feeds the maps service and the tiles of this thread.
+  let model = opened.model;
+  if (needsOffline) model ??= await loadRegionModel(opened.region);
+  const offline = model ? await loadOfflineMapsService(opened.region, model) : null;
+  const pools = offline
+    ? startPools(config, { region: opened.region, groups: offline.groups })
+    : NO_POOLS;
   // Live workers would keep the process running after a failed start.
   const closingPools = async (error: unknown): Promise<never> => {
     await pools.close();
     throw error;
   };
-
-  // One reading of the region's data feeds the maps service and the tiles of this thread.
-  let model = opened.model;
-  if (needsOffline) model ??= await loadRegionModel(opened.region).catch(closingPools);
-  const offline = model
-    ? await loadOfflineMapsService(opened.region, model).catch(closingPools)
-    : null;
   await staticFiles.ready;
 
   const { maps, tiles, startup } =
