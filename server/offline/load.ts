@@ -1,7 +1,12 @@
 // The offline maps data in two steps: the groups of sections built from a region's model (or
 // read back from a cache), then the service made from the groups. The main thread does the first
 // once; every thread, a worker too, can do the second over the same shared memory.
-import { type SectionGroups, shareGroups } from '../core/flat_sections.ts';
+import {
+  type FlatSections,
+  SectionError,
+  type SectionGroups,
+  shareGroups,
+} from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from '../region/local_plane.ts';
@@ -28,6 +33,11 @@ import { MONTEVIDEO, type Region } from '../region/region.ts';
 
 /** The groups a route search needs, which the directions workers are given. */
 export const ROUTE_GROUPS = ['roads', 'snap', 'routing', 'addresses', 'areas'] as const;
+/**
+ * Raised whenever what the route groups hold or how they are built changes, so that a cache
+ * written by another build of them is built again instead of misread.
+ */
+export const ROUTE_GROUPS_VERSION = 1;
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */
@@ -125,7 +135,41 @@ export function buildGroups(
     areas.seal();
     groups.areas = areas.toSections();
   }
-  return { groups, collector, routingMs };
+  return { groups: stamped(groups), collector, routingMs };
+}
+
+function stamped(groups: SectionGroups): SectionGroups {
+  const out: Record<string, FlatSections> = { ...groups };
+  for (const name of ROUTE_GROUPS) {
+    const group = groups[name];
+    if (group)
+      out[name] = { ...group, meta: { ...group.meta, routeGroupsVersion: ROUTE_GROUPS_VERSION } };
+  }
+  return out;
+}
+
+/**
+ * The route groups of `cached` when all are there, of this version and readable; else none,
+ * with the reason, so that they are built again from the model.
+ */
+export function reusableRouteGroups(
+  region: Region,
+  cached: SectionGroups,
+): { groups: SectionGroups } | { reason: string } {
+  const missing = ROUTE_GROUPS.filter((name) => !cached[name]);
+  if (missing.length > 0) return { reason: `it holds no ${missing.join(', ')}` };
+  const stale = ROUTE_GROUPS.find(
+    (name) => cached[name].meta.routeGroupsVersion !== ROUTE_GROUPS_VERSION,
+  );
+  if (stale) return { reason: `its ${stale} are of another version` };
+  const groups = Object.fromEntries(ROUTE_GROUPS.map((name) => [name, cached[name]]));
+  try {
+    directionsFromGroups(region, groups);
+  } catch (error) {
+    if (!(error instanceof SectionError)) throw error;
+    return { reason: `its route data is unreadable (${error.message})` };
+  }
+  return { groups };
 }
 
 /** Directions replies over the route groups, reading their arrays as they are. */

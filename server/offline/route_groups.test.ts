@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type FlatSections, SectionError, shareSections } from '../core/flat_sections.ts';
+import {
+  type FlatArray,
+  type FlatSections,
+  SectionError,
+  type SectionGroups,
+  shareSections,
+} from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
 import type { MapModel } from '../region/map_model.ts';
 import { extractModel, readExtract } from '../region/osm_extract.ts';
@@ -34,7 +40,7 @@ import {
   viaNodeRestriction,
   westbound,
 } from '../testing/rules_town.ts';
-import { regionPlane, roadTaker } from './load.ts';
+import { ROUTE_GROUPS, buildGroups, regionPlane, reusableRouteGroups, roadTaker } from './load.ts';
 
 /** The structures built straight from the model, as the sections are made from. */
 function buildFrom(region: Region, model: MapModel) {
@@ -201,5 +207,36 @@ describe('turn restrictions through the sections', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('route groups taken back from a cache', () => {
+  const { groups } = buildGroups(MONTEVIDEO, readTileModel(MONTEVIDEO));
+  const cut = (name: string, section: string, array: FlatArray) => ({
+    ...groups,
+    [name]: { ...groups[name], arrays: { ...groups[name].arrays, [section]: array } },
+  });
+  const { roads, ...withoutRoads } = groups;
+
+  it('takes them as they are when all are there and readable', () => {
+    const reused = reusableRouteGroups(MONTEVIDEO, { ...groups, extract: roads });
+    expect('groups' in reused && Object.keys(reused.groups).sort()).toEqual(
+      [...ROUTE_GROUPS].sort(),
+    );
+  });
+
+  it.each([
+    ['one missing', withoutRoads, /holds no roads/],
+    [
+      'one of another version',
+      { ...groups, snap: { ...groups.snap, meta: { ...groups.snap.meta, routeGroupsVersion: 0 } } },
+      /snap are of another version/,
+    ],
+    ['an array cut short', cut('roads', 'edgeTo', new Int32Array(3)), /edgeTo holds 3 values/],
+    ['an array of another type', cut('addresses', 'xs', new Float32Array(4)), /xs is a Float32/],
+    ['an array missing', cut('routing', 'turns.arcHead', undefined as never), /arcHead is missing/],
+  ])('builds them again with %s', (_case, cached, reason) => {
+    const reused = reusableRouteGroups(MONTEVIDEO, cached as SectionGroups);
+    expect('reason' in reused && reused.reason).toMatch(reason);
   });
 });

@@ -3,6 +3,7 @@
 import {
   type FlatArray,
   type FlatSections,
+  SectionError,
   sectionArray,
   sectionNumber,
 } from '../core/flat_sections.ts';
@@ -73,6 +74,33 @@ export function graphToSections(graph: RoadGraph): FlatSections {
   return { arrays, meta };
 }
 
+/** How long each array must be, from the graph's counts: a cut or mixed-up cache fails here. */
+function checkLengths(graph: RoadGraph): void {
+  const positions = graph.chainOffset[graph.chainCount];
+  const lengths: Record<string, number> = {
+    vertex: graph.vertexCount,
+    node: graph.nodeCount,
+    edge: graph.edgeCount,
+    chain: graph.chainCount,
+    edgeOffset: graph.nodeCount + 1,
+    edgeIds: graph.edgeCount,
+    chainOffset: graph.chainCount + 1,
+    chainVertices: positions,
+    chainMetres: positions,
+    positionChain: positions,
+  };
+  for (const name of Object.keys(GRAPH_ARRAYS)) {
+    const want = lengths[name] ?? lengths[/^[a-z]+/.exec(name)![0]];
+    const array = graph[name as keyof GraphArrays];
+    if (array.length !== want) {
+      throw new SectionError(`the section ${name} holds ${array.length} values, not ${want}`);
+    }
+  }
+  if (graph.ways.length !== 0 && graph.chainWay.some((w) => w >= graph.ways.length)) {
+    throw new SectionError('the section chainWay names ways the graph lacks');
+  }
+}
+
 /** The graph over its sections; restrictions are read out only when a turn graph is built. */
 export function graphFromSections(sections: FlatSections): RoadGraph {
   const arrays = {} as Record<string, FlatArray>;
@@ -92,7 +120,7 @@ export function graphFromSections(sections: FlatSections): RoadGraph {
     const { ends, items } = lists[l];
     return [...items.subarray(r === 0 ? 0 : ends[r - 1], ends[r])];
   };
-  return {
+  const graph: RoadGraph = {
     ...(arrays as GraphArrays),
     ...numbers,
     ways,
@@ -106,4 +134,6 @@ export function graphFromSections(sections: FlatSections): RoadGraph {
       }));
     },
   };
+  checkLengths(graph);
+  return graph;
 }
