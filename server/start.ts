@@ -17,6 +17,12 @@ import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './core/logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
+import {
+  type BuiltData,
+  type GroupStore,
+  keepRouteGroups,
+  storedRouteGroups,
+} from './offline/group_store.ts';
 import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
@@ -50,6 +56,8 @@ export interface StartupReport {
   readonly region?: string;
   /** For an extract: whether its cache was reused or why it was built. */
   readonly extractCache?: 'reused' | { readonly built: string };
+  /** For an extract: whether the built route data came from its cache or why it was built. */
+  readonly routeData?: BuiltData;
   /** Offline maps service: time to build its indexes and their sizes. */
   readonly maps?: { readonly buildMs: number; readonly stats: Record<string, number> };
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
@@ -97,6 +105,8 @@ interface OpenedRegion {
   /** Read already when the region is an extract; the bundled tiles are read later. */
   readonly model: MapModel | null;
   readonly extractCache: StartupReport['extractCache'];
+  /** Where the built groups are kept between starts: the extract's cache. */
+  readonly store?: GroupStore;
 }
 
 interface Pools {
@@ -151,6 +161,7 @@ function offlineBackends(
   opened: OpenedRegion & { readonly model: MapModel },
   offline: LoadedOfflineMapsService,
   pools: Pools,
+  routeData: BuiltData | undefined,
 ): Backends {
   const { region, model, extractCache } = opened;
   const rendered = offlineTiles({
@@ -166,6 +177,7 @@ function offlineBackends(
       mode: 'offline',
       region: region.name,
       extractCache,
+      routeData,
       maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
     },
@@ -263,7 +275,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // One reading of the region's data feeds the maps service and the tiles of this thread.
   let model = opened.model;
   if (needsOffline) model ??= await loadRegionModel(opened.region);
-  const offline = model ? await loadOfflineMapsService(opened.region, model) : null;
+  const stored = opened.store && storedRouteGroups(opened.region, opened.store);
+  const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
+  if (offline && opened.store && stored?.report !== 'reused') {
+    keepRouteGroups(opened.store, offline.groups, logger);
+  }
   const pools = offline
     ? startPools(config, { region: opened.region, groups: offline.groups })
     : NO_POOLS;
@@ -276,7 +292,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools)
+      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools, stored?.report)
       : relayBackends(config, config.relay, offline, logger);
   const location: LocationDocument =
     config.locationSource === 'simulated'
