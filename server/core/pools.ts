@@ -16,10 +16,11 @@ export interface PoolSize {
 }
 
 /**
- * What every worker of the pools is given: the region, and the sections of what the main thread
- * built already, on shared memory (the tile workers draw from the `tiles` group).
+ * What every worker of the pools is given: the region, and the groups of its built data on
+ * shared memory, which the worker reads without a copy of its own (the tile workers draw from
+ * the `tiles` group).
  */
 export interface PoolData {
   readonly region: Region;
-  readonly groups?: SectionGroups;
+  readonly groups: SectionGroups;
 }

@@ -1,7 +1,12 @@
 // Builds the tile renderer's flat arrays (map_data.ts) from the region's map model, once, on one
 // thread: features in drawing order (areas largest first, then everything else in source order)
 // with their points in one pool, long lines in blocks, the grid index, label points, coastlines.
-import { StringList, type FlatArray, type FlatSections } from '../core/flat_sections.ts';
+import {
+  shareSections,
+  StringList,
+  type FlatArray,
+  type FlatSections,
+} from '../core/flat_sections.ts';
 import { GEOM_LINE, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import type { PixelWorld } from '../region/projection.ts';
 import { readTileModel } from '../region/read_model.ts';
@@ -12,7 +17,7 @@ import { LabelPointReader } from './label_points.ts';
 import { BLOCK_SEGMENTS, LONG_PART, MapData, SOURCE_SCALE, SOURCE_ZOOM } from './map_data.ts';
 import { buildIndex, type Bounds } from './map_index.ts';
 import { buildSeaMask } from './sea_mask.ts';
-import type { TileData } from './tile_sections.ts';
+import { tileDataFromSections, tileDataToSections, type TileData } from './tile_sections.ts';
 import type { SeaRule } from '../region/region.ts';
 import { markSignificance } from './simplify.ts';
 
@@ -325,4 +330,9 @@ export function loadMapData(model?: MapModel): MapData {
 export function buildTileData(model: MapModel, seaRule: SeaRule): TileData {
   const data = loadMapData(model);
   return { data, sea: buildSeaMask(data, seaRule) };
+}
+
+/** The same, put on shared memory once and read from there, as the tile workers read it. */
+export function sharedTileData(model: MapModel, seaRule: SeaRule): TileData {
+  return tileDataFromSections(shareSections(tileDataToSections(buildTileData(model, seaRule))));
 }

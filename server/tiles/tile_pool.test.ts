@@ -4,7 +4,8 @@ import { readTileModel } from '../region/read_model.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import { tilePool } from './tile_pool.ts';
-import { buildTileData } from './map_data_build.ts';
+import { sharedTileData } from './map_data_build.ts';
+import { TILE_GROUP, tileDataToSections } from './tile_sections.ts';
 
 // Tiles with the sea, areas, roads with arrows and names, and house numbers.
 const TILES = [
@@ -18,8 +19,9 @@ const TILES = [
 let pool: TilePool;
 let here: OfflineTiles;
 beforeAll(() => {
-  const tiles = buildTileData(readTileModel(MONTEVIDEO), MONTEVIDEO.sea);
-  pool = tilePool({ threads: 2, queue: 64 }, MONTEVIDEO, tiles);
+  const tiles = sharedTileData(readTileModel(MONTEVIDEO), MONTEVIDEO.sea);
+  const groups = { [TILE_GROUP]: tileDataToSections(tiles) };
+  pool = tilePool({ threads: 2, queue: 64 }, { region: MONTEVIDEO, groups });
   here = offlineTiles({ cacheBytes: 0, tileData: tiles });
 });
 afterAll(() => pool.close());
