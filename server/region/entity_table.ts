@@ -117,7 +117,7 @@ export class EntityTable {
     const ids = this.ids.array;
     const n = this.ids.length;
     if (n === 0) return -1;
-    let at = this.hint < n ? this.hint : n - 1;
+    const at = this.hint < n ? this.hint : n - 1;
     let lo: number;
     let hi: number;
     if (ids[at]! < id) {
