@@ -6,9 +6,11 @@
 // worker threads, VmRSS after the questions, and its peak VmHWM), and over HTTP, one request at a
 // time after a few to warm up: Directions between random road points, tiles z12–z16 under random
 // road points and suggestions for random prefixes of the data's names.
-// It builds large files and takes minutes at millions of nodes: it is run by hand, not in CI.
+// It builds large files and takes minutes at millions of nodes: it is run by hand, not in CI. A
+// start that has not listened within --timeout-min, or whose resident memory passes
+// --rss-limit-gb, is stopped and its row says so. --import-only stops after the first start.
 // Run: npx tsx bench/country_scale.bench.ts [--city] [--nodes 4M] [--import-only] [--pairs 300]
-//      [--timeout-min 15]
+//      [--timeout-min 15] [--rss-limit-gb 12]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,7 @@ interface Options {
   readonly importOnly: boolean;
   readonly pairs: number;
   readonly timeoutMs: number;
+  readonly rssLimitMb: number;
 }
 
 function readOptions(argv: readonly string[]): Options {
@@ -53,6 +56,7 @@ function readOptions(argv: readonly string[]): Options {
     importOnly: argv.includes('--import-only'),
     pairs: Number(value('pairs') ?? 300),
     timeoutMs: Number(value('timeout-min') ?? 15) * 60_000,
+    rssLimitMb: Number(value('rss-limit-gb') ?? 12) * 1024,
   };
 }
 
@@ -106,7 +110,7 @@ async function measure(
   const env = { ...UNLIMITED, ...(extract ? { OSM_EXTRACT: extract } : {}) };
   const watchFile = extract ? cachePathOf(extract) : undefined;
   const start = (extra: Record<string, string> = {}) =>
-    startChild({ env: { ...env, ...extra }, watchFile, timeoutMs: options.timeoutMs });
+    startChild({ env: { ...env, ...extra }, watchFile, ...options });
   const first = await start();
   if (!first.ok) return { label, failure: `first start: ${first.why}, peak ${mb(first.peakMb)}` };
   const stats = /Offline maps service built in .*/.exec(first.server.output())?.[0];

@@ -22,6 +22,8 @@ export interface StartOptions {
   /** A cache file whose appearance is timed (the extract's, on a first start). */
   readonly watchFile?: string;
   readonly timeoutMs: number;
+  /** Resident memory past which a start is stopped, MB: the machine is shared. */
+  readonly rssLimitMb: number;
 }
 
 export type Started =
@@ -96,8 +98,14 @@ export async function startChild(options: StartOptions): Promise<Started> {
       if (url) resolve(url);
     }),
   );
+  let overLimit = false;
   const watcher = setInterval(() => {
-    peakMb = Math.max(peakMb, processMemory(child.pid!)?.peakMb ?? 0);
+    const memory = processMemory(child.pid!);
+    peakMb = Math.max(peakMb, memory?.peakMb ?? 0);
+    if (memory && memory.rssMb > options.rssLimitMb && !overLimit) {
+      overLimit = true;
+      child.kill('SIGKILL');
+    }
     if (fileMs === null && options.watchFile && existsSync(options.watchFile))
       fileMs = performance.now() - started;
   }, POLL_MS);
@@ -124,8 +132,9 @@ export async function startChild(options: StartOptions): Promise<Started> {
   }
   const code = await closed;
   const last = stderr.trim().split('\n').pop() ?? '';
-  const why =
-    code === -1
+  const why = overLimit
+    ? `stopped by the bench at ${Math.round(peakMb)} MB resident after ${Math.round(listenMs / 1000)} s, never listened`
+    : code === -1
       ? `killed after ${Math.round(listenMs / 1000)} s (out of memory?)`
       : `exit ${code} after ${Math.round(listenMs / 1000)} s: ${last.slice(0, 160)}`;
   return { ok: false, why, peakMb };
