@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { cachePathOf } from '../server/region/extract_cache.ts';
-import { writeGridTown } from './scale_grid_temp.ts';
+import { writeGridTown } from './grid_town.ts';
 import {
   autocomplete,
   autocompletePaths,
