@@ -5,6 +5,7 @@ import { GEOM_LINE } from '../server/region/map_model.ts';
 import { pixelToLngLat } from '../server/region/projection.ts';
 import { readTileModel } from '../server/region/read_model.ts';
 import { MONTEVIDEO } from '../server/region/region.ts';
+import { GRID_ORIGIN, STEP_DEGREES } from './grid_town.ts';
 
 export interface Point {
   readonly lat: number;
@@ -35,17 +36,13 @@ export function seededRandom(seed: number): Random {
 const pick = <T>(items: readonly T[], random: Random): T =>
   items[Math.floor(random() * items.length)]!;
 
-/** The generated town's layout: rows from 45° N, columns from 7° E, 0.0002° apart. */
-const GRID_ORIGIN = { lat: 45, lng: 7 };
-const GRID_STEP = 0.0002;
-
 /** Every node of the grid is on a row street; cross streets every tenth column, a bakery every 20. */
 export function gridSample(side: number): DataSample {
   const index = (random: Random) => Math.floor(random() * side);
   return {
     roadPoint: (random) => ({
-      lat: GRID_ORIGIN.lat + index(random) * GRID_STEP,
-      lng: GRID_ORIGIN.lng + index(random) * GRID_STEP,
+      lat: GRID_ORIGIN.lat + index(random) * STEP_DEGREES,
+      lng: GRID_ORIGIN.lng + index(random) * STEP_DEGREES,
     }),
     name: (random) => {
       const kind = random();
