@@ -47,7 +47,10 @@ export function processMemory(pid: number): Memory | null {
   }
   const kb = (field: string) =>
     Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
-  return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+  const rssMb = kb('VmRSS') / 1024;
+  const peakMb = kb('VmHWM') / 1024;
+  // A process that has exited but not been reaped has no memory lines.
+  return Number.isFinite(rssMb) && Number.isFinite(peakMb) ? { rssMb, peakMb } : null;
 }
 
 export class RunningChild {
@@ -136,6 +139,6 @@ export async function startChild(options: StartOptions): Promise<Started> {
     ? `stopped by the bench at ${Math.round(peakMb)} MB resident after ${Math.round(listenMs / 1000)} s, never listened`
     : code === -1
       ? `killed after ${Math.round(listenMs / 1000)} s (out of memory?)`
-      : `exit ${code} after ${Math.round(listenMs / 1000)} s: ${last.slice(0, 160)}`;
+      : `exit ${code} after ${Math.round(listenMs / 1000)} s: ${last.slice(0, 400)}`;
   return { ok: false, why, peakMb };
 }
