@@ -39,7 +39,7 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
-import { sharedTileData } from './tiles/map_data_build.ts';
+import { keptTileData, type TilesOrigin } from './tiles/kept_tiles.ts';
 import { TILE_GROUP, tileDataToSections, type TileData } from './tiles/tile_sections.ts';
 
 export interface StartOptions {
@@ -60,6 +60,8 @@ export interface StartupReport {
   readonly extractCache?: 'reused' | { readonly built: string };
   /** For an extract: whether the built route data came from its cache or why it was built. */
   readonly routeData?: BuiltData;
+  /** For an extract: whether the tile data came from its cache or why it was built. */
+  readonly tileData?: TilesOrigin;
   /** Offline maps service: time to build its indexes and their sizes. */
   readonly maps?: { readonly buildMs: number; readonly stats: Record<string, number> };
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
@@ -168,7 +170,7 @@ function offlineBackends(
   opened: OpenedRegion & { readonly tileData: TileData },
   offline: LoadedOfflineMapsService,
   pools: Pools,
-  routeData: BuiltData | undefined,
+  origins: Pick<StartupReport, 'routeData' | 'tileData'>,
 ): Backends {
   const { region, tileData, extractCache } = opened;
   const rendered = offlineTiles({
@@ -184,7 +186,7 @@ function offlineBackends(
       mode: 'offline',
       region: region.name,
       extractCache,
-      routeData,
+      ...origins,
       maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
     },
@@ -288,8 +290,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     keepRouteGroups(opened.store, offline.groups, logger);
   }
   // Built once and put on shared memory, which this thread then reads as the tile workers do.
-  const tileData =
-    offline && config.relay === null ? sharedTileData(model!, opened.region.sea) : undefined;
+  const kept =
+    offline && config.relay === null
+      ? keptTileData(opened.store, model!, opened.region.sea, logger)
+      : undefined;
+  const tileData = kept?.tiles;
   const groups = offline && {
     ...offline.groups,
     ...(tileData && { [TILE_GROUP]: tileDataToSections(tileData) }),
@@ -304,7 +309,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, tileData: tileData! }, offline!, pools, stored?.report)
+      ? offlineBackends(config, { ...opened, tileData: tileData! }, offline!, pools, {
+          routeData: stored?.report,
+          tileData: kept?.origin,
+        })
       : relayBackends(config, config.relay, offline, logger);
   const location: LocationDocument =
     config.locationSource === 'simulated'
