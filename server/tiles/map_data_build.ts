@@ -118,9 +118,17 @@ function boundsOf(sources: readonly { x: number; y: number }[]): Bounds {
 
 /** The pool: exact 32-bit integers when every point is one (half the bytes), else doubles. */
 function pool(features: readonly RawFeature[], points: number): Int32Array | Float64Array {
-  const whole = features.every((f) =>
-    f.coords.every((v) => Number.isInteger(v) && v >= -(2 ** 31) && v < 2 ** 31),
-  );
+  let whole = true;
+  for (let i = 0; whole && i < features.length; i += 1) {
+    const coords = features[i]!.coords;
+    for (let k = 0; k < coords.length; k += 1) {
+      const v = coords[k]!;
+      if ((v | 0) !== v) {
+        whole = false;
+        break;
+      }
+    }
+  }
   const coords = whole ? new Int32Array(points * 2) : new Float64Array(points * 2);
   let at = 0;
   for (const f of features) {
@@ -197,6 +205,12 @@ function coastlineArrays(lines: readonly Float64Array[]): Record<string, FlatArr
   return { coastCoords: coords, coastStarts: starts };
 }
 
+function boxesOf(features: readonly RawFeature[]): Float64Array {
+  const boxes = new Float64Array(features.length * 4);
+  features.forEach((f, i) => boxes.set(f.box, i * 4));
+  return boxes;
+}
+
 /** The arrays of the features, in drawing order. */
 function featureArrays(features: readonly RawFeature[], unit: number) {
   const kinds: FeatureKind[] = [];
@@ -231,7 +245,7 @@ function featureArrays(features: readonly RawFeature[], unit: number) {
       partStarts,
       featureParts,
       kinds: kindCodes,
-      boxes: Float64Array.from(features.flatMap((f) => f.box)),
+      boxes: boxesOf(features),
       areas: Float64Array.from(features, (f) => f.area),
       oneWays: Int8Array.from(features, (f) => f.oneWay),
       cutEdges,
