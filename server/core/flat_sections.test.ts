@@ -55,10 +55,15 @@ describe('flat sections', () => {
   });
 
   it('keeps strings of any script, the empty one too, through shared memory', () => {
-    const strings = ['Avenida 18 de Julio', '', 'Ñandú', '東京', 'a'];
+    const strings = ['Avenida 18 de Julio', '', 'Ñandú', '東京', 'Café ☕ 🥐', 'a'];
     const list = StringList.of(strings);
     const shared = shareSections({ arrays: list.arrays('names'), meta: {} });
     const back = StringList.from(shared, 'names');
     expect(Array.from({ length: back.length }, (_, i) => back.get(i))).toEqual(strings);
+  });
+
+  it('writes a broken surrogate as the replacement character, as UTF-8 has no other', () => {
+    const list = StringList.of(['a\ud83c', '\udf7ab', '\ud83c\udf7a']);
+    expect([0, 1, 2].map((i) => list.get(i))).toEqual(['a\ufffd', '\ufffdb', '🍺']);
   });
 });

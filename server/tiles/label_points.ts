@@ -125,11 +125,11 @@ export class LabelPointReader {
     ];
     const texts: string[] = [];
     const poiKinds: PoiKind[] = [];
-    const codes = new Map<string, number>();
+    // The kinds are the constants of poi_kinds.ts, one object each.
+    const codes = new Map<PoiKind, number>();
     const codeOf = (poi: PoiKind) => {
-      const name = JSON.stringify(poi);
-      let code = codes.get(name);
-      if (code === undefined) codes.set(name, (code = poiKinds.push(poi) - 1));
+      let code = codes.get(poi);
+      if (code === undefined) codes.set(poi, (code = poiKinds.push(poi) - 1));
       return code;
     };
     const tileStarts = new Uint32Array(tiles.length + 1);
