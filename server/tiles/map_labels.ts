@@ -28,6 +28,11 @@ const LEADING_RANK = 6;
 /** A place's name wider than this is left out; its symbol stays. */
 const MAX_NAME_WIDTH = 150;
 const BUCKET = 256;
+/**
+ * Source tiles (at one zoom each) whose placed labels are kept: a few screens' worth for several
+ * phones. Across a country a thread would otherwise keep every area anyone ever looked at.
+ */
+const MAX_PLACED = 96;
 
 export type PlacedMark =
   | {
@@ -176,7 +181,11 @@ export function mapLabels(
   function regionItems(zoom: number, sx: number, sy: number) {
     const key = `${zoom}/${sx}/${sy}`;
     let entry = placed.get(key);
-    if (entry === undefined) {
+    if (entry !== undefined) {
+      // Most recently used last, so the oldest placements are the ones let go.
+      placed.delete(key);
+      placed.set(key, entry);
+    } else {
       const buckets = new Map<string, Item[]>();
       let reach = 0;
       for (const item of placeRegion(data, sx, sy, zoom, fontFamily, measure)) {
@@ -188,6 +197,7 @@ export function mapLabels(
       }
       entry = { buckets, reach };
       placed.set(key, entry);
+      if (placed.size > MAX_PLACED) placed.delete(placed.keys().next().value!);
     }
     return entry;
   }
