@@ -21,11 +21,22 @@ export function markSignificance(
   out[first] = Infinity;
   out[last] = Infinity;
   for (let i = first + 1; i < last; i += 1) out[i] = 0;
-  const stack: number[] = [first, last, Infinity];
-  while (stack.length > 0) {
-    const cap = stack.pop()!;
-    const to = stack.pop()!;
-    const from = stack.pop()!;
+  // Segments still to split: each point splits one, so there are never more than points.
+  const size = last - first + 1;
+  if (stackFrom.length < size) {
+    stackFrom = new Int32Array(size * 2);
+    stackTo = new Int32Array(size * 2);
+    stackCap = new Float64Array(size * 2);
+  }
+  stackFrom[0] = first;
+  stackTo[0] = last;
+  stackCap[0] = Infinity;
+  let top = 1;
+  while (top > 0) {
+    top -= 1;
+    const from = stackFrom[top]!;
+    const to = stackTo[top]!;
+    const cap = stackCap[top]!;
     const ax = coords[from * 2]!;
     const ay = coords[from * 2 + 1]!;
     const dx = coords[to * 2]! - ax;
@@ -37,7 +48,8 @@ export function markSignificance(
       const px = coords[i * 2]! - ax;
       const py = coords[i * 2 + 1]! - ay;
       // Squared distance to the segment (to its nearer end beyond either end).
-      const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
+      let t = length2 === 0 ? 0 : (px * dx + py * dy) / length2;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
       const ex = px - t * dx;
       const ey = py - t * dy;
       const distance = ex * ex + ey * ey;
@@ -49,9 +61,20 @@ export function markSignificance(
     if (worst < 0) continue;
     const mark = Math.min(cap, Math.sqrt(worstDistance) * unit);
     out[worst] = mark;
-    stack.push(from, worst, mark, worst, to, mark);
+    stackFrom[top] = from;
+    stackTo[top] = worst;
+    stackCap[top] = mark;
+    stackFrom[top + 1] = worst;
+    stackTo[top + 1] = to;
+    stackCap[top + 1] = mark;
+    top += 2;
   }
 }
+
+// The recursion's stack, kept between calls: the tile data marks millions of short runs.
+let stackFrom = new Int32Array(256);
+let stackTo = new Int32Array(256);
+let stackCap = new Float64Array(256);
 
 export function simplify(points: readonly number[], tolerance: number): number[] {
   const n = points.length / 2;
