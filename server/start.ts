@@ -280,7 +280,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // One reading of the region's data feeds the maps service and the tiles of this thread.
   let model = opened.model;
   if (needsOffline) model ??= await loadRegionModel(opened.region);
-  const stored = opened.store && storedRouteGroups(opened.region, opened.store);
+  const stored = opened.store && storedRouteGroups(opened.store);
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
   if (offline && opened.store && stored?.report !== 'reused') {
     keepRouteGroups(opened.store, offline.groups, logger);
