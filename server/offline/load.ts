@@ -6,6 +6,7 @@ import {
   SectionError,
   type SectionGroups,
   shareGroups,
+  shareSections,
 } from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
@@ -14,7 +15,7 @@ import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
-import { graphToSections } from '../routing/road_graph_sections.ts';
+import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { AreaIndex } from '../routing/area_index.ts';
@@ -114,21 +115,23 @@ export function buildGroups(
   });
   const groups: Record<string, SectionGroups[string]> = { ...have };
   let routingMs: number | undefined;
+  // Each group goes onto shared memory as soon as it is built, and what follows reads the shared
+  // copy, so that the built one is garbage at once instead of a second copy held to the end.
   if (roads) {
-    const graph = roads.build();
-    groups.roads = graphToSections(graph);
-    groups.snap = new RoadSnapper(graph).toSections();
+    groups.roads = shareSections(graphToSections(roads.build()));
+    const graph = graphFromSections(groups.roads);
+    groups.snap = shareSections(new RoadSnapper(graph).toSections());
     const started = performance.now();
-    groups.routing = routingToSections(buildRoutingData(graph));
+    groups.routing = shareSections(routingToSections(buildRoutingData(graph)));
     routingMs = performance.now() - started;
   }
   if (addresses) {
     addresses.seal();
-    groups.addresses = addresses.toSections();
+    groups.addresses = shareSections(addresses.toSections());
   }
   if (areas) {
     areas.seal();
-    groups.areas = areas.toSections();
+    groups.areas = shareSections(areas.toSections());
   }
   return { groups: stamped(groups), collector, routingMs };
 }
