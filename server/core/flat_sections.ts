@@ -107,33 +107,6 @@ export function sectionNumber(sections: FlatSections, name: string): number {
   return value;
 }
 
-const ENCODE_BATCH = 4096;
-
-/** Lone surrogates as U+FFFD, as each string alone would be encoded: joined, two could pair. */
-function wellFormed(s: string): string {
-  return /[\ud800-\udfff]/.test(s)
-    ? s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd')
-    : s;
-}
-
-/** Bytes of the string in UTF-8 as TextEncoder writes it (a lone surrogate as U+FFFD, 3 bytes). */
-function utf8Length(s: string): number {
-  let bytes = 0;
-  for (let i = 0; i < s.length; i += 1) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
-      const next = s.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next < 0xe000) {
-        bytes += 4;
-        i += 1;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 /**
  * Many strings as two arrays: their UTF-8 bytes one after the other, and where each ends. A
  * string is decoded when asked for, so a large list costs its bytes and nothing per string.
@@ -147,22 +120,19 @@ export class StringList {
   ) {}
 
   static of(strings: readonly string[]): StringList {
-    // Encoded many strings to a call, into one array measured first: an array per string costs
-    // more than the encoding when there are hundreds of thousands.
+    // Encoded into one buffer, sized for the worst case of three bytes per UTF-16 unit and cut
+    // to what was written: no array per string, which a list of millions would leave behind.
+    const encoder = new TextEncoder();
+    let room = 0;
+    for (const s of strings) room += 3 * s.length;
+    const buffer = new Uint8Array(room);
     const ends = new Uint32Array(strings.length);
     let total = 0;
-    strings.forEach((s, i) => (ends[i] = total += utf8Length(s)));
-    const bytes = new Uint8Array(total);
-    const encoder = new TextEncoder();
-    let at = 0;
-    for (let i = 0; i < strings.length; i += ENCODE_BATCH) {
-      const text = strings
-        .slice(i, i + ENCODE_BATCH)
-        .map(wellFormed)
-        .join('');
-      at += encoder.encodeInto(text, bytes.subarray(at)).written;
-    }
-    return new StringList(bytes, ends);
+    strings.forEach((s, i) => {
+      total += encoder.encodeInto(s, buffer.subarray(total)).written;
+      ends[i] = total;
+    });
+    return new StringList(buffer.slice(0, total), ends);
   }
 
   /** The list kept as `{name}Bytes` and `{name}Ends` among the sections. */
