@@ -73,7 +73,8 @@ export class UTurnSearch {
       if (key !== cost[u] + this.bound(u, x, y)) continue;
       visited++;
       const here = cost[u];
-      for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) reach(arcHead[a], here + arcSeconds[a], u);
+      for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++)
+        reach(arcHead[a], here + arcSeconds[a], u);
       const back = this.uTurn(u);
       if (back !== -1) reach(back, here + this.uTurnCost(u, back), u);
     }
