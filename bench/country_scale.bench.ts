@@ -122,17 +122,21 @@ async function measure(
   const start = (extra: Record<string, string> = {}) =>
     startChild({ env: { ...env, ...extra }, watchFile, ...options });
   const first = await start();
-  if (!first.ok) return { label, failure: `first start: ${first.why}, peak ${mb(first.peakMb)}` };
-  const stats = [startLines(first.server.output())];
+  if (!first.ok) {
+    const failure = `first start: ${first.why}, peak ${mb(first.peakMb)}`;
+    return { label, cacheMs: first.fileMs, failure };
+  }
+  const firstPeak = first.server.memory().peakMb;
   await first.server.stop();
+  const stats = [`peak ${mb(firstPeak)}; ${startLines(first.server.output())}`];
   const row = { label, cacheMs: first.fileMs, firstMs: first.listenMs, stats };
   if (options.importOnly) return row;
   const cached = await start();
   if (!cached.ok) return { ...row, failure: `start from the cache: ${cached.why}` };
-  stats.push(startLines(cached.server.output()));
   const answers = await ask(cached.server.url, data, options.pairs, 20270101);
   const workers = cached.server.memory();
   await cached.server.stop();
+  stats.push(startLines(cached.server.output()));
   const alone = await start(WORKER_ENV);
   if (!alone.ok) return { ...row, cachedMs: cached.listenMs, workers, answers };
   await ask(alone.server.url, data, WARM_UP, 20270102);
