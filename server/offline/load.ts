@@ -2,7 +2,8 @@ import { AddressBook } from '../places/address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from '../region/local_plane.ts';
 import type { OfflineMapsService } from './offline_service.ts';
-import { type Place, PlaceCollector } from '../places/place_catalog.ts';
+import { PlaceCollector } from '../places/place_catalog.ts';
+import type { PlaceTable } from '../places/place_table.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
@@ -22,7 +23,7 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
   readonly stats: Record<string, number>;
   /** The indexes themselves, for benchmarks and diagnostics. */
   readonly internals: {
-    readonly places: readonly Place[];
+    readonly places: PlaceTable;
     readonly graph: RoadGraph;
     readonly snapper: RoadSnapper;
     readonly plane: LocalPlane;
@@ -83,14 +84,15 @@ export async function loadOfflineMapsService(
   );
   areas.seal();
   addresses.seal();
-  const { places, search, form, kindWords } = buildPlaceIndex(collector, addresses, plane, region);
+  const placeIndex = buildPlaceIndex(collector, addresses, plane, region);
+  const { catalog: places, search, form, kindWords } = placeIndex;
   const placeReplies = new PlaceReplies(search, plane, form);
   const buildMs = performance.now() - started;
 
   let track: { lat: number; lng: number }[] | undefined;
   const stats = {
-    places: places.length,
-    streets: places.filter((p) => p.types.includes('route')).length,
+    places: places.size,
+    streets: places.countOfType('route'),
     addressPoints: addresses.size,
     kindWords,
     roadVertices: graph.vertexCount,
