@@ -7,6 +7,7 @@ import type { LocalPlane } from '../region/local_plane.ts';
 import type { PlaceCollector } from './place_catalog.ts';
 import { PlaceSearch } from './place_search.ts';
 import { PlaceTable } from './place_table.ts';
+import { placeTable } from './place_table_builder.ts';
 import { type Region, STOP_WORDS, type StopWordLanguage } from '../region/region.ts';
 import { joinSections, sectionPart } from './section_parts.ts';
 
@@ -39,7 +40,7 @@ export function buildPlaceIndex(
   const language = collector.language;
   const kinds = new KindVocabulary(collector.kinds(), KIND_LANGUAGES, language ?? 'en');
   const places = collector.finish((kind) => kinds.nameOf(kind));
-  const table = PlaceTable.of(places);
+  const table = placeTable(places);
   const areas = Uint32Array.from(
     places.flatMap((place, i) => (place.types.includes('sublocality') ? [i] : [])),
   );

@@ -4,6 +4,7 @@ import type { KindVocabulary } from './kind_vocabulary.ts';
 import type { Place } from './place_catalog.ts';
 import { SHORT_QUERY, ShortQueries, placeTermIndex, placeWords } from './place_text.ts';
 import { PlaceTable } from './place_table.ts';
+import { placeTable } from './place_table_builder.ts';
 import { PointGrid } from './point_grid.ts';
 import { joinSections, sectionPart } from './section_parts.ts';
 import { TermIndex } from './term_index.ts';
@@ -84,7 +85,7 @@ export class PlaceSearch {
 
   /** Builds the index of the places (given as objects, or already as a table). */
   static build(places: readonly Place[] | PlaceTable, settings: PlaceSearchOptions): PlaceSearch {
-    const table = places instanceof PlaceTable ? places : PlaceTable.of(places);
+    const table = places instanceof PlaceTable ? places : placeTable(places);
     return new PlaceSearch(table, buildParts(table, settings), settings);
   }
 

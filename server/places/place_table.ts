@@ -10,10 +10,10 @@ import {
 import { compareText } from './text_fold.ts';
 
 /** Separates the other names of a place in one string; no name has it. */
-const ALT_SEPARATOR = '\u001f';
+export const ALT_SEPARATOR = '\u001f';
 
-const TEXTS = ['placeId', 'name', 'alt', 'street', 'houseNumber', 'area'] as const;
-type TextName = (typeof TEXTS)[number];
+export const TEXTS = ['placeId', 'name', 'alt', 'street', 'houseNumber', 'area'] as const;
+export type TextName = (typeof TEXTS)[number];
 
 /**
  * The places of a region as columns: numbers in typed arrays, texts in string lists, kinds and
@@ -24,7 +24,7 @@ export class PlaceTable {
   private readonly texts: Record<TextName, StringList>;
   private readonly kindIds: Map<string, number>;
 
-  private constructor(
+  constructor(
     readonly x: Float64Array,
     readonly y: Float64Array,
     private readonly lat: Float64Array,
@@ -41,44 +41,6 @@ export class PlaceTable {
   ) {
     this.texts = texts;
     this.kindIds = new Map(kinds.map((kind, i) => [kind, i]));
-  }
-
-  static of(places: readonly Place[]): PlaceTable {
-    const n = places.length;
-    const columns = ['x', 'y', 'lat', 'lng', 'importance'] as const;
-    const [x, y, lat, lng, importance] = columns.map((c) =>
-      Float64Array.from(places, (place) => place[c]),
-    );
-    const kinds = [''];
-    const kindIds = new Map([['', 0]]);
-    const typeSets: string[][] = [];
-    const typeSetIds = new Map<string, number>();
-    const kind = new Uint32Array(n);
-    const typeSet = new Uint32Array(n);
-    places.forEach((place, i) => {
-      let k = kindIds.get(place.kind);
-      if (k === undefined) kindIds.set(place.kind, (k = kinds.push(place.kind) - 1));
-      kind[i] = k;
-      const key = place.types.join(',');
-      let t = typeSetIds.get(key);
-      if (t === undefined) typeSetIds.set(key, (t = typeSets.push([...place.types]) - 1));
-      typeSet[i] = t;
-    });
-    const byId = Uint32Array.from(places.keys());
-    byId.sort((a, b) => compareText(places[a].placeId, places[b].placeId));
-    for (let k = 1; k < n; k++) {
-      const id = places[byId[k]].placeId;
-      if (id === places[byId[k - 1]].placeId) throw new Error(`duplicate place id ${id}`);
-    }
-    const texts = {
-      placeId: stringList(places.map((p) => p.placeId)),
-      name: stringList(places.map((p) => p.name)),
-      alt: stringList(places.map((p) => p.altNames.join(ALT_SEPARATOR))),
-      street: stringList(places.map((p) => p.street)),
-      houseNumber: stringList(places.map((p) => p.houseNumber)),
-      area: stringList(places.map((p) => p.area)),
-    };
-    return new PlaceTable(x, y, lat, lng, importance, kind, typeSet, byId, texts, kinds, typeSets);
   }
 
   static fromSections(sections: FlatSections): PlaceTable {
@@ -207,25 +169,6 @@ export class PlaceTable {
       types: this.types(i),
     };
   }
-}
-
-/** A string list written in one pass: a country's names are millions of strings. */
-function stringList(strings: readonly string[]): StringList {
-  const encoder = new TextEncoder();
-  const ends = new Uint32Array(strings.length);
-  let bytes = new Uint8Array(1024);
-  let used = 0;
-  strings.forEach((text, i) => {
-    // A UTF-16 code unit takes at most three bytes of UTF-8.
-    if (used + text.length * 3 > bytes.length) {
-      const grown = new Uint8Array(Math.max(bytes.length * 2, used + text.length * 3));
-      grown.set(bytes.subarray(0, used));
-      bytes = grown;
-    }
-    used += encoder.encodeInto(text, bytes.subarray(used)).written;
-    ends[i] = used;
-  });
-  return new StringList(bytes.slice(0, used), ends);
 }
 
 function isStringList(value: unknown): value is string[] {

@@ -31,7 +31,7 @@ export function placeTermIndex(table: PlaceTable): TermIndex {
     builder.add(i, words.alt, IN_ALT);
     builder.add(i, words.address, IN_ADDRESS);
   }
-  return builder.build(table.size);
+  return builder.build(table.size, (i) => table.importance[i]);
 }
 
 function shortKey(term: QueryTerm): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IN_ADDRESS, IN_NAME, NAME_START, TermIndexBuilder } from './term_index.ts';
+import { TextCandidates } from './text_candidates.ts';
 import { queryTerms, wordQuality } from './text_match.ts';
 
 const WORDS = [
@@ -98,4 +99,28 @@ describe('TermIndex', () => {
     ]);
     expect(built.nameWords[WORDS.length]).toBe(2);
   });
+});
+
+describe('TextCandidates', () => {
+  // Streets and places that have "calle" in one field, of importance rising and falling.
+  const builder = new TermIndexBuilder();
+  const names: string[][] = [];
+  for (let doc = 0; doc < 400; doc++) {
+    const name = doc % 3 === 0 ? ['calle'] : doc % 3 === 1 ? ['calle', `n${doc}`] : [`n${doc}`];
+    names.push(name);
+    builder.add(doc, name, IN_NAME);
+    if (doc % 3 === 2) builder.add(doc, ['calle', `${doc}`], IN_ADDRESS);
+  }
+  const importance = (doc: number) => 1 + ((doc * 37) % 100) / 100;
+  const built = builder.build(names.length, importance);
+  const exact = new TextCandidates(built, importance, Infinity);
+  const early = new TextCandidates(built, importance, 0);
+
+  it.each(['calle', 'calle ', 'cal', 'clale'])(
+    'takes the same pool for "%s" whether it stops early or scores every posting',
+    (input) => {
+      const terms = queryTerms(input, new Set());
+      expect(early.find(terms, 20)).toEqual(exact.find(terms, 20));
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { type FlatSections, sectionArray } from '../core/flat_sections.ts';
 import { compareText } from './text_fold.ts';
-import { type QueryTerm, wordQuality } from './text_match.ts';
+import { FIELD_WEIGHT, type QueryTerm, wordQuality } from './text_match.ts';
 import { typoAllowance } from './typo.ts';
 
 /** Where a word stands in a document: the bits of a posting. */
@@ -9,6 +9,11 @@ export const IN_ALT = 2;
 export const IN_ADDRESS = 4;
 /** Also set on the posting of a name's first word. */
 export const NAME_START = 8;
+/** The weight of a posting's best field, by its bits. */
+export const FIELD_OF_BITS = Float32Array.from({ length: 16 }, (_, bits) =>
+  bits & IN_NAME ? FIELD_WEIGHT.name : bits & IN_ALT ? FIELD_WEIGHT.alt : FIELD_WEIGHT.address,
+);
+
 /** Names of more words than this count as this many. */
 const MOST_NAME_WORDS = 255;
 
@@ -63,7 +68,12 @@ export class TermIndexBuilder {
     });
   }
 
-  build(docCount: number): TermIndex {
+  /**
+   * The index of the documents added; each word's postings in order of their weight (field
+   * weight times the square root of the document's `boost`), heaviest first, so that a search
+   * for a word that thousands of documents have can stop once the rest cannot rank.
+   */
+  build(docCount: number, boost: (doc: number) => number = () => 1): TermIndex {
     const words = this.words;
     const order = Uint32Array.from(words.keys()).sort((a, b) => compareText(words[a], words[b]));
     const rank = new Uint32Array(words.length);
@@ -89,6 +99,7 @@ export class TermIndexBuilder {
       docs[at] = this.docOf.array[p];
       fields[at] = this.fieldsOf.array[p];
     }
+    sortByWeight(starts, docs, fields, boost);
     const nameWords = Uint8Array.from({ length: docCount }, (_, doc) => this.nameWords[doc] ?? 0);
     // The postings were gathered document by document: in that order they list each one's words.
     const docStarts = new Uint32Array(docCount + 1);
@@ -96,6 +107,31 @@ export class TermIndexBuilder {
     for (let d = 0; d < docCount; d++) docStarts[d + 1] += docStarts[d];
     const docTerms = Uint32Array.from(this.termOf.array.subarray(0, postings), (id) => rank[id]);
     return new TermIndex(chars, ends, starts, docs, fields, nameWords, docStarts, docTerms);
+  }
+}
+
+/** The weight `build` orders postings by. */
+export function postingWeight(bits: number, boost: number): number {
+  return FIELD_OF_BITS[bits & 15] * Math.sqrt(boost);
+}
+
+function sortByWeight(
+  starts: Uint32Array,
+  docs: Uint32Array,
+  fields: Uint8Array,
+  boost: (doc: number) => number,
+): void {
+  const weights = Float32Array.from(docs, (doc, p) => postingWeight(fields[p], boost(doc)));
+  for (let r = 0; r + 1 < starts.length; r++) {
+    const start = starts[r];
+    const end = starts[r + 1];
+    if (end - start < 2) continue;
+    const order = Uint32Array.from({ length: end - start }, (_, k) => start + k);
+    order.sort((a, b) => weights[b] - weights[a] || docs[a] - docs[b]);
+    const sortedDocs = Uint32Array.from(order, (p) => docs[p]);
+    const sortedFields = Uint8Array.from(order, (p) => fields[p]);
+    docs.set(sortedDocs, start);
+    fields.set(sortedFields, start);
   }
 }
 

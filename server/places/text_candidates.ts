@@ -1,6 +1,5 @@
-import { IN_ALT, IN_NAME, NAME_START, type TermIndex } from './term_index.ts';
+import { FIELD_OF_BITS, IN_NAME, NAME_START, type TermIndex, postingWeight } from './term_index.ts';
 import {
-  FIELD_WEIGHT,
   NAME_START_BONUS,
   OPTIONAL_WEIGHT,
   type QueryTerm,
@@ -10,10 +9,11 @@ import {
 /** In `hits`: the first term matched the name's first word; the bits below count exact words. */
 const STARTS_NAME = 128;
 
-/** The weight of a posting's best field, by its bits. */
-const FIELD_OF_BITS = Float32Array.from({ length: 8 }, (_, bits) =>
-  bits & IN_NAME ? FIELD_WEIGHT.name : bits & IN_ALT ? FIELD_WEIGHT.alt : FIELD_WEIGHT.address,
-);
+/**
+ * A lone term with more postings than this is searched best first, stopping where the rest
+ * cannot rank: "calle" in a country. Fewer are all scored, as the slower exact way is cheap.
+ */
+const FREQUENT = 20_000;
 
 interface TermMatches {
   readonly term: QueryTerm;
@@ -48,6 +48,7 @@ export class TextCandidates {
   constructor(
     private readonly index: TermIndex,
     private readonly boost: (doc: number) => number = () => 1,
+    private readonly frequent = FREQUENT,
   ) {}
 
   /**
@@ -111,6 +112,8 @@ export class TextCandidates {
     const lists = terms.map((term) => this.begun.get(term)!);
     // The rarest term first: the others only check the documents it found.
     lists.sort((a, b) => a.postings - b.postings);
+    if (lists.length === 1 && lists[0].postings > this.frequent)
+      return this.findFrequent(lists[0], pool);
     let found = 0;
     let weights = 0;
     for (let k = 0; k < lists.length; k++) {
@@ -141,6 +144,34 @@ export class TextCandidates {
     return heap.sorted();
   }
 
+  /**
+   * The best documents for one term of many postings: each word's postings are heaviest first,
+   * so a word is left once even its next posting, with every bonus, would rank below the pool.
+   * A document is scored by its best word alone (its other words' bonuses are not combined).
+   */
+  private findFrequent(list: TermMatches, pool: number): number[] {
+    const { starts, docs, fields, nameWords } = this.index;
+    const heap = new TopScores(pool);
+    const order = list.words.map((_, w) => w).sort((a, b) => list.qualities[b] - list.qualities[a]);
+    const most = WHOLE_NAME_BONUS ** 2;
+    for (const w of order) {
+      const t = list.words[w];
+      const quality = list.qualities[w];
+      for (let p = starts[t]; p < starts[t + 1]; p++) {
+        const doc = docs[p];
+        const bits = fields[p];
+        const boost = this.boost(doc);
+        const weight = postingWeight(bits, boost) * quality;
+        if (heap.full && weight * weight * most < heap.worst) break;
+        let text = quality * FIELD_OF_BITS[bits & 15];
+        if (quality === 1 && bits & IN_NAME && nameWords[doc] === 1) text *= WHOLE_NAME_BONUS;
+        else if (bits & NAME_START) text *= NAME_START_BONUS;
+        heap.offer(doc, text * text * boost);
+      }
+    }
+    return [...new Set(heap.sorted())];
+  }
+
   private matchesOf(term: QueryTerm): TermMatches {
     const found: TermMatches = { term, words: [], qualities: [], postings: 0 };
     const { starts } = this.index;
@@ -162,7 +193,7 @@ export class TextCandidates {
       for (let p = starts[t]; p < starts[t + 1]; p++) {
         const doc = docs[p];
         const bits = fields[p];
-        const value = quality * FIELD_OF_BITS[bits & 7];
+        const value = quality * FIELD_OF_BITS[bits & 15];
         if (matched[doc] === k) {
           matched[doc] = k + 1;
           best[doc] = value;
@@ -195,7 +226,7 @@ export class TextCandidates {
       for (let p = starts[t]; p < starts[t + 1]; p++) {
         const doc = docs[p];
         const bits = fields[p];
-        const value = quality * FIELD_OF_BITS[bits & 7];
+        const value = quality * FIELD_OF_BITS[bits & 15];
         if (matched[doc] === required) {
           matched[doc] = seen;
           best[doc] = value;
@@ -223,6 +254,15 @@ class TopScores {
   private readonly scores: number[] = [];
 
   constructor(private readonly size: number) {}
+
+  get full(): boolean {
+    return this.docs.length >= this.size;
+  }
+
+  /** The lowest score kept. */
+  get worst(): number {
+    return this.scores[0];
+  }
 
   private worse(a: number, b: number): boolean {
     const { scores, docs } = this;
