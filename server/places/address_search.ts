@@ -1,5 +1,6 @@
 import type { AddressBook } from './address_book.ts';
-import type { FlatSections } from '../core/flat_sections.ts';
+import { type FlatSections, SectionError, StringList } from '../core/flat_sections.ts';
+import { joinSections, sectionPart } from './section_parts.ts';
 import type { Place } from './place_catalog.ts';
 import { isHouseNumber, textWords } from './query_words.ts';
 import { IN_NAME, TermIndex, TermIndexBuilder } from './term_index.ts';
@@ -36,6 +37,8 @@ export type StreetLine = (street: string, number: string, lng: number, lat: numb
 export class AddressSearch {
   private readonly candidates: TextCandidates;
   private readonly streetIndex: TermIndex;
+  /** The book's street names by street index, read at build: the text score reads them. */
+  private readonly streetNames: StringList;
 
   /** With `sections` (of `toSections`), the street names are not indexed again. */
   constructor(
@@ -45,12 +48,23 @@ export class AddressSearch {
     private readonly areaAt: (x: number, y: number) => string,
     sections?: FlatSections,
   ) {
-    this.streetIndex = sections ? TermIndex.fromSections(sections) : streetTermIndex(book.streets);
+    if (sections) {
+      this.streetIndex = TermIndex.fromSections(sectionPart(sections, 'index'));
+      this.streetNames = StringList.from(sections, 'names');
+    } else {
+      const streets = book.streets;
+      this.streetIndex = streetTermIndex(streets);
+      this.streetNames = StringList.of(streets);
+    }
+    if (this.streetNames.length !== this.streetIndex.docCount) {
+      throw new SectionError('the street index and its names disagree');
+    }
     this.candidates = new TextCandidates(this.streetIndex);
   }
 
   toSections(): FlatSections {
-    return this.streetIndex.toSections();
+    const joined = joinSections({ index: this.streetIndex.toSections() });
+    return { arrays: { ...joined.arrays, ...this.streetNames.arrays('names') }, meta: joined.meta };
   }
 
   /** Addresses for the typed terms, best first; none when no word is a house number. */
@@ -65,7 +79,7 @@ export class AddressSearch {
       .find(streetTerms, STREETS_SCORED)
       .map((index) => ({
         index,
-        text: textScore(streetTerms, streetWords(this.book.streets[index])),
+        text: textScore(streetTerms, streetWords(this.streetNames.get(index))),
       }))
       .filter((s) => s.text >= STREET_MATCH)
       .sort((a, b) => b.text - a.text || a.index - b.index)
