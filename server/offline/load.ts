@@ -31,7 +31,7 @@ import {
   routingToSections,
 } from '../routing/road_router.ts';
 import type { DirectionsReplies } from './directions_replies.ts';
-import { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service.ts';
+import { ROUTE_GROUPS, directionsFromGroups, need, regionPlane } from './route_service.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';

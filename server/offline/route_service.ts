@@ -38,7 +38,8 @@ export function directionsFromGroups(region: Region, groups: SectionGroups) {
   return { graph, routing, snapper, router, addresses, areas, planner };
 }
 
-function need(groups: SectionGroups, name: string) {
+/** The group of a name, which the offline data cannot do without. */
+export function need(groups: SectionGroups, name: string) {
   const group = groups[name];
   if (!group) throw new Error(`The offline data lacks its ${name}`);
   return group;
