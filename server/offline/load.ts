@@ -20,7 +20,7 @@ import {
   placeIndexToSections,
 } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
-import { graphToSections } from '../routing/road_graph_sections.ts';
+import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { AreaIndex } from '../routing/area_index.ts';
@@ -31,7 +31,7 @@ import {
   routingToSections,
 } from '../routing/road_router.ts';
 import type { DirectionsReplies } from './directions_replies.ts';
-import { ROUTE_GROUPS, directionsFromGroups, need, regionPlane } from './route_service.ts';
+import { ROUTE_GROUPS, need, plannerOver, regionPlane, routeParts } from './route_service.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
@@ -112,7 +112,8 @@ export function buildGroups(
   const plane = regionPlane(region);
   const needsRoads = !have.roads || !have.snap || !have.routing;
   const roads = needsRoads ? roadTaker(model, plane) : undefined;
-  const collector = have[PLACE_GROUP] ? undefined : new PlaceCollector(model.world, plane);
+  const places = readablePlaces(region, have);
+  const collector = places ? undefined : new PlaceCollector(model.world, plane);
   const addresses = have.addresses ? undefined : new AddressBook(model.world, plane);
   const areas = have.areas ? undefined : new AreaIndex(model.world, plane);
   // With every group at hand, the features need not be read at all.
@@ -125,24 +126,46 @@ export function buildGroups(
     });
   }
   const groups: Record<string, SectionGroups[string]> = { ...have };
+  if (!places) delete groups[PLACE_GROUP];
   let routingMs: number | undefined;
+  // Each group goes onto shared memory as soon as it is built, and what follows reads the shared
+  // copy, so that the built one is garbage at once instead of a second copy held to the end.
   if (roads) {
-    const graph = roads.build();
-    groups.roads = graphToSections(graph);
-    groups.snap = new RoadSnapper(graph).toSections();
+    groups.roads = shareSections(graphToSections(roads.build()));
+    const graph = graphFromSections(groups.roads);
+    groups.snap = shareSections(new RoadSnapper(graph).toSections());
     const started = performance.now();
-    groups.routing = routingToSections(buildRoutingData(graph));
+    groups.routing = shareSections(routingToSections(buildRoutingData(graph)));
     routingMs = performance.now() - started;
   }
   if (addresses) {
     addresses.seal();
-    groups.addresses = addresses.toSections();
+    groups.addresses = shareSections(addresses.toSections());
   }
   if (areas) {
     areas.seal();
-    groups.areas = areas.toSections();
+    groups.areas = shareSections(areas.toSections());
   }
   return { groups: stamped(groups), collector, routingMs };
+}
+
+/**
+ * The place group of `have` when it was kept with its route groups, is of this version and
+ * reads back over their address book; else undefined, and it is built again.
+ */
+function readablePlaces(region: Region, have: SectionGroups): FlatSections | undefined {
+  const places = have[PLACE_GROUP];
+  if (!places || !have.addresses || places.meta.placeGroupVersion !== PLACE_GROUP_VERSION) {
+    return undefined;
+  }
+  try {
+    const addresses = AddressBook.fromSections(have.addresses);
+    placeIndexFromSections(places, addresses, regionPlane(region), region);
+    return places;
+  } catch (error) {
+    if (!(error instanceof SectionError)) throw error;
+    return undefined;
+  }
 }
 
 function placedStamp(index: Parameters<typeof placeIndexToSections>[0]): FlatSections {
@@ -165,7 +188,6 @@ function stamped(groups: SectionGroups): SectionGroups {
  * with the reason, so that they are built again from the model.
  */
 export function reusableRouteGroups(
-  region: Region,
   cached: SectionGroups,
 ): { groups: SectionGroups } | { reason: string } {
   const missing = ROUTE_GROUPS.filter((name) => !cached[name]);
@@ -176,26 +198,14 @@ export function reusableRouteGroups(
   if (stale) return { reason: `its ${stale} are of another version` };
   const groups = Object.fromEntries(ROUTE_GROUPS.map((name) => [name, cached[name]]));
   try {
-    directionsFromGroups(region, groups);
+    routeParts(groups);
   } catch (error) {
     if (!(error instanceof SectionError)) throw error;
     return { reason: `its route data is unreadable (${error.message})` };
   }
-  return { groups: { ...groups, ...reusablePlaces(region, cached) } };
-}
-
-/** The place group of `cached`, with the route groups it was built beside, when readable. */
-function reusablePlaces(region: Region, cached: SectionGroups): SectionGroups {
+  // The place search kept with them comes too; the build checks it before it reads it.
   const places = cached[PLACE_GROUP];
-  if (places?.meta.placeGroupVersion !== PLACE_GROUP_VERSION) return {};
-  try {
-    const addresses = AddressBook.fromSections(need(cached, 'addresses'));
-    placeIndexFromSections(places, addresses, regionPlane(region), region);
-  } catch (error) {
-    if (!(error instanceof SectionError)) throw error;
-    return {};
-  }
-  return { [PLACE_GROUP]: places };
+  return { groups: places ? { ...groups, [PLACE_GROUP]: places } : groups };
 }
 
 /**
@@ -223,8 +233,12 @@ function offlineService(
   // On shared memory from the start, so that the workers handed them and this thread read the
   // same copy.
   const groups = shareGroups(built.groups);
-  const route = directionsFromGroups(region, groups);
-  const { graph, routing, snapper, router, addresses, areas, planner } = route;
+  const parts = routeParts(groups);
+  const { graph, routing, snapper, addresses, areas } = parts;
+  // Made when first asked for: with route workers, this thread may never search, and a search
+  // state costs tens of bytes per turn of the network.
+  let planned: ReturnType<typeof plannerOver> | undefined;
+  const plan = () => (planned ??= plannerOver(region, parts));
   const plane = regionPlane(region);
   // Built, the index goes onto shared memory too (once), and is read from there.
   const placeGroup = built.collector
@@ -258,14 +272,25 @@ function offlineService(
     buildMs,
     stats,
     groups: { ...groups, [PLACE_GROUP]: placeGroup },
-    internals: { places, graph, snapper, plane, planner, router },
+    internals: {
+      places,
+      graph,
+      snapper,
+      plane,
+      get planner() {
+        return plan().planner;
+      },
+      get router() {
+        return plan().router;
+      },
+    },
     autocomplete: (query) => placeReplies.autocomplete(query),
     placeDetails: (query) => placeReplies.placeDetails(query),
-    directions: (query) => planner.directions(query),
+    directions: (query) => plan().planner.directions(query),
     simulatedTrack() {
       const stops = region.demoDrive;
       if (stops === null) throw new Error(`${region.name} has no demo drive`);
-      track ??= simulateTrack(plane, (from, to) => planner.plan(from, to, false)[0], stops);
+      track ??= simulateTrack(plane, (from, to) => plan().planner.plan(from, to, false)[0], stops);
       return track.map((point) => ({ ...point }));
     },
   };

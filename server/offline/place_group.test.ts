@@ -24,7 +24,7 @@ function answers(service: Awaited<ReturnType<typeof loadOfflineMapsService>>) {
 }
 
 function reused(groups: SectionGroups): SectionGroups {
-  const found = reusableRouteGroups(MONTEVIDEO, groups);
+  const found = reusableRouteGroups(groups);
   if (!('groups' in found)) throw new Error(found.reason);
   return found.groups;
 }
@@ -51,10 +51,10 @@ describe('the place group', async () => {
     ['unreadable', (places: SectionGroups[string]) => ({ arrays: {}, meta: places.meta })],
     ['of another version', (places: SectionGroups[string]) => ({ ...places, meta: {} })],
   ])('is built again when the kept one is %s', async (_, spoil) => {
-    const groups = { ...built.groups, [PLACE_GROUP]: spoil(built.groups[PLACE_GROUP]) };
-    const usable = reused(groups);
-    expect(usable[PLACE_GROUP]).toBeUndefined();
-    const again = await loadOfflineMapsService(MONTEVIDEO, model, usable);
+    const spoiled = spoil(built.groups[PLACE_GROUP]);
+    const groups = reused({ ...built.groups, [PLACE_GROUP]: spoiled });
+    const again = await loadOfflineMapsService(MONTEVIDEO, model, groups);
+    expect(again.groups[PLACE_GROUP]).not.toBe(spoiled);
     expect(answers(again)).toEqual(original);
   });
 });
