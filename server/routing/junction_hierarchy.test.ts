@@ -4,7 +4,12 @@ import { HierarchyPotential } from './hierarchy_potential.ts';
 import { type JunctionBound, buildJunctionBound } from './junction_bound.ts';
 import { buildJunctionHierarchy } from './junction_hierarchy.ts';
 import { PairHeap } from './pair_heap.ts';
-import { buildSyntheticGraph, randomGrid, withSlowRoad } from '../testing/synthetic_roads.ts';
+import {
+  type SyntheticWay,
+  buildSyntheticGraph,
+  randomGrid,
+  withSlowRoad,
+} from '../testing/synthetic_roads.ts';
 import { turnDistances } from '../testing/turn_dijkstra.ts';
 import { buildTurnGraph } from './turn_graph.ts';
 
@@ -71,6 +76,42 @@ describe('junction hierarchy', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('gives the distances of plain Dijkstra on a regular lattice, where many ways tie', () => {
+    // Equal blocks and every other row one-way: the cuts go several levels deep, and the ways
+    // round a block tie with the shortcuts across it.
+    const size = 14;
+    const ways = Array.from({ length: 2 * size }, (_, k): SyntheticWay => {
+      const row = k < size;
+      const i = k % size;
+      const points = Array.from({ length: size }, (_, j): [number, number] =>
+        row ? [j * 100, i * 100] : [i * 100, j * 100],
+      );
+      return { tags: row && i % 2 === 1 ? { oneway: 'yes' } : undefined, points };
+    });
+    const graph = buildSyntheticGraph(ways);
+    const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+    const hierarchy = buildJunctionHierarchy(bound);
+    const potential = new HierarchyPotential(hierarchy);
+    const queries: [number, number][][] = [
+      [[0, 0]],
+      [
+        [size * size - 1, 3],
+        [size + 2, 0],
+      ],
+      [[97, -4]],
+    ];
+    for (const ends of queries) {
+      const expected = toTargets(bound, ends);
+      potential.aim(
+        ends.map(([node]) => hierarchy.place[node]),
+        ends.map(([, cost]) => cost),
+      );
+      for (let v = 0; v < bound.nodeCount; v++) {
+        expect(potential.at(hierarchy.place[v])).toBeCloseTo(expected[v], 6);
+      }
+    }
   });
 
   it('answers each query for its own targets when queries for two destinations alternate', () => {

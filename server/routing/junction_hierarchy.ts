@@ -1,16 +1,21 @@
+import { dissectionOrder } from './dissection_order.ts';
 import type { JunctionBound } from './junction_bound.ts';
-import { PairHeap } from './pair_heap.ts';
 
 /**
  * A contraction hierarchy of the junction bound: the junctions are taken out one by one, least
- * important first, and where taking out v would lengthen the fastest way between two of its
- * remaining neighbours a shortcut replaces it. The fastest way between any two junctions then
- * climbs to a most important junction and comes down again. Only distances are asked of it, so
- * a shortcut keeps no record of what it stands for.
+ * important first, and taking out v joins every two of its remaining neighbours by a shortcut
+ * that costs the cheaper of the way through v and what joined them before. The fastest way
+ * between any two junctions then climbs to a most important junction and comes down again. Only
+ * distances are asked of it, so a shortcut keeps no record of what it stands for.
  *
- * Everything is numbered by place, every arc leading from a lower place to a higher one: the
- * junctions near the top, which every query meets, lie together in memory, and so do those near
- * one another low down, which make most of what a query meets.
+ * The order comes from the map alone (nested dissection of the plane), and the shortcuts from the
+ * order alone; the seconds are then laid on them bottom up, each shortcut taking the cheapest of
+ * the ways through the junctions below both its ends. No witness search decides anything, so the
+ * build costs what the shortcuts cost and is exact by construction.
+ *
+ * Everything is numbered by place, every arc leading from a lower place to a higher one: each
+ * part of the map holds one run of places below the junctions that cut it off, so those a query
+ * meets near one another lie together in memory, and the top, which every query meets, too.
  */
 export interface JunctionHierarchy {
   readonly nodeCount: number;
@@ -26,395 +31,220 @@ export interface JunctionHierarchy {
   readonly downSeconds: Float64Array;
 }
 
-/** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
-const WITNESS_SETTLED = 100;
 /**
- * The same while a junction's priority is only being weighed, which happens a few times for each:
- * a shorter look counts a few shortcuts too many, and costs far less.
+ * The shortcuts of contracting in place order, both ways, before any seconds: place p's higher
+ * neighbours at neighbour[offset[p] .. offset[p + 1]), ascending.
  */
-const WEIGHING_SETTLED = 10;
-
-/**
- * One growable list of (node, seconds) per node, all in one pool of typed arrays so that a
- * witness search reads them without chasing pointers. A list that outgrows its room moves to the
- * end of the pool with twice the room.
- */
-class ArcLists {
-  readonly start: Int32Array;
-  readonly length: Int32Array;
-  private readonly room: Int32Array;
-  other: Int32Array;
-  seconds: Float64Array;
-  private used = 0;
-
-  constructor(n: number, degree: Int32Array) {
-    this.start = new Int32Array(n);
-    this.length = new Int32Array(n);
-    this.room = new Int32Array(n);
-    let total = 0;
-    for (let v = 0; v < n; v++) total += 2 * degree[v] + 2;
-    this.other = new Int32Array(2 * total);
-    this.seconds = new Float64Array(2 * total);
-    for (let v = 0; v < n; v++) {
-      this.start[v] = this.used;
-      this.room[v] = 2 * degree[v] + 2;
-      this.used += this.room[v];
-    }
-  }
-
-  indexOf(v: number, w: number): number {
-    const end = this.start[v] + this.length[v];
-    for (let i = this.start[v]; i < end; i++) if (this.other[i] === w) return i;
-    return -1;
-  }
-
-  add(v: number, w: number, seconds: number): void {
-    if (this.length[v] === this.room[v]) this.move(v, 2 * this.room[v]);
-    const i = this.start[v] + this.length[v]++;
-    this.other[i] = w;
-    this.seconds[i] = seconds;
-  }
-
-  drop(v: number, w: number): void {
-    const i = this.indexOf(v, w);
-    const last = this.start[v] + --this.length[v];
-    this.other[i] = this.other[last];
-    this.seconds[i] = this.seconds[last];
-  }
-
-  private move(v: number, room: number): void {
-    if (this.used + room > this.other.length) {
-      const size = 2 * (this.used + room);
-      const other = new Int32Array(size);
-      other.set(this.other);
-      const seconds = new Float64Array(size);
-      seconds.set(this.seconds);
-      this.other = other;
-      this.seconds = seconds;
-    }
-    this.other.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
-    this.seconds.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
-    this.start[v] = this.used;
-    this.room[v] = room;
-    this.used += room;
-  }
+interface Shortcuts {
+  readonly offset: Int32Array;
+  readonly neighbour: Int32Array;
 }
 
-/** The remaining graph while it is contracted: each node's arcs to and from remaining nodes. */
-class WorkingGraph {
-  readonly out: ArcLists;
-  readonly into: ArcLists;
-
-  constructor(bound: JunctionBound) {
-    const n = bound.nodeCount;
-    const outDegree = new Int32Array(n);
-    const inDegree = new Int32Array(n);
-    for (let u = 0; u < n; u++) {
-      outDegree[u] = bound.arcOffset[u + 1] - bound.arcOffset[u];
-      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++)
-        inDegree[bound.arcHead[a]]++;
-    }
-    this.out = new ArcLists(n, outDegree);
-    this.into = new ArcLists(n, inDegree);
-    // The bound has no parallel arcs.
-    for (let u = 0; u < n; u++) {
-      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
-        this.out.add(u, bound.arcHead[a], bound.arcSeconds[a]);
-        this.into.add(bound.arcHead[a], u, bound.arcSeconds[a]);
-      }
-    }
-  }
-
-  /** Adds the arc u → w, or lowers the one there already. */
-  connect(u: number, w: number, seconds: number): void {
-    const at = this.out.indexOf(u, w);
-    if (at === -1) {
-      this.out.add(u, w, seconds);
-      this.into.add(w, u, seconds);
-    } else if (seconds < this.out.seconds[at]) {
-      this.out.seconds[at] = seconds;
-      this.into.seconds[this.into.indexOf(w, u)] = seconds;
-    }
-  }
-
-  /** Takes v out of its neighbours' lists; its own lists stay, as its arcs in the hierarchy. */
-  remove(v: number): void {
-    const { out, into } = this;
-    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) out.drop(into.other[i], v);
-    for (let i = out.start[v]; i < out.start[v] + out.length[v]; i++) into.drop(out.other[i], v);
-  }
-}
-
-/**
- * Looks from u for ways round v no dearer than through it: each one found saves a shortcut.
- * Bounded by the dearest way through v and by a number of settled nodes.
- */
-class WitnessSearch {
-  private readonly cost: Float64Array;
-  private readonly stamp: Int32Array;
-  /** Per target: the number of the search it is one of, negative once done, and its limit. */
-  private readonly target: Int32Array;
-  private readonly via: Float64Array;
-  private readonly heap = new PairHeap(256);
-  private run = 0;
-  /** Targets in all and not done yet, and the largest limit of those left. */
-  private count = 0;
-  private left = 0;
-  private limit = -1;
-
-  constructor(
-    private readonly graph: WorkingGraph,
-    n: number,
-  ) {
-    this.cost = new Float64Array(n);
-    this.stamp = new Int32Array(n);
-    this.target = new Int32Array(n);
-    this.via = new Float64Array(n);
-  }
-
-  /**
-   * Searches from u, without v, for ways to `targets[i]` of at most `vias[i]` seconds. It stops
-   * when each target has one or can no longer get one.
-   */
-  search(
-    u: number,
-    skip: number,
-    targets: Int32Array,
-    vias: Float64Array,
-    count: number,
-    most: number,
-  ): void {
-    const { cost, stamp, target, via, heap } = this;
-    const out = this.graph.out;
-    const run = ++this.run;
-    heap.clear();
-    this.left = count;
-    this.count = count;
-    this.limit = -1;
-    for (let i = 0; i < count; i++) {
-      target[targets[i]] = run;
-      via[targets[i]] = vias[i];
-      if (vias[i] > this.limit) this.limit = vias[i];
-    }
-    stamp[u] = run;
-    cost[u] = 0;
-    heap.push(u, 0);
-    let settled = 0;
-    while (heap.size > 0 && settled < most) {
-      const x = heap.minItem;
-      const here = heap.minKey;
-      heap.pop();
-      if (here > cost[x]) continue;
-      if (here > this.limit) break;
-      settled++;
-      if (target[x] === run && this.done(x, targets)) return;
-      const { other, seconds } = out;
-      const end = out.start[x] + out.length[x];
-      for (let i = out.start[x]; i < end; i++) {
-        const y = other[i];
-        if (y === skip) continue;
-        const next = here + seconds[i];
-        if (next > this.limit) continue;
-        if (stamp[y] !== run || next < cost[y]) {
-          stamp[y] = run;
-          cost[y] = next;
-          if (target[y] === run && next <= via[y] && this.done(y, targets)) return;
-          heap.push(y, next);
-        }
-      }
-    }
-  }
-
-  /**
-   * Marks target w done, once it has a way or is settled without one, and lowers the limit to
-   * the targets left; true when none is left.
-   */
-  private done(w: number, targets: Int32Array): boolean {
-    const { target, via, run } = this;
-    target[w] = -run;
-    if (--this.left === 0) return true;
-    if (via[w] === this.limit) {
-      let limit = -1;
-      for (let i = 0; i < this.count; i++) {
-        const t = targets[i];
-        if (target[t] === run && via[t] > limit) limit = via[t];
-      }
-      this.limit = limit;
-    }
-    return false;
-  }
-
-  /** Whether w was one of the last search's targets. */
-  isTarget(w: number): boolean {
-    return Math.abs(this.target[w]) === this.run;
-  }
-
-  /** Whether the last search found a way to w of at most `seconds`. */
-  within(w: number, seconds: number): boolean {
-    return this.stamp[w] === this.run && this.cost[w] <= seconds;
-  }
-}
-
-/**
- * Builds the hierarchy. Next goes the junction whose removal adds the fewest shortcuts for the
- * arcs it takes away, held back by its neighbours already taken out and by its level (one above
- * the highest of them), which spreads the contraction evenly over the city. Priorities are kept
- * lazily: a junction's is worked out again when it comes to the top, and it goes back if it is
- * then no longer the least.
- */
 export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy {
   const n = bound.nodeCount;
-  const graph = new WorkingGraph(bound);
-  const witness = new WitnessSearch(graph, n);
-  const level = new Float64Array(n);
-  const taken = new Float64Array(n);
-  const place = new Int32Array(n);
-  const { out, into } = graph;
-
-  // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
-  const needed: number[] = [];
-  let neededCount = 0;
-  const targets = new Int32Array(n);
-  const vias = new Float64Array(n);
-  // Each in-neighbour's own arcs, by head, for the direct witnesses.
-  const directMark = new Int32Array(n);
-  const directCost = new Float64Array(n);
-  let marks = 0;
-  const shortcuts = (v: number, most: number): void => {
-    neededCount = 0;
-    const outStart = out.start[v];
-    const outEnd = outStart + out.length[v];
-    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) {
-      const u = into.other[i];
-      const toV = into.seconds[i];
-      // A direct arc no dearer than the way through v is a witness without searching.
-      let count = 0;
-      const mark = ++marks;
-      for (let k = out.start[u]; k < out.start[u] + out.length[u]; k++) {
-        directMark[out.other[k]] = mark;
-        directCost[out.other[k]] = out.seconds[k];
-      }
-      for (let j = outStart; j < outEnd; j++) {
-        const w = out.other[j];
-        if (w === u) continue;
-        const via = toV + out.seconds[j];
-        if (directMark[w] === mark && directCost[w] <= via) continue;
-        targets[count] = w;
-        vias[count++] = via;
-      }
-      if (count === 0) continue;
-      witness.search(u, v, targets, vias, count, most);
-      for (let j = outStart; j < outEnd; j++) {
-        const w = out.other[j];
-        const via = toV + out.seconds[j];
-        if (w !== u && witness.isTarget(w) && !witness.within(w, via)) {
-          needed[neededCount++] = u;
-          needed[neededCount++] = w;
-          needed[neededCount++] = via;
-        }
-      }
-    }
-  };
-  const priority = (v: number): number => {
-    shortcuts(v, WEIGHING_SETTLED);
-    const difference = neededCount / 3 - into.length[v] - out.length[v];
-    return 4 * difference + taken[v] + level[v];
-  };
-
-  const queue = new PairHeap(n);
-  const current = new Float64Array(n);
-  for (let v = 0; v < n; v++) {
-    current[v] = priority(v);
-    queue.push(v, current[v]);
-  }
-  let next = 0;
-  const raise = (lists: ArcLists, v: number) => {
-    for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
-      const u = lists.other[i];
-      taken[u]++;
-      if (level[u] < level[v] + 1) level[u] = level[v] + 1;
-    }
-  };
-  while (queue.size > 0) {
-    const v = queue.minItem;
-    const key = queue.minKey;
-    queue.pop();
-    if (key !== current[v]) continue; // left behind by a later look
-    const now = priority(v);
-    if (now > queue.minKey) {
-      current[v] = now;
-      queue.push(v, now);
-      continue;
-    }
-    current[v] = NaN;
-    shortcuts(v, WITNESS_SETTLED);
-    for (let i = 0; i < neededCount; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
-    graph.remove(v);
-    place[v] = next++;
-    raise(into, v);
-    raise(out, v);
-  }
-  return freeze(graph, place);
-}
-
-/**
- * The junctions in the order of their places: by depth (one above the deepest junction with an
- * arc to or from it taken out before it), which every arc of the hierarchy climbs, and within
- * one depth by number. Junctions are numbered along their roads, so a query's junctions low in
- * the hierarchy lie near one another in memory, which the order of contraction scatters.
- */
-function placesByDepth(graph: WorkingGraph, order: Int32Array): Int32Array {
-  const n = order.length;
-  const byOrder = new Int32Array(n);
-  for (let v = 0; v < n; v++) byOrder[order[v]] = v;
-  const depth = new Int32Array(n);
-  for (let k = 0; k < n; k++) {
-    const v = byOrder[k];
-    // Both ways: a junction's arcs up and those down into it lead to junctions taken out later.
-    for (const lists of [graph.out, graph.into]) {
-      for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
-        const w = lists.other[i];
-        if (depth[w] < depth[v] + 1) depth[w] = depth[v] + 1;
-      }
-    }
-  }
-  return Int32Array.from({ length: n }, (_, v) => v).sort((a, b) => depth[a] - depth[b] || a - b);
-}
-
-/**
- * The hierarchy in flat arrays by place: each junction's arcs as they were when taken out.
- * `order` ranks the junctions in the order they were taken out.
- */
-function freeze(graph: WorkingGraph, order: Int32Array): JunctionHierarchy {
-  const n = order.length;
-  const node = placesByDepth(graph, order);
-  const place = new Int32Array(n);
-  for (let p = 0; p < n; p++) place[node[p]] = p;
-  const lay = (lists: ArcLists) => {
+  const roads = bothWays(bound);
+  const place = dissectionOrder(roads.offset, roads.neighbour, bound.nodeX, bound.nodeY);
+  const shortcuts = contract(roads, place);
+  const { up, down } = customize(bound, place, shortcuts);
+  const beaten = tighten(shortcuts, up, down);
+  const lay = (seconds: Float64Array, bit: number) => {
+    const kept = (k: number) => seconds[k] < Infinity && (beaten[k] & bit) === 0;
     const offset = new Int32Array(n + 1);
-    for (let p = 0; p < n; p++) offset[p + 1] = offset[p] + lists.length[node[p]];
+    for (let p = 0; p < n; p++) {
+      let count = 0;
+      for (let k = shortcuts.offset[p]; k < shortcuts.offset[p + 1]; k++) if (kept(k)) count++;
+      offset[p + 1] = offset[p] + count;
+    }
     const other = new Int32Array(offset[n]);
     const cost = new Float64Array(offset[n]);
-    for (let p = 0; p < n; p++) {
-      const v = node[p];
-      let i = offset[p];
-      for (let k = lists.start[v]; k < lists.start[v] + lists.length[v]; k++) {
-        other[i] = place[lists.other[k]];
-        cost[i++] = lists.seconds[k];
+    let i = 0;
+    for (let k = 0; k < seconds.length; k++) {
+      if (kept(k)) {
+        other[i] = shortcuts.neighbour[k];
+        cost[i++] = seconds[k];
       }
     }
     return { offset, other, cost };
   };
-  const up = lay(graph.out);
-  const down = lay(graph.into);
+  // A shortcut that cannot be driven one way, or that another way beats, is no arc that way.
+  const upArcs = lay(up, UP);
+  const downArcs = lay(down, DOWN);
   return {
     nodeCount: n,
     place,
-    upOffset: up.offset,
-    upHead: up.other,
-    upSeconds: up.cost,
-    downOffset: down.offset,
-    downTail: down.other,
-    downSeconds: down.cost,
+    upOffset: upArcs.offset,
+    upHead: upArcs.other,
+    upSeconds: upArcs.cost,
+    downOffset: downArcs.offset,
+    downTail: downArcs.other,
+    downSeconds: downArcs.cost,
   };
+}
+
+/** Each junction's neighbours by road, either way, as the cuts see them. */
+function bothWays(bound: JunctionBound): Shortcuts {
+  const { nodeCount: n, arcOffset, arcHead } = bound;
+  const offset = new Int32Array(n + 1);
+  for (let u = 0; u < n; u++) {
+    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
+      offset[u + 1]++;
+      offset[arcHead[a] + 1]++;
+    }
+  }
+  for (let u = 0; u < n; u++) offset[u + 1] += offset[u];
+  const fill = offset.slice(0, n);
+  const neighbour = new Int32Array(offset[n]);
+  for (let u = 0; u < n; u++) {
+    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
+      neighbour[fill[u]++] = arcHead[a];
+      neighbour[fill[arcHead[a]]++] = u;
+    }
+  }
+  return { offset, neighbour };
+}
+
+/**
+ * The shortcuts of taking the junctions out in place order: a junction's higher neighbours are
+ * its own by road and those of the junctions below it whose lowest higher neighbour it is (the
+ * rest of theirs, which taking them out joined to it).
+ */
+function contract(roads: Shortcuts, place: Int32Array): Shortcuts {
+  const n = place.length;
+  const node = new Int32Array(n);
+  for (let v = 0; v < n; v++) node[place[v]] = v;
+  const firstChild = new Int32Array(n).fill(-1);
+  const nextChild = new Int32Array(n).fill(-1);
+  const seen = new Int32Array(n).fill(-1);
+  const offset = new Int32Array(n + 1);
+  let neighbour = new Int32Array(Math.max(16, 2 * roads.neighbour.length));
+  let used = 0;
+  const add = (q: number) => {
+    if (used === neighbour.length) {
+      const grown = new Int32Array(2 * neighbour.length);
+      grown.set(neighbour);
+      neighbour = grown;
+    }
+    neighbour[used++] = q;
+  };
+  for (let p = 0; p < n; p++) {
+    seen[p] = p;
+    const v = node[p];
+    for (let k = roads.offset[v]; k < roads.offset[v + 1]; k++) {
+      const q = place[roads.neighbour[k]];
+      if (q > p && seen[q] !== p) {
+        seen[q] = p;
+        add(q);
+      }
+    }
+    for (let c = firstChild[p]; c !== -1; c = nextChild[c]) {
+      for (let k = offset[c]; k < offset[c + 1]; k++) {
+        const q = neighbour[k];
+        if (seen[q] !== p) {
+          seen[q] = p;
+          add(q);
+        }
+      }
+    }
+    offset[p + 1] = used;
+    const mine = neighbour.subarray(offset[p], used).sort();
+    if (mine.length > 0) {
+      const parent = mine[0];
+      nextChild[p] = firstChild[parent];
+      firstChild[parent] = p;
+    }
+  }
+  return { offset, neighbour: neighbour.slice(0, used) };
+}
+
+/**
+ * Where place q is among place p's higher neighbours, looking from index `from` on: a walk, as
+ * the triangles ask for them in ascending order, close to one another.
+ */
+function arcTo(shortcuts: Shortcuts, q: number, from: number): number {
+  const neighbour = shortcuts.neighbour;
+  let k = from;
+  while (neighbour[k] < q) k++;
+  return k;
+}
+
+/**
+ * Seconds of every shortcut up (lower to higher place) and down: first the roads' own, then
+ * bottom up the way through each junction below both ends. A shortcut's seconds are final once
+ * every junction below it is done, which taking places in order makes so before it is used.
+ */
+function customize(bound: JunctionBound, place: Int32Array, shortcuts: Shortcuts) {
+  const { offset, neighbour } = shortcuts;
+  const up = new Float64Array(neighbour.length).fill(Infinity);
+  const down = new Float64Array(neighbour.length).fill(Infinity);
+  for (let u = 0; u < bound.nodeCount; u++) {
+    for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
+      const p = place[u];
+      const q = place[bound.arcHead[a]];
+      const seconds = bound.arcSeconds[a];
+      const low = Math.min(p, q);
+      const k = arcTo(shortcuts, Math.max(p, q), offset[low]);
+      const into = p < q ? up : down;
+      if (seconds < into[k]) into[k] = seconds;
+    }
+  }
+  const n = place.length;
+  for (let p = 0; p < n; p++) {
+    const end = offset[p + 1];
+    for (let i = offset[p]; i < end; i++) {
+      const toQ = down[i]; // q → p
+      const fromQ = up[i]; // p → q
+      if (toQ === Infinity && fromQ === Infinity) continue;
+      const q = neighbour[i];
+      let k = offset[q];
+      for (let j = i + 1; j < end; j++) {
+        // Taking p out joined q to every higher neighbour r of p, through p.
+        k = arcTo(shortcuts, neighbour[j], k);
+        const over = toQ + up[j];
+        if (over < up[k]) up[k] = over;
+        const back = down[j] + fromQ;
+        if (back < down[k]) down[k] = back;
+      }
+    }
+  }
+  return { up, down };
+}
+
+/** Bits of `tighten`'s answer: the way up (lower to higher place) is beaten, the way down is. */
+const UP = 1;
+const DOWN = 2;
+
+/**
+ * Lowers every shortcut to the fastest way between its ends over the whole bound, top down:
+ * the fastest way from p to q leaves p by an arc to some z above p, and from z on its seconds are
+ * final, z and q both lying above p. A shortcut beaten so by another way is on no fastest way
+ * (swapping the other way in would make a way faster than the fastest), so it is marked to go:
+ * what stays is far smaller where the order alone joined junctions that roads do not.
+ * Ties keep the shortcut: a way only as fast may itself be one that goes.
+ */
+function tighten(shortcuts: Shortcuts, up: Float64Array, down: Float64Array): Uint8Array {
+  const { offset, neighbour } = shortcuts;
+  const beaten = new Uint8Array(neighbour.length);
+  const lower = (seconds: Float64Array, k: number, over: number, bit: number) => {
+    if (over < seconds[k]) {
+      // Clearly below: the other order of adding the same seconds is no better way.
+      if (over < seconds[k] - 1e-9 * (1 + seconds[k])) beaten[k] |= bit;
+      seconds[k] = over;
+    }
+  };
+  for (let p = offset.length - 2; p >= 0; p--) {
+    const end = offset[p + 1];
+    for (let j = offset[p]; j < end; j++) {
+      const z = neighbour[j];
+      let k = offset[z];
+      for (let i = j + 1; i < end; i++) {
+        // Between z and q, both above p, the seconds are final.
+        k = arcTo(shortcuts, neighbour[i], k);
+        lower(up, i, up[j] + up[k], UP); // p → z → q
+        lower(down, i, down[k] + down[j], DOWN); // q → z → p
+        lower(up, j, up[i] + down[k], UP); // p → q → z
+        lower(down, j, up[k] + down[i], DOWN); // z → q → p
+      }
+    }
+  }
+  return beaten;
 }
