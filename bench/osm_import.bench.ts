@@ -1,10 +1,10 @@
-// Importing an OpenStreetMap extract: a generated grid town of about a million nodes written as
-// .osm.pbf, then read into the map model and cached (nodes per second, peak memory, cache size),
+// Importing an OpenStreetMap extract: a generated grid town (a million nodes unless --nodes N)
+// written as .osm.pbf, then read into the map model and cached (nodes per second, peak memory, cache size),
 // against a parser alone reading the same file (osm-pbf-parser-node, and our own block reader);
 // then a start from the cache (the model, the maps service and the tile data), against the first
 // import.
-// Run: npx tsx bench/osm_import.bench.ts
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// Run: npx tsx bench/osm_import.bench.ts [--nodes N] (past 1 M nodes under flock /tmp/bigbench.lock)
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -14,57 +14,13 @@ import { loadOfflineMapsService } from '../server/offline/load.ts';
 import { cachePathOf, loadExtract } from '../server/region/extract_cache.ts';
 import { extractModel } from '../server/region/osm_extract.ts';
 import { readOsmBlocks } from '../server/region/pbf_primitives.ts';
-import type { OsmNode, OsmWay } from '../server/testing/osm_pbf_writer.ts';
-import { writeOsmPbf } from '../server/testing/osm_pbf_writer.ts';
 import { extractRegion } from '../server/region/region.ts';
 import { loadMapData } from '../server/tiles/map_data.ts';
+import { writeGridTown } from './grid_town.ts';
 
-/** Rows and columns of the grid: every row is a street, every tenth column a cross street. */
-const SIDE = 1000;
-const STEP_DEGREES = 0.0002;
-
-let seed = 20261220;
-/** A few metres of jitter, so the blocks compress as real data does rather than as a pattern. */
-const jitter = (): number => {
-  seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-  return (seed / 2 ** 32 - 0.5) * 0.00004;
-};
-
-function gridTown(): { nodes: OsmNode[]; ways: OsmWay[] } {
-  const nodes: OsmNode[] = [];
-  const id = (row: number, column: number) => 1 + row * SIDE + column;
-  for (let row = 0; row < SIDE; row++) {
-    for (let column = 0; column < SIDE; column++) {
-      const shop = row % 20 === 5 && column % 20 === 5;
-      nodes.push({
-        id: id(row, column),
-        lat: 45 + row * STEP_DEGREES + jitter(),
-        lng: 7 + column * STEP_DEGREES + jitter(),
-        ...(shop ? { tags: { shop: 'bakery', name: `Bakery ${row}-${column}` } } : {}),
-      });
-    }
-  }
-  const ways: OsmWay[] = [];
-  for (let row = 0; row < SIDE; row++) {
-    ways.push({
-      id: 1 + row,
-      refs: Array.from({ length: SIDE }, (_, c) => id(row, c)),
-      tags: {
-        highway: row % 10 === 0 ? 'secondary' : 'residential',
-        name: `Row Street ${row}`,
-        ...(row % 2 === 1 ? { oneway: 'yes' } : {}),
-      },
-    });
-  }
-  for (let column = 0; column < SIDE; column += 10) {
-    ways.push({
-      id: 100_000 + column,
-      refs: Array.from({ length: SIDE }, (_, r) => id(r, column)),
-      tags: { highway: 'tertiary', name: `Column Avenue ${column}` },
-    });
-  }
-  return { nodes, ways };
-}
+const nodesArg = process.argv.indexOf('--nodes');
+const NODES = nodesArg < 0 ? 1_000_000 : Number(process.argv[nodesArg + 1]);
+if (!Number.isFinite(NODES) || NODES < 4) throw new Error('--nodes wants a number of nodes');
 
 // The generated town is garbage once written; collected first, it is not counted as the import's.
 setFlagsFromString('--expose-gc');
@@ -75,9 +31,8 @@ const path = join(dir, 'grid.osm.pbf');
 const quiet = { info: () => {}, warn: (line: string) => console.warn(line) };
 
 try {
-  writeFileSync(path, writeOsmPbf(gridTown()));
-  const extractBytes = statSync(path).size;
-  console.log(`extract: ${SIDE * SIDE} nodes, ${(extractBytes / 1e6).toFixed(1)} MB`);
+  const town = writeGridTown(path, NODES);
+  console.log(`extract: ${town.nodes} nodes, ${(town.bytes / 1e6).toFixed(1)} MB`);
 
   // Peak memory of the import alone: the resident size sampled while it runs, above where it began.
   collectGarbage();

@@ -4,6 +4,7 @@
 // out. Written from the format itself, not with the reader's own schema code, so a fault in one
 // is not hidden by the same fault in the other. The block helpers are exported for files made
 // damaged or unusual on purpose.
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { compressBlock } from 'lz4js';
 import { PbfWriter } from 'pbf';
@@ -41,6 +42,8 @@ export interface OsmData {
 const GRANULARITY = 100;
 /** Entities per block: the format asks for at most 8 000 per group in practice. */
 const PER_BLOCK = 8000;
+/** Way refs per block at most, so that blocks of long ways stay well under the format's 32 MiB. */
+const REFS_PER_BLOCK = 1_000_000;
 const MEMBER_TYPES = { node: 0, way: 1, relation: 2 } as const;
 
 export type Compression = 'zlib' | 'none' | 'zstd' | 'lz4';
@@ -283,4 +286,76 @@ export function denseRunBlock(count: number): Uint8Array {
       null,
     ),
   );
+}
+
+type Kind = 'node' | 'way' | 'relation';
+
+/**
+ * Writes an extract to a file as it is given, a block at a time: nodes, then ways, then
+ * relations, as the format wants. Only one block's entities are held at once, so a town of tens
+ * of millions of nodes is written in the memory of one block.
+ */
+export class OsmPbfFileWriter {
+  private readonly fd: number;
+  private readonly order: Kind[] = ['node', 'way', 'relation'];
+  private kind: Kind = 'node';
+  private nodes: OsmNode[] = [];
+  private ways: OsmWay[] = [];
+  private wayRefs = 0;
+  private relations: OsmRelation[] = [];
+
+  constructor(
+    path: string,
+    private readonly compression: Compression = 'zlib',
+  ) {
+    this.fd = openSync(path, 'w');
+    this.put(blob('OSMHeader', headerBlock(), compression));
+  }
+
+  node(node: OsmNode): void {
+    this.enter('node');
+    if (this.nodes.push(node) === PER_BLOCK) this.flush();
+  }
+
+  way(way: OsmWay): void {
+    this.enter('way');
+    this.wayRefs += way.refs.length;
+    if (this.ways.push(way) === PER_BLOCK || this.wayRefs >= REFS_PER_BLOCK) this.flush();
+  }
+
+  relation(relation: OsmRelation): void {
+    this.enter('relation');
+    if (this.relations.push(relation) === PER_BLOCK) this.flush();
+  }
+
+  close(): void {
+    this.flush();
+    closeSync(this.fd);
+  }
+
+  private enter(kind: Kind): void {
+    if (kind === this.kind) return;
+    if (this.order.indexOf(kind) < this.order.indexOf(this.kind))
+      throw new Error(`a ${kind} after the ${this.kind}s: the format wants nodes, ways, relations`);
+    this.flush();
+    this.kind = kind;
+  }
+
+  private flush(): void {
+    if (this.nodes.length > 0) this.putData(nodesBlock(this.nodes));
+    if (this.ways.length > 0) this.putData(waysBlock(this.ways));
+    if (this.relations.length > 0) this.putData(relationsBlock(this.relations));
+    this.nodes = [];
+    this.ways = [];
+    this.wayRefs = 0;
+    this.relations = [];
+  }
+
+  private putData(block: Uint8Array): void {
+    this.put(blob('OSMData', block, this.compression));
+  }
+
+  private put(bytes: Uint8Array): void {
+    for (let at = 0; at < bytes.length;) at += writeSync(this.fd, bytes, at);
+  }
 }
