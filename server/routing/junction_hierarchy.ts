@@ -1,21 +1,17 @@
-import { dissectionOrder } from './dissection_order.ts';
+import { buildCustomizedHierarchy } from './customized_hierarchy.ts';
+import { type ArcLists, type WorkingGraph, contractGreedily } from './greedy_contraction.ts';
 import type { JunctionBound } from './junction_bound.ts';
 
 /**
  * A contraction hierarchy of the junction bound: the junctions are taken out one by one, least
- * important first, and taking out v joins every two of its remaining neighbours by a shortcut
- * that costs the cheaper of the way through v and what joined them before. The fastest way
- * between any two junctions then climbs to a most important junction and comes down again. Only
- * distances are asked of it, so a shortcut keeps no record of what it stands for.
+ * important first, and where taking out v would lengthen the fastest way between two of its
+ * remaining neighbours a shortcut replaces it. The fastest way between any two junctions then
+ * climbs to a most important junction and comes down again. Only distances are asked of it, so
+ * a shortcut keeps no record of what it stands for.
  *
- * The order comes from the map alone (nested dissection of the plane), and the shortcuts from the
- * order alone; the seconds are then laid on them bottom up, each shortcut taking the cheapest of
- * the ways through the junctions below both its ends. No witness search decides anything, so the
- * build costs what the shortcuts cost and is exact by construction.
- *
- * Everything is numbered by place, every arc leading from a lower place to a higher one: each
- * part of the map holds one run of places below the junctions that cut it off, so those a query
- * meets near one another lie together in memory, and the top, which every query meets, too.
+ * Everything is numbered by place, every arc leading from a lower place to a higher one: the
+ * junctions near the top, which every query meets, lie together in memory, and so do those near
+ * one another low down, which make most of what a query meets.
  */
 export interface JunctionHierarchy {
   readonly nodeCount: number;
@@ -32,219 +28,132 @@ export interface JunctionHierarchy {
 }
 
 /**
- * The shortcuts of contracting in place order, both ways, before any seconds: place p's higher
- * neighbours at neighbour[offset[p] .. offset[p + 1]), ascending.
+ * Arcs per junction left (in and out) at which the greedy contraction hands over to cutting the
+ * map: below it most junctions go with few shortcuts, past it a grid's core grows dense.
  */
-interface Shortcuts {
-  readonly offset: Int32Array;
-  readonly neighbour: Int32Array;
-}
+const CORE_DEGREE = 10;
 
-export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy {
+/**
+ * Builds the hierarchy in two stages: the greedy contraction takes out the junctions that cost
+ * few shortcuts, which on a road map are most of them; the core it leaves is ordered by cutting
+ * the map, which keeps its shortcuts to what the cuts cost, and gets its seconds without witness
+ * searches. Each stage alone is exact, and so is the whole: the core keeps the fastest ways
+ * between its junctions, so a way up from below meets the core's own hierarchy whole.
+ */
+export function buildJunctionHierarchy(
+  bound: JunctionBound,
+  coreDegree = CORE_DEGREE,
+): JunctionHierarchy {
   const n = bound.nodeCount;
-  const roads = bothWays(bound);
-  const place = dissectionOrder(roads.offset, roads.neighbour, bound.nodeX, bound.nodeY);
-  const shortcuts = contract(roads, place);
-  const { up, down } = customize(bound, place, shortcuts);
-  const beaten = tighten(shortcuts, up, down);
-  const lay = (seconds: Float64Array, bit: number) => {
-    const kept = (k: number) => seconds[k] < Infinity && (beaten[k] & bit) === 0;
+  const { graph, taken } = contractGreedily(bound, coreDegree);
+  const low = taken.length;
+  const coreIndex = new Int32Array(n).fill(-1);
+  const coreNode = new Int32Array(n - low);
+  const isTaken = new Uint8Array(n);
+  for (const v of taken) isTaken[v] = 1;
+  for (let v = 0, i = 0; v < n; v++) {
+    if (isTaken[v]) continue;
+    coreIndex[v] = i;
+    coreNode[i++] = v;
+  }
+  const core = buildCustomizedHierarchy(coreBound(graph, bound, coreNode, coreIndex));
+  const place = new Int32Array(n);
+  const node = new Int32Array(n);
+  placesByDepth(graph, taken).forEach((v, p) => {
+    place[v] = p;
+    node[p] = v;
+  });
+  for (let i = 0; i < coreNode.length; i++) {
+    place[coreNode[i]] = low + core.place[i];
+    node[low + core.place[i]] = coreNode[i];
+  }
+  const lay = (
+    lists: ArcLists,
+    coreOffset: Int32Array,
+    coreOther: Int32Array,
+    coreCost: Float64Array,
+  ) => {
     const offset = new Int32Array(n + 1);
-    for (let p = 0; p < n; p++) {
-      let count = 0;
-      for (let k = shortcuts.offset[p]; k < shortcuts.offset[p + 1]; k++) if (kept(k)) count++;
-      offset[p + 1] = offset[p] + count;
+    for (let p = 0; p < low; p++) offset[p + 1] = offset[p] + lists.length[node[p]];
+    for (let p = low; p < n; p++) {
+      offset[p + 1] = offset[p] + coreOffset[p - low + 1] - coreOffset[p - low];
     }
     const other = new Int32Array(offset[n]);
     const cost = new Float64Array(offset[n]);
     let i = 0;
-    for (let k = 0; k < seconds.length; k++) {
-      if (kept(k)) {
-        other[i] = shortcuts.neighbour[k];
-        cost[i++] = seconds[k];
+    for (let p = 0; p < low; p++) {
+      const v = node[p];
+      for (let k = lists.start[v]; k < lists.start[v] + lists.length[v]; k++) {
+        other[i] = place[lists.other[k]];
+        cost[i++] = lists.seconds[k];
       }
+    }
+    for (let k = 0; k < coreOther.length; k++) {
+      other[i] = low + coreOther[k];
+      cost[i++] = coreCost[k];
     }
     return { offset, other, cost };
   };
-  // A shortcut that cannot be driven one way, or that another way beats, is no arc that way.
-  const upArcs = lay(up, UP);
-  const downArcs = lay(down, DOWN);
+  const up = lay(graph.out, core.upOffset, core.upHead, core.upSeconds);
+  const down = lay(graph.into, core.downOffset, core.downTail, core.downSeconds);
   return {
     nodeCount: n,
     place,
-    upOffset: upArcs.offset,
-    upHead: upArcs.other,
-    upSeconds: upArcs.cost,
-    downOffset: downArcs.offset,
-    downTail: downArcs.other,
-    downSeconds: downArcs.cost,
+    upOffset: up.offset,
+    upHead: up.other,
+    upSeconds: up.cost,
+    downOffset: down.offset,
+    downTail: down.other,
+    downSeconds: down.cost,
   };
 }
 
-/** Each junction's neighbours by road, either way, as the cuts see them. */
-function bothWays(bound: JunctionBound): Shortcuts {
-  const { nodeCount: n, arcOffset, arcHead } = bound;
-  const offset = new Int32Array(n + 1);
-  for (let u = 0; u < n; u++) {
-    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
-      offset[u + 1]++;
-      offset[arcHead[a] + 1]++;
+/** The arcs left between the core's junctions, numbered by `coreIndex`, as a bound of its own. */
+function coreBound(
+  graph: WorkingGraph,
+  bound: JunctionBound,
+  coreNode: Int32Array,
+  coreIndex: Int32Array,
+): JunctionBound {
+  const { out } = graph;
+  const count = coreNode.length;
+  const arcOffset = new Int32Array(count + 1);
+  for (let i = 0; i < count; i++) arcOffset[i + 1] = arcOffset[i] + out.length[coreNode[i]];
+  const arcHead = new Int32Array(arcOffset[count]);
+  const arcSeconds = new Float64Array(arcOffset[count]);
+  for (let i = 0; i < count; i++) {
+    const v = coreNode[i];
+    for (let k = 0; k < out.length[v]; k++) {
+      arcHead[arcOffset[i] + k] = coreIndex[out.other[out.start[v] + k]];
+      arcSeconds[arcOffset[i] + k] = out.seconds[out.start[v] + k];
     }
   }
-  for (let u = 0; u < n; u++) offset[u + 1] += offset[u];
-  const fill = offset.slice(0, n);
-  const neighbour = new Int32Array(offset[n]);
-  for (let u = 0; u < n; u++) {
-    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
-      neighbour[fill[u]++] = arcHead[a];
-      neighbour[fill[arcHead[a]]++] = u;
-    }
-  }
-  return { offset, neighbour };
-}
-
-/**
- * The shortcuts of taking the junctions out in place order: a junction's higher neighbours are
- * its own by road and those of the junctions below it whose lowest higher neighbour it is (the
- * rest of theirs, which taking them out joined to it).
- */
-function contract(roads: Shortcuts, place: Int32Array): Shortcuts {
-  const n = place.length;
-  const node = new Int32Array(n);
-  for (let v = 0; v < n; v++) node[place[v]] = v;
-  const firstChild = new Int32Array(n).fill(-1);
-  const nextChild = new Int32Array(n).fill(-1);
-  const seen = new Int32Array(n).fill(-1);
-  const offset = new Int32Array(n + 1);
-  let neighbour = new Int32Array(Math.max(16, 2 * roads.neighbour.length));
-  let used = 0;
-  const add = (q: number) => {
-    if (used === neighbour.length) {
-      const grown = new Int32Array(2 * neighbour.length);
-      grown.set(neighbour);
-      neighbour = grown;
-    }
-    neighbour[used++] = q;
+  return {
+    nodeCount: count,
+    arcOffset,
+    arcHead,
+    arcSeconds,
+    nodeX: Float64Array.from(coreNode, (v) => bound.nodeX[v]),
+    nodeY: Float64Array.from(coreNode, (v) => bound.nodeY[v]),
   };
-  for (let p = 0; p < n; p++) {
-    seen[p] = p;
-    const v = node[p];
-    for (let k = roads.offset[v]; k < roads.offset[v + 1]; k++) {
-      const q = place[roads.neighbour[k]];
-      if (q > p && seen[q] !== p) {
-        seen[q] = p;
-        add(q);
-      }
-    }
-    for (let c = firstChild[p]; c !== -1; c = nextChild[c]) {
-      for (let k = offset[c]; k < offset[c + 1]; k++) {
-        const q = neighbour[k];
-        if (seen[q] !== p) {
-          seen[q] = p;
-          add(q);
-        }
-      }
-    }
-    offset[p + 1] = used;
-    const mine = neighbour.subarray(offset[p], used).sort();
-    if (mine.length > 0) {
-      const parent = mine[0];
-      nextChild[p] = firstChild[parent];
-      firstChild[parent] = p;
-    }
-  }
-  return { offset, neighbour: neighbour.slice(0, used) };
 }
 
 /**
- * Where place q is among place p's higher neighbours, looking from index `from` on: a walk, as
- * the triangles ask for them in ascending order, close to one another.
+ * The junctions taken out, in the order of their places: by depth (one above the deepest junction
+ * with an arc to or from it taken out before it), which every arc of the hierarchy climbs, and
+ * within one depth by number. Junctions are numbered along their roads, so a query's junctions
+ * low in the hierarchy lie near one another in memory, which the order of contraction scatters.
  */
-function arcTo(shortcuts: Shortcuts, q: number, from: number): number {
-  const neighbour = shortcuts.neighbour;
-  let k = from;
-  while (neighbour[k] < q) k++;
-  return k;
-}
-
-/**
- * Seconds of every shortcut up (lower to higher place) and down: first the roads' own, then
- * bottom up the way through each junction below both ends. A shortcut's seconds are final once
- * every junction below it is done, which taking places in order makes so before it is used.
- */
-function customize(bound: JunctionBound, place: Int32Array, shortcuts: Shortcuts) {
-  const { offset, neighbour } = shortcuts;
-  const up = new Float64Array(neighbour.length).fill(Infinity);
-  const down = new Float64Array(neighbour.length).fill(Infinity);
-  for (let u = 0; u < bound.nodeCount; u++) {
-    for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
-      const p = place[u];
-      const q = place[bound.arcHead[a]];
-      const seconds = bound.arcSeconds[a];
-      const low = Math.min(p, q);
-      const k = arcTo(shortcuts, Math.max(p, q), offset[low]);
-      const into = p < q ? up : down;
-      if (seconds < into[k]) into[k] = seconds;
-    }
-  }
-  const n = place.length;
-  for (let p = 0; p < n; p++) {
-    const end = offset[p + 1];
-    for (let i = offset[p]; i < end; i++) {
-      const toQ = down[i]; // q → p
-      const fromQ = up[i]; // p → q
-      if (toQ === Infinity && fromQ === Infinity) continue;
-      const q = neighbour[i];
-      let k = offset[q];
-      for (let j = i + 1; j < end; j++) {
-        // Taking p out joined q to every higher neighbour r of p, through p.
-        k = arcTo(shortcuts, neighbour[j], k);
-        const over = toQ + up[j];
-        if (over < up[k]) up[k] = over;
-        const back = down[j] + fromQ;
-        if (back < down[k]) down[k] = back;
+function placesByDepth(graph: WorkingGraph, taken: Int32Array): Int32Array {
+  const depth = new Int32Array(graph.out.length.length);
+  for (const v of taken) {
+    // Both ways: a junction's arcs up and those down into it lead to junctions taken out later.
+    for (const lists of [graph.out, graph.into]) {
+      for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
+        const w = lists.other[i];
+        if (depth[w] < depth[v] + 1) depth[w] = depth[v] + 1;
       }
     }
   }
-  return { up, down };
-}
-
-/** Bits of `tighten`'s answer: the way up (lower to higher place) is beaten, the way down is. */
-const UP = 1;
-const DOWN = 2;
-
-/**
- * Lowers every shortcut to the fastest way between its ends over the whole bound, top down:
- * the fastest way from p to q leaves p by an arc to some z above p, and from z on its seconds are
- * final, z and q both lying above p. A shortcut beaten so by another way is on no fastest way
- * (swapping the other way in would make a way faster than the fastest), so it is marked to go:
- * what stays is far smaller where the order alone joined junctions that roads do not.
- * Ties keep the shortcut: a way only as fast may itself be one that goes.
- */
-function tighten(shortcuts: Shortcuts, up: Float64Array, down: Float64Array): Uint8Array {
-  const { offset, neighbour } = shortcuts;
-  const beaten = new Uint8Array(neighbour.length);
-  const lower = (seconds: Float64Array, k: number, over: number, bit: number) => {
-    if (over < seconds[k]) {
-      // Clearly below: the other order of adding the same seconds is no better way.
-      if (over < seconds[k] - 1e-9 * (1 + seconds[k])) beaten[k] |= bit;
-      seconds[k] = over;
-    }
-  };
-  for (let p = offset.length - 2; p >= 0; p--) {
-    const end = offset[p + 1];
-    for (let j = offset[p]; j < end; j++) {
-      const z = neighbour[j];
-      let k = offset[z];
-      for (let i = j + 1; i < end; i++) {
-        // Between z and q, both above p, the seconds are final.
-        k = arcTo(shortcuts, neighbour[i], k);
-        lower(up, i, up[j] + up[k], UP); // p → z → q
-        lower(down, i, down[k] + down[j], DOWN); // q → z → p
-        lower(up, j, up[i] + down[k], UP); // p → q → z
-        lower(down, j, up[k] + down[i], DOWN); // z → q → p
-      }
-    }
-  }
-  return beaten;
+  return Int32Array.from(taken).sort((a, b) => depth[a] - depth[b] || a - b);
 }
