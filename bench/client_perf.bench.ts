@@ -3,17 +3,17 @@
 // with the map idle (one fix a second) and in follow mode at 1 and 10 fixes a second, the map
 // renders and their time, a first load on a throttled phone profile, cold and warm, with a
 // third load and the same loads in a browser profile of the phone's kind besides; and what a user
-// feels at full speed and with the CPU 4x slower: the time from the tap on a suggestion to the
-// route labels on screen (the app alone), and the display frames while a finger pans the map and
-// in follow mode.
-// Run: npx tsx bench/client_perf.bench.ts
+// feels at full speed and with the CPU 4x slower, at device pixel ratio 2.625: the time from the
+// tap on a suggestion to the route labels on screen (the app alone), and the display frames while
+// a finger pans the map and in follow mode.
+// Run: npx tsx bench/client_perf.bench.ts (add `feel` for the last figures alone)
 import type { Browser, Page } from 'playwright-core';
 import { buildClient, startAppServer } from '../tests/support/app_server.ts';
 import { launchChromium } from '../tests/support/phone_browser.ts';
 import { coldAndWarm, inOwnProfile, type Load, type Loads } from './client/first_load.ts';
 import { busyMsPerSecond, pause, traceRenders, type Renders } from './client/main_thread.ts';
 import { startCompressingProxy } from './client/compressing_proxy.ts';
-import { driveStart, SCREEN } from './client/phone_screen.ts';
+import { DENSE_SCREEN, driveStart, SCREEN } from './client/phone_screen.ts';
 import { installFixSource } from './client/page_probes.ts';
 import { pickTimes, smoothness, type FrameRate, type Smoothness } from './client/interaction.ts';
 import { startPlainPage } from './client/plain_page.ts';
@@ -147,12 +147,14 @@ interface Feel {
   /** Median tap-to-labels time of each page's first pick, and of the later picks. */
   readonly firstPick: number;
   readonly laterPicks: number;
+  /** The slowest pick of all pages. */
+  readonly worstPick: number;
   readonly ours: Smoothness;
   readonly theirs: Smoothness;
 }
 
 async function feel(browser: Browser, appUrl: string, plainUrl: string, cpuRate: number) {
-  const options = { ...SCREEN, geolocation: START, permissions: ['geolocation'] };
+  const options = { ...DENSE_SCREEN, geolocation: START, permissions: ['geolocation'] };
   const first: number[] = [];
   const later: number[] = [];
   for (let i = 0; i < PICK_PAGES; i++) {
@@ -164,13 +166,21 @@ async function feel(browser: Browser, appUrl: string, plainUrl: string, cpuRate:
     smoothness(browser, options, url, side, START, cpuRate, FRAMES_MS);
   const ours = await frames(appUrl, app);
   const theirs = await frames(plainUrl, plain);
-  return { firstPick: median(first), laterPicks: median(later), ours, theirs } satisfies Feel;
+  const worstPick = Math.max(...first, ...later);
+  return {
+    firstPick: median(first),
+    laterPicks: median(later),
+    worstPick,
+    ours,
+    theirs,
+  } satisfies Feel;
 }
 
 function feelRows(cpuRate: number, figures: Feel): void {
   const at = `CPU ${cpuRate}x`;
   single(`${at}: pick to route labels, first pick ms`, figures.firstPick);
   single(`${at}: pick to route labels, later picks ms`, figures.laterPicks);
+  single(`${at}: pick to route labels, slowest pick ms`, figures.worstPick);
   const rate = (label: string, pick: (s: Smoothness) => FrameRate) => {
     row(`${at}: ${label} frames/s`, pick(figures.ours).perSecond, pick(figures.theirs).perSecond);
     row(
@@ -190,21 +200,21 @@ function target(label: string, met: boolean, detail: string): void {
 
 const kB = (runs: readonly Load[], key: keyof Load) => of(runs, key) / 1000;
 
-/** Says which of the client's targets the figures meet. */
-function printTargets(
-  ours: Running,
-  slow: Feel | undefined,
-  ourLoads: LoadRuns,
-  ourCompressedLoads: LoadRuns,
-  theirLoads: LoadRuns,
-): void {
+interface Steady {
+  readonly ours: Running;
+  readonly theirs: Running;
+  readonly ourLoads: LoadRuns;
+  readonly ourCompressedLoads: LoadRuns;
+  readonly theirLoads: LoadRuns;
+  readonly ourProfileLoads: LoadRuns;
+  readonly theirProfileLoads: LoadRuns;
+}
+
+/** Says which of the client's targets the steady figures meet. */
+function printTargets({ ours, ourLoads, ourCompressedLoads, theirLoads }: Steady): void {
   target('idle <= 30 ms/s', ours.idle <= 30, `${ours.idle.toFixed(1)} ms/s`);
   target('follow 1/s <= 250 ms/s', ours.follow1 <= 250, `${ours.follow1.toFixed(1)} ms/s`);
   target('follow 10/s <= 400 ms/s', ours.follow10 <= 400, `${ours.follow10.toFixed(1)} ms/s`);
-  if (slow !== undefined) {
-    const pick = Math.max(slow.firstPick, slow.laterPicks);
-    target('pick to route labels <= 600 ms at CPU 4x', pick <= 600, `${pick.toFixed(0)} ms`);
-  }
   for (const [label, mine] of [
     ['as served', ourLoads],
     ['text in brotli', ourCompressedLoads],
@@ -223,7 +233,92 @@ function printTargets(
   }
 }
 
+interface Servers {
+  readonly device: string;
+  readonly simulated: string;
+  readonly plain: string;
+  readonly compressing: string;
+}
+
+async function steady(browser: Browser, urls: Servers): Promise<Steady> {
+  const ours = await running(browser, urls.device, app);
+  const theirs = await running(browser, urls.plain, plain);
+  const plainStart = await driveStart(urls.simulated);
+  const ourSide = (url: string): Target => ({ url, geolocation: START });
+  const theirSide: Target = { url: urls.plain, geolocation: plainStart };
+  const [ourLoads, ourCompressedLoads, theirLoads] = await loadsInTurn(browser, [
+    ourSide(urls.simulated),
+    ourSide(urls.compressing),
+    theirSide,
+  ]);
+  const [ourProfileLoads, theirProfileLoads] = await loadsInTurn('own profile', [
+    ourSide(urls.compressing),
+    theirSide,
+  ]);
+  return {
+    ours,
+    theirs,
+    ourLoads,
+    ourCompressedLoads,
+    theirLoads,
+    ourProfileLoads,
+    theirProfileLoads,
+  };
+}
+
+function loadRows(label: string, mine: LoadRuns, theirs: LoadRuns): void {
+  row(`${label}: first load kB, page`, kB(mine.cold, 'pageBytes'), kB(theirs.cold, 'pageBytes'));
+  row(`${label}: first load kB, tiles`, kB(mine.cold, 'tileBytes'), kB(theirs.cold, 'tileBytes'));
+  row(`${label}: warm load kB, page`, kB(mine.warm, 'pageBytes'), kB(theirs.warm, 'pageBytes'));
+  for (const kind of KINDS) {
+    const at = (key: keyof Load) => [of(mine[kind], key), of(theirs[kind], key)] as const;
+    row(`${label}: ${kind}, first tile drawn ms`, ...at('firstTileMs'), 0);
+    row(`${label}: ${kind}, first view drawn ms`, ...at('mapMs'), 0);
+  }
+}
+
+function steadyRows(figures: Steady): void {
+  const { ours, theirs } = figures;
+  console.log(
+    `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}, pages in turn; ` +
+      'phone profile 4x CPU, 150 ms RTT, 1.6 Mbps down',
+  );
+  header();
+  row('idle, one fix a second: main thread ms/s', ours.idle, theirs.idle);
+  row('follow mode, 1 fix a second: ms/s', ours.follow1, theirs.follow1);
+  row('follow mode, 10 fixes a second: ms/s', ours.follow10, theirs.follow10);
+  row(
+    'map renders a second, 10 fixes a second',
+    ours.renders10.perSecond,
+    theirs.renders10.perSecond,
+  );
+  row('ms per map render, 10 fixes a second', ours.renders10.msEach, theirs.renders10.msEach);
+  loadRows('as served', figures.ourLoads, figures.theirLoads);
+  loadRows('text in brotli', figures.ourCompressedLoads, figures.theirLoads);
+  // Not a target: both pages in a profile that keeps compiled code, as a phone's browser does
+  // (the throwaway context above keeps it only in our service worker's caches).
+  loadRows('own profile, text in brotli', figures.ourProfileLoads, figures.theirProfileLoads);
+}
+
+function header(): void {
+  console.log(
+    `${'figure'.padEnd(46)} ${'app'.padStart(9)} ${'plain OL'.padStart(9)} ${'ratio'.padStart(7)}`,
+  );
+}
+
+function printFeels(feels: ReadonlyMap<number, Feel>, withHeader: boolean): void {
+  console.log(
+    `picks: median of ${PICK_PAGES} fresh pages; frames over ${FRAMES_MS} ms, ` +
+      `one finger panning, follow mode at one fix a second; ${DENSE_SCREEN.viewport.width} × ` +
+      `${DENSE_SCREEN.viewport.height} at device pixel ratio ${DENSE_SCREEN.deviceScaleFactor}`,
+  );
+  if (withHeader) header();
+  for (const [rate, figures] of feels) feelRows(rate, figures);
+}
+
 async function main(): Promise<void> {
+  // `feel` alone: only the figures of what a user feels, which take a few minutes of the whole.
+  const feelOnly = process.argv.slice(2).includes('feel');
   buildClient();
   // Fixes come from the bench for the running figures; the first load is the default run's,
   // which replays the simulated drive (from START) and so carries it in its settings.
@@ -232,80 +327,25 @@ async function main(): Promise<void> {
   const plainPage = await startPlainPage(device.url);
   const compressing = await startCompressingProxy(simulated.url);
   const browser = await launchChromium();
+  const urls = {
+    device: device.url,
+    simulated: simulated.url,
+    plain: plainPage.url,
+    compressing: compressing.url,
+  };
   try {
-    const ours = await running(browser, device.url, app);
-    const theirs = await running(browser, plainPage.url, plain);
-    const plainStart = await driveStart(simulated.url);
-    const ourSide = (url: string): Target => ({ url, geolocation: START });
-    const theirSide: Target = { url: plainPage.url, geolocation: plainStart };
-    const [ourLoads, ourCompressedLoads, theirLoads] = await loadsInTurn(browser, [
-      ourSide(simulated.url),
-      ourSide(compressing.url),
-      theirSide,
-    ]);
-    const [ourProfileLoads, theirProfileLoads] = await loadsInTurn('own profile', [
-      ourSide(compressing.url),
-      theirSide,
-    ]);
+    const figures = feelOnly ? null : await steady(browser, urls);
     const feels = new Map<number, Feel>();
     for (const rate of CPU_RATES)
       feels.set(rate, await feel(browser, device.url, plainPage.url, rate));
-
-    console.log(
-      `windows of ${WINDOW_MS} ms, median of ${WINDOWS}; loads median of ${LOADS}, pages in turn; ` +
-        'phone profile 4x CPU, 150 ms RTT, 1.6 Mbps down',
-    );
-    console.log(
-      `${'figure'.padEnd(46)} ${'app'.padStart(9)} ${'plain OL'.padStart(9)} ${'ratio'.padStart(7)}`,
-    );
-    row('idle, one fix a second: main thread ms/s', ours.idle, theirs.idle);
-    row('follow mode, 1 fix a second: ms/s', ours.follow1, theirs.follow1);
-    row('follow mode, 10 fixes a second: ms/s', ours.follow10, theirs.follow10);
-    row(
-      'map renders a second, 10 fixes a second',
-      ours.renders10.perSecond,
-      theirs.renders10.perSecond,
-    );
-    row('ms per map render, 10 fixes a second', ours.renders10.msEach, theirs.renders10.msEach);
-    const loadRows = (label: string, mine: LoadRuns, theirs = theirLoads) => {
-      row(
-        `${label}: first load kB, page`,
-        kB(mine.cold, 'pageBytes'),
-        kB(theirs.cold, 'pageBytes'),
-      );
-      row(
-        `${label}: first load kB, tiles`,
-        kB(mine.cold, 'tileBytes'),
-        kB(theirs.cold, 'tileBytes'),
-      );
-      row(`${label}: warm load kB, page`, kB(mine.warm, 'pageBytes'), kB(theirs.warm, 'pageBytes'));
-      for (const kind of KINDS) {
-        row(
-          `${label}: ${kind}, first tile drawn ms`,
-          of(mine[kind], 'firstTileMs'),
-          of(theirs[kind], 'firstTileMs'),
-          0,
-        );
-        row(
-          `${label}: ${kind}, first view drawn ms`,
-          of(mine[kind], 'mapMs'),
-          of(theirs[kind], 'mapMs'),
-          0,
-        );
-      }
-    };
-    loadRows('as served', ourLoads);
-    loadRows('text in brotli', ourCompressedLoads);
-    // Not a target: both pages in a profile that keeps compiled code, as a phone's browser does
-    // (the throwaway context above keeps it only in our service worker's caches).
-    loadRows('own profile, text in brotli', ourProfileLoads, theirProfileLoads);
-    console.log(
-      `picks: median of ${PICK_PAGES} fresh pages; frames over ${FRAMES_MS} ms, ` +
-        'one finger panning, follow mode at one fix a second',
-    );
-    for (const [rate, figures] of feels) feelRows(rate, figures);
-
-    printTargets(ours, feels.get(4), ourLoads, ourCompressedLoads, theirLoads);
+    if (figures !== null) steadyRows(figures);
+    printFeels(feels, figures === null);
+    if (figures !== null) printTargets(figures);
+    const slow = feels.get(4);
+    if (slow !== undefined) {
+      const pick = Math.max(slow.firstPick, slow.laterPicks);
+      target('pick to route labels <= 600 ms at CPU 4x', pick <= 600, `${pick.toFixed(0)} ms`);
+    }
   } finally {
     await browser.close();
     await plainPage.close();

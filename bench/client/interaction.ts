@@ -55,7 +55,9 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
  */
 export async function panFrames(page: Page, cdp: CDPSession, ms: number): Promise<FrameRate> {
   const size = page.viewportSize() ?? { width: 412, height: 860 };
-  const centre = { x: Math.round(size.width / 2), y: Math.round(size.height / 2) };
+  // Above the screen's centre, where the position marker sits: the plain page's marker takes the
+  // touches that start on it, and both pages must pan from bare map.
+  const centre = { x: Math.round(size.width / 2), y: Math.round(size.height * 0.35) };
   const at = (t: number) => ({
     x: Math.round(centre.x + 120 * Math.sin((t / 1000) * Math.PI)),
     y: Math.round(centre.y + 80 * Math.sin((t / 700) * Math.PI)),
@@ -80,9 +82,9 @@ export async function followFrames(page: Page, ms: number): Promise<FrameRate> {
 }
 
 /**
- * Notes the time of each tap and the display frame in which a route label is next on screen
- * after it, having been off it: labels still shown from an earlier pick do not count, nor do
- * labels made beyond the screen's edge before the camera brings them in.
+ * Notes the time of each tap and the first display frame after it with a route label on screen:
+ * labels made beyond the screen's edge before the camera brings them in do not count. The bench
+ * taps a suggestion only once no label is left from an earlier pick, so any label is this pick's.
  */
 export function installPickProbe(): void {
   const pick = { tapMs: 0, labelsMs: 0 };
@@ -92,24 +94,33 @@ export function installPickProbe(): void {
       const r = label.getBoundingClientRect();
       return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
     });
-  let gone = false;
   document.addEventListener(
     'click',
     (event) => {
       pick.tapMs = event.timeStamp;
       pick.labelsMs = 0;
-      gone = !labelOnScreen();
     },
     true,
   );
   const frame = (time: number) => {
-    if (pick.tapMs !== 0 && pick.labelsMs === 0) {
-      if (!labelOnScreen()) gone = true;
-      else if (gone) pick.labelsMs = time;
-    }
+    if (pick.tapMs !== 0 && pick.labelsMs === 0 && labelOnScreen()) pick.labelsMs = time;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+const LABELS = '[data-testid="route-label"]';
+
+/**
+ * Closes the route of the previous pick with the travel-time bar's close button and waits until
+ * its labels have left the page, so that the next pick starts from a map without routes.
+ */
+async function closeRoute(page: Page): Promise<void> {
+  if ((await page.locator(LABELS).count()) === 0) return;
+  await page.getByRole('button', { name: 'Close travel time', exact: true }).click();
+  await page.waitForFunction((selector) => document.querySelector(selector) === null, LABELS, {
+    polling: 'raf',
+  });
 }
 
 /** Destinations the offline data of the bundled city finds, as a user would type them. */
@@ -118,7 +129,7 @@ const PICKS = ['Plaza Independencia', 'Teatro', 'Plaza Cagancha'] as const;
 /**
  * Tap-to-labels times of the picks of one fresh page, in order: the first loads the code that
  * draws route lines, the later ones find it there. Each pick goes through the route panel's
- * destination field, from an empty route panel.
+ * destination field, from a map whose earlier route has been closed.
  */
 export async function pickTimes(
   browser: Browser,
@@ -138,6 +149,7 @@ export async function pickTimes(
     const times: number[] = [];
     for (const query of PICKS) {
       const button = (name: string) => page.getByRole('button', { name, exact: true });
+      await closeRoute(page);
       await button('Directions').click();
       await button('Choose destination').click();
       await page.getByPlaceholder('Type in new location').fill(query);
@@ -145,6 +157,8 @@ export async function pickTimes(
       await suggestion.waitFor();
       // Let the suggestions settle: the tap is then the only work under way.
       await pause(500);
+      if ((await page.locator(LABELS).count()) > 0)
+        throw new Error(`Route labels on the page before the pick of "${query}"`);
       await suggestion.click();
       await page
         .waitForFunction(() => window.__pick.labelsMs > 0, undefined, {

@@ -5,6 +5,12 @@ import { PHONE_DEVICE } from '../../tests/support/phone_browser.ts';
 export const SCREEN = { ...PHONE_DEVICE, viewport: { width: 412, height: 860 } };
 
 /**
+ * The same phone at the pixel ratio of many mid-range Android phones: the map's canvas has 1.7
+ * times the pixels of SCREEN's, which is what a user feels while the map moves.
+ */
+export const DENSE_SCREEN = { ...SCREEN, deviceScaleFactor: 2.625 };
+
+/**
  * Where the simulated drive of the app served at `appUrl` starts: the plain page is put there,
  * so that both draw the same tiles.
  */

@@ -57,6 +57,8 @@ export interface PhoneOptions {
    * always has it.
    */
   readonly serviceWorker?: boolean;
+  /** Device pixels per CSS pixel; the phone's own by default. */
+  readonly deviceScaleFactor?: number;
 }
 
 export interface Phone {
@@ -82,6 +84,7 @@ const CSP_CONSOLE = /Content Security Policy/i;
 function contextOptions(options: PhoneOptions) {
   return {
     ...PHONE_DEVICE,
+    deviceScaleFactor: options.deviceScaleFactor ?? PHONE_DEVICE.deviceScaleFactor,
     locale: 'en-US',
     geolocation: options.geolocation ? { ...options.geolocation } : undefined,
     permissions: options.permissions ? [...options.permissions] : [],

@@ -5,6 +5,7 @@ import { MAP_DRAWN_EVENT } from './map_drawn.ts';
 import { MapPreview } from './map_preview.ts';
 import { createOlMap, type AppMap } from './ol_map_factory.ts';
 import { browserTimers } from '../screen/timers.ts';
+import { mapPixelRatio } from './tile_density.ts';
 import { TileRetry } from './tile_retry.ts';
 import { ViewCameraSurface } from './view_camera_surface.ts';
 
@@ -43,6 +44,7 @@ export class MapBinding {
       tileUserAgent: props.tileUserAgent,
       tilePixelRatio: props.tilePixelRatio,
       tileRetry: this.tileRetry,
+      pixelRatio: mapPixelRatio(window.devicePixelRatio),
     });
     this.lineLayer = new LazyLineLayer(LINES_Z_INDEX, (layer) => this.map.addLayer(layer));
     this.map.addLayer(this.topMarkers.layer);

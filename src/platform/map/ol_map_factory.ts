@@ -27,6 +27,8 @@ export interface OlMapOptions {
   readonly tilePixelRatio: number;
   /** Fetches failed tiles again; owned by the caller, which releases it with the map. */
   readonly tileRetry: TileRetry;
+  /** Canvas pixels per CSS pixel. */
+  readonly pixelRatio: number;
 }
 
 /** An OpenLayers map that can draw a frame and start that frame's tile loads in the same task. */
@@ -100,6 +102,7 @@ export function createOlMap(options: OlMapOptions): AppMap {
   return new AppMap(
     {
       target: options.target,
+      pixelRatio: options.pixelRatio,
       layers: [tiles],
       view,
       controls: [],

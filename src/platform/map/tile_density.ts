@@ -31,3 +31,16 @@ export function browserSavesData(nav: Navigator = navigator): boolean {
   const connection = (nav as Navigator & { connection?: { saveData?: unknown } }).connection;
   return connection?.saveData === true;
 }
+
+/**
+ * The most canvas pixels per CSS pixel the map draws at. Its tiles carry at most two image pixels
+ * per CSS pixel, so a denser canvas only enlarges them, while the browser copies the whole canvas
+ * to the screen at every frame of a move: at ratio 2.625 that is 1.7 times the pixels of ratio
+ * 2, and a slow phone's frames wait on that copy. Lines and markers stay sharp at 2.
+ */
+export const MAX_MAP_PIXEL_RATIO = 2;
+
+/** The map canvas's pixels per CSS pixel on a screen of `devicePixelRatio`. */
+export function mapPixelRatio(devicePixelRatio: number): number {
+  return Math.min(devicePixelRatio, MAX_MAP_PIXEL_RATIO);
+}
