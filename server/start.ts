@@ -17,6 +17,12 @@ import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './core/logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
 import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
+import {
+  type BuiltData,
+  type GroupStore,
+  keepRouteGroups,
+  storedRouteGroups,
+} from './offline/group_store.ts';
 import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
@@ -28,7 +34,7 @@ import { redactedMaps, redactedTiles } from './relay/redacted_replies.ts';
 import { tileRelay } from './relay/tile_relay.ts';
 import { DEFAULT_UPSTREAM_LIMITS, UpstreamGate } from './relay/upstream_fetch.ts';
 import { errorReply, toResponse } from './core/reply.ts';
-import type { DirectionsPool, TilePool } from './core/pools.ts';
+import type { DirectionsPool, PoolData, TilePool } from './core/pools.ts';
 import { simulatedLocation, type LocationDocument } from './settings_document.ts';
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
@@ -50,6 +56,8 @@ export interface StartupReport {
   readonly region?: string;
   /** For an extract: whether its cache was reused or why it was built. */
   readonly extractCache?: 'reused' | { readonly built: string };
+  /** For an extract: whether the built route data came from its cache or why it was built. */
+  readonly routeData?: BuiltData;
   /** Offline maps service: time to build its indexes and their sizes. */
   readonly maps?: { readonly buildMs: number; readonly stats: Record<string, number> };
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
@@ -97,6 +105,8 @@ interface OpenedRegion {
   /** Read already when the region is an extract; the bundled tiles are read later. */
   readonly model: MapModel | null;
   readonly extractCache: StartupReport['extractCache'];
+  /** Where the built groups are kept between starts: the extract's cache. */
+  readonly store?: GroupStore;
 }
 
 interface Pools {
@@ -126,16 +136,16 @@ async function openRegion(
   return { region: opened.region, model: opened.model, extractCache: opened.cache };
 }
 
-/** The workers load their copy of the data alongside the main thread's. */
-function startPools(config: ServerConfig, region: Region): Pools {
+/** The workers are handed the groups the main thread built, on shared memory: no copy each. */
+function startPools(config: ServerConfig, data: PoolData): Pools {
   const offlineMode = config.relay === null;
   const routes =
     offlineMode && config.routeWorkers > 0
-      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, { region })
+      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, data)
       : undefined;
   const drawing =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, { region })
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data)
       : undefined;
   return {
     routes,
@@ -144,11 +154,14 @@ function startPools(config: ServerConfig, region: Region): Pools {
   };
 }
 
+const NO_POOLS: Pools = { routes: undefined, drawing: undefined, close: async () => {} };
+
 function offlineBackends(
   config: ServerConfig,
   opened: OpenedRegion & { readonly model: MapModel },
   offline: LoadedOfflineMapsService,
   pools: Pools,
+  routeData: BuiltData | undefined,
 ): Backends {
   const { region, model, extractCache } = opened;
   const rendered = offlineTiles({
@@ -164,6 +177,7 @@ function offlineBackends(
       mode: 'offline',
       region: region.name,
       extractCache,
+      routeData,
       maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
     },
@@ -257,24 +271,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
   const opened = await openRegion(config, needsOffline, logger);
-  const pools = startPools(config, opened.region);
+
+  // One reading of the region's data feeds the maps service and the tiles of this thread.
+  let model = opened.model;
+  if (needsOffline) model ??= await loadRegionModel(opened.region);
+  const stored = opened.store && storedRouteGroups(opened.region, opened.store);
+  const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
+  if (offline && opened.store && stored?.report !== 'reused') {
+    keepRouteGroups(opened.store, offline.groups, logger);
+  }
+  const pools = offline
+    ? startPools(config, { region: opened.region, groups: offline.groups })
+    : NO_POOLS;
   // Live workers would keep the process running after a failed start.
   const closingPools = async (error: unknown): Promise<never> => {
     await pools.close();
     throw error;
   };
-
-  // One reading of the region's data feeds the maps service and the tiles of this thread.
-  let model = opened.model;
-  if (needsOffline) model ??= await loadRegionModel(opened.region).catch(closingPools);
-  const offline = model
-    ? await loadOfflineMapsService(opened.region, model).catch(closingPools)
-    : null;
   await staticFiles.ready;
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools)
+      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools, stored?.report)
       : relayBackends(config, config.relay, offline, logger);
   const location: LocationDocument =
     config.locationSource === 'simulated'

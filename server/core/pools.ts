@@ -2,6 +2,7 @@
 // threads and queue, so a flood of one cannot hold up the other. Each is started beside its
 // worker (`offline/directions_pool.ts`, `tiles/tile_pool.ts`).
 import type { CleanQuery } from './maps_endpoints.ts';
+import type { SectionGroups } from './flat_sections.ts';
 import type { Region } from '../region/region.ts';
 import type { TileRequest } from './tile_coords.ts';
 import type { WorkerPool } from './worker_pool.ts';
@@ -14,7 +15,11 @@ export interface PoolSize {
   readonly queue: number;
 }
 
-/** What every worker of the pools is given: the region whose data it loads. */
+/**
+ * What every worker of the pools is given: the region, and the groups of its built data on
+ * shared memory, which the worker reads without a copy of its own.
+ */
 export interface PoolData {
   readonly region: Region;
+  readonly groups: SectionGroups;
 }

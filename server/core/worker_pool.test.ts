@@ -1,6 +1,8 @@
-// The route-search pool with its real workers: they load the bundled data themselves and answer
-// as the main thread's service would; past its queue the pool refuses at once.
+// The route-search pool with its real workers: they search over the groups the main thread built
+// and shared, and answer as the main thread's service does; past its queue the pool refuses at once.
 import { afterAll, describe, expect, it } from 'vitest';
+import { isShared } from './flat_sections.ts';
+import { loadOfflineMapsService } from '../offline/load.ts';
 import { offlineMaps } from '../offline_maps.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { directionsPool } from '../offline/directions_pool.ts';
@@ -13,11 +15,24 @@ const ROUTE = [
   ['alternatives', 'true'],
 ] as const;
 
-const pool = directionsPool({ threads: 1, queue: 2 }, { region: MONTEVIDEO });
+const service = await loadOfflineMapsService();
+const data = { region: MONTEVIDEO, groups: service.groups };
+const pool = directionsPool({ threads: 1, queue: 2 }, data);
+const pair = directionsPool({ threads: 2, queue: 16 }, data);
 
 afterAll(async () => {
-  await pool.close();
+  await Promise.all([pool.close(), pair.close()]);
 });
+
+/** Trips across the city, one crossing the river mouth's bay, one to a point off the roads. */
+const TRIPS = [
+  ['-34.906,-56.205', '-34.9,-56.16'],
+  ['-34.8836,-56.1819', '-34.9106,-56.1385'],
+  ['-34.92,-56.17', '-34.87,-56.23'],
+  ['-34.9011,-56.1645', '-34.9011,-56.1645'],
+  ['-34.89,-56.26', '-34.95,-56.05'],
+  ['-34.9, -56.19', '-34.858,-56.205'],
+];
 
 describe('route search pool', () => {
   it('answers from a worker and refuses searches past its queue with PoolFullError', async () => {
@@ -35,6 +50,33 @@ describe('route search pool', () => {
     }
     // Once the queue has drained it takes searches again.
     expect(JSON.parse(await pool.run(ROUTE)).status).toBe('OK');
+  }, 60_000);
+});
+
+describe('workers sharing the built data', () => {
+  it('hand the workers the memory of this thread, not a copy', () => {
+    for (const group of Object.values(service.groups)) {
+      for (const array of Object.values(group.arrays)) expect(isShared(array)).toBe(true);
+    }
+  });
+
+  it('answer every trip as the main thread does, two workers at once', async () => {
+    const queries = TRIPS.flatMap(([origin, destination]) =>
+      ['true', 'false'].map(
+        (alternatives) =>
+          [
+            ['origin', origin],
+            ['destination', destination],
+            ['alternatives', alternatives],
+          ] as [string, string][],
+      ),
+    );
+    const answers = await Promise.all(queries.map((query) => pair.run(query)));
+    answers.forEach((answer, i) => {
+      const main = service.directions(new URLSearchParams(queries[i]));
+      expect(JSON.parse(answer)).toEqual(main);
+    });
+    expect(answers.filter((a) => JSON.parse(a).status === 'OK').length).toBeGreaterThan(8);
   }, 60_000);
 });
 

@@ -20,7 +20,10 @@ export interface PoolOptions {
   readonly threads: number;
   /** Tasks that may wait for a free worker. */
   readonly queue: number;
-  /** Handed to every worker as `workerData.data` (structured-cloned). */
+  /**
+   * Handed to every worker as `workerData.data` (structured-cloned: arrays on SharedArrayBuffers
+   * are shared, not copied).
+   */
   readonly data?: unknown;
 }
 

@@ -214,7 +214,7 @@ export class DirectionsReplies {
     let total = 0;
     for (const [way, metres] of pieces) {
       total += metres;
-      const name = this.graph.ways[way].name;
+      const name = this.graph.ways.name(way);
       if (name !== '') metresByName.set(name, (metresByName.get(name) ?? 0) + metres);
     }
     const ranked = [...metresByName].sort((a, b) => b[1] - a[1] || compareText(a[0], b[0]));
@@ -229,7 +229,7 @@ export class DirectionsReplies {
   private address(position: RoadPosition): string {
     const street =
       this.addresses.nearest(position.x, position.y, ADDRESS_METRES) ??
-      this.graph.ways[this.graph.chainWay[position.chain]].name;
+      this.graph.ways.name(this.graph.chainWay[position.chain]);
     return [street, this.names.city, this.names.country].filter((part) => part !== '').join(', ');
   }
 

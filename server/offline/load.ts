@@ -1,3 +1,12 @@
+// The offline maps data in two steps: the groups of sections built from a region's model (or
+// read back from a cache), then the service made from the groups. The main thread does the first
+// once; every thread, a worker too, can do the second over the same shared memory.
+import {
+  type FlatSections,
+  SectionError,
+  type SectionGroups,
+  shareGroups,
+} from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
 import { DirectionsReplies } from './directions_replies.ts';
 import { LocalPlane } from '../region/local_plane.ts';
@@ -6,20 +15,37 @@ import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
+import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { AreaIndex } from '../routing/area_index.ts';
-import { RoadRouter, buildRoutingData, routingBytes } from '../routing/road_router.ts';
+import {
+  RoadRouter,
+  buildRoutingData,
+  routingBytes,
+  routingFromSections,
+  routingToSections,
+} from '../routing/road_router.ts';
 import { simulateTrack } from './simulated_track.ts';
-import { GEOM_LINE, GEOM_POINT, type MapModel } from '../region/map_model.ts';
+import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region } from '../region/region.ts';
+
+/** The groups a route search needs, which the directions workers are given. */
+export const ROUTE_GROUPS = ['roads', 'snap', 'routing', 'addresses', 'areas'] as const;
+/**
+ * Raised whenever what the route groups hold or how they are built changes, so that a cache
+ * written by another build of them is built again instead of misread.
+ */
+export const ROUTE_GROUPS_VERSION = 1;
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */
   readonly buildMs: number;
   /** Sizes of the indexes, for the start-up log. */
   readonly stats: Record<string, number>;
+  /** The built groups, to share with the workers and to keep in a cache. */
+  readonly groups: SectionGroups;
   /** The indexes themselves, for benchmarks and diagnostics. */
   readonly internals: {
     readonly places: readonly Place[];
@@ -31,49 +57,132 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
   };
 }
 
+export function regionPlane(region: Region): LocalPlane {
+  return new LocalPlane(region.centre.lat, region.centre.lng);
+}
+
+/** The road network's builder fed from the model's features. */
+export function roadTaker(model: MapModel, plane: LocalPlane) {
+  const roads = new RoadGraphBuilder(model.world, plane);
+  return {
+    accept(feature: ModelFeature) {
+      if (feature.geomType === GEOM_LINE) {
+        const road = readCarRoad((key) => feature.tag(key));
+        if (road) {
+          const way = { osmId: feature.osmId, name: feature.tag('name')?.trim() ?? '', road };
+          roads.addWay(way, feature.geometry());
+        }
+      } else if (feature.geomType === GEOM_POINT && feature.osmType === 'node') {
+        const barrier = readBarrier((key) => feature.tag(key));
+        if (barrier) {
+          const [[x, y]] = feature.geometry();
+          roads.addBarrier(x, y, barrier);
+        }
+      }
+    },
+    build(): RoadGraph {
+      for (const restriction of model.restrictions ?? []) roads.addRestriction(restriction);
+      return roads.build();
+    },
+  };
+}
+
+/** What one pass over the model builds: the route groups it was asked for, and the places. */
+export interface BuiltGroups {
+  readonly groups: SectionGroups;
+  /** The place collector fed in the same pass, for the place search. */
+  readonly collector: PlaceCollector;
+  /** Milliseconds of the routing data's build, when it was built. */
+  readonly routingMs?: number;
+}
+
 /**
- * Reads the region's OpenStreetMap data once and answers Place Autocomplete, Place Details and
- * Directions requests from indexes built in memory.
+ * Builds from the model, in one pass over its features, the route groups that `have` lacks, and
+ * feeds the place collector in the same pass. Groups given are kept as they are.
  */
-export async function loadOfflineMapsService(
-  region: Region = MONTEVIDEO,
-  model?: MapModel,
-): Promise<LoadedOfflineMapsService> {
-  const started = performance.now();
-  const data = model ?? (await loadRegionModel(region));
-  const plane = new LocalPlane(region.centre.lat, region.centre.lng);
-  const roads = new RoadGraphBuilder(data.world, plane);
-  const collector = new PlaceCollector(data.world, plane);
-  const addresses = new AddressBook(data.world, plane);
-  const areas = new AreaIndex(data.world, plane);
-  data.forEachFeature((feature) => {
-    if (feature.geomType === GEOM_LINE) {
-      const road = readCarRoad((key) => feature.tag(key));
-      if (road) {
-        const way = { osmId: feature.osmId, name: feature.tag('name')?.trim() ?? '', road };
-        roads.addWay(way, feature.geometry());
-      }
-    } else if (feature.geomType === GEOM_POINT && feature.osmType === 'node') {
-      const barrier = readBarrier((key) => feature.tag(key));
-      if (barrier) {
-        const [[x, y]] = feature.geometry();
-        roads.addBarrier(x, y, barrier);
-      }
-    }
+export function buildGroups(
+  region: Region,
+  model: MapModel,
+  have: SectionGroups = {},
+): BuiltGroups {
+  const plane = regionPlane(region);
+  const needsRoads = !have.roads || !have.snap || !have.routing;
+  const roads = needsRoads ? roadTaker(model, plane) : undefined;
+  const collector = new PlaceCollector(model.world, plane);
+  const addresses = have.addresses ? undefined : new AddressBook(model.world, plane);
+  const areas = have.areas ? undefined : new AreaIndex(model.world, plane);
+  model.forEachFeature((feature) => {
+    roads?.accept(feature);
     collector.accept(feature);
-    addresses.accept(feature);
-    areas.accept(feature);
+    addresses?.accept(feature);
+    areas?.accept(feature);
   });
-  for (const restriction of data.restrictions ?? []) roads.addRestriction(restriction);
-  const graph = roads.build();
-  const snapper = new RoadSnapper(graph);
-  const routingStarted = performance.now();
-  const routing = buildRoutingData(graph);
-  const routingMs = performance.now() - routingStarted;
+  const groups: Record<string, SectionGroups[string]> = { ...have };
+  let routingMs: number | undefined;
+  if (roads) {
+    const graph = roads.build();
+    groups.roads = graphToSections(graph);
+    groups.snap = new RoadSnapper(graph).toSections();
+    const started = performance.now();
+    groups.routing = routingToSections(buildRoutingData(graph));
+    routingMs = performance.now() - started;
+  }
+  if (addresses) {
+    addresses.seal();
+    groups.addresses = addresses.toSections();
+  }
+  if (areas) {
+    areas.seal();
+    groups.areas = areas.toSections();
+  }
+  return { groups: stamped(groups), collector, routingMs };
+}
+
+function stamped(groups: SectionGroups): SectionGroups {
+  const out: Record<string, FlatSections> = { ...groups };
+  for (const name of ROUTE_GROUPS) {
+    const group = groups[name];
+    if (group)
+      out[name] = { ...group, meta: { ...group.meta, routeGroupsVersion: ROUTE_GROUPS_VERSION } };
+  }
+  return out;
+}
+
+/**
+ * The route groups of `cached` when all are there, of this version and readable; else none,
+ * with the reason, so that they are built again from the model.
+ */
+export function reusableRouteGroups(
+  region: Region,
+  cached: SectionGroups,
+): { groups: SectionGroups } | { reason: string } {
+  const missing = ROUTE_GROUPS.filter((name) => !cached[name]);
+  if (missing.length > 0) return { reason: `it holds no ${missing.join(', ')}` };
+  const stale = ROUTE_GROUPS.find(
+    (name) => cached[name].meta.routeGroupsVersion !== ROUTE_GROUPS_VERSION,
+  );
+  if (stale) return { reason: `its ${stale} are of another version` };
+  const groups = Object.fromEntries(ROUTE_GROUPS.map((name) => [name, cached[name]]));
+  try {
+    directionsFromGroups(region, groups);
+  } catch (error) {
+    if (!(error instanceof SectionError)) throw error;
+    return { reason: `its route data is unreadable (${error.message})` };
+  }
+  return { groups };
+}
+
+/** Directions replies over the route groups, reading their arrays as they are. */
+export function directionsFromGroups(region: Region, groups: SectionGroups) {
+  const graph = graphFromSections(need(groups, 'roads'));
+  const routing = routingFromSections(need(groups, 'routing'));
+  const snapper = RoadSnapper.fromSections(graph, need(groups, 'snap'));
   const router = new RoadRouter(graph, routing);
-  const directions = new DirectionsReplies(
+  const addresses = AddressBook.fromSections(need(groups, 'addresses'));
+  const areas = AreaIndex.fromSections(need(groups, 'areas'));
+  const planner = new DirectionsReplies(
     graph,
-    plane,
+    regionPlane(region),
     snapper,
     router,
     addresses,
@@ -81,11 +190,51 @@ export async function loadOfflineMapsService(
     region.units,
     areas,
   );
-  areas.seal();
-  addresses.seal();
-  const { places, search, form, kindWords } = buildPlaceIndex(collector, addresses, plane, region);
+  return { graph, routing, snapper, router, addresses, areas, planner };
+}
+
+function need(groups: SectionGroups, name: string) {
+  const group = groups[name];
+  if (!group) throw new Error(`The offline data lacks its ${name}`);
+  return group;
+}
+
+/**
+ * Reads the region's OpenStreetMap data once and answers Place Autocomplete, Place Details and
+ * Directions requests from indexes built in memory, or taken from `have` where it holds them.
+ */
+export async function loadOfflineMapsService(
+  region: Region = MONTEVIDEO,
+  model?: MapModel,
+  have: SectionGroups = {},
+): Promise<LoadedOfflineMapsService> {
+  const started = performance.now();
+  const data = model ?? (await loadRegionModel(region));
+  const built = buildGroups(region, data, have);
+  return offlineService(region, built, performance.now() - started);
+}
+
+/** The service over built groups: its place search made from the collector. */
+function offlineService(
+  region: Region,
+  built: BuiltGroups,
+  startedMs: number,
+): LoadedOfflineMapsService {
+  const started = performance.now();
+  // On shared memory from the start, so that the workers handed them and this thread read the
+  // same copy.
+  const groups = shareGroups(built.groups);
+  const route = directionsFromGroups(region, groups);
+  const { graph, routing, snapper, router, addresses, areas, planner } = route;
+  const plane = regionPlane(region);
+  const { places, search, form, kindWords } = buildPlaceIndex(
+    built.collector,
+    addresses,
+    plane,
+    region,
+  );
   const placeReplies = new PlaceReplies(search, plane, form);
-  const buildMs = performance.now() - started;
+  const buildMs = startedMs + performance.now() - started;
 
   let track: { lat: number; lng: number }[] | undefined;
   const stats = {
@@ -103,20 +252,21 @@ export async function loadOfflineMapsService(
     turnRestrictions: routing.turns.restrictionsApplied,
     turnRestrictionsSkipped: routing.turns.restrictionsSkipped,
     hierarchyArcs: routing.hierarchy.upHead.length + routing.hierarchy.downTail.length,
-    routingMs: Math.round(routingMs),
+    ...(built.routingMs === undefined ? {} : { routingMs: Math.round(built.routingMs) }),
     routingKiB: Math.round(routingBytes(routing) / 1024),
   };
   return {
     buildMs,
     stats,
-    internals: { places, graph, snapper, plane, planner: directions, router },
+    groups,
+    internals: { places, graph, snapper, plane, planner, router },
     autocomplete: (query) => placeReplies.autocomplete(query),
     placeDetails: (query) => placeReplies.placeDetails(query),
-    directions: (query) => directions.directions(query),
+    directions: (query) => planner.directions(query),
     simulatedTrack() {
       const stops = region.demoDrive;
       if (stops === null) throw new Error(`${region.name} has no demo drive`);
-      track ??= simulateTrack(plane, (from, to) => directions.plan(from, to, false)[0], stops);
+      track ??= simulateTrack(plane, (from, to) => planner.plan(from, to, false)[0], stops);
       return track.map((point) => ({ ...point }));
     },
   };

@@ -1,14 +1,10 @@
 import { type LocalPlane, planeDistance } from '../region/local_plane.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
-import { type CarRoad, BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
+import { BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
 import type { TurnRestriction } from '../region/turn_restrictions.ts';
+import { type GraphWay, RoadWays } from './road_ways.ts';
 
-/** A car way as it enters the graph: its OSM id, name ("" when unnamed) and rules. */
-export interface GraphWay {
-  readonly osmId: number;
-  readonly name: string;
-  readonly road: CarRoad;
-}
+export type { GraphWay } from './road_ways.ts';
 
 /** Seconds lost crossing a junction of three or more roads (yielding, lights). */
 export const JUNCTION_SECONDS = 2;
@@ -62,7 +58,7 @@ export interface RoadGraph {
   /** Seconds to drive the edge. */
   readonly edgeSeconds: Float64Array;
 
-  readonly ways: readonly GraphWay[];
+  readonly ways: RoadWays;
   /** Fastest speed of the network in metres per second, for the A* estimate. */
   readonly maxSpeed: number;
   /** 1 where a gate lets a car through only at the start or end of a route. */
@@ -308,7 +304,7 @@ function assembleGraph(
     chainRoutable,
     chainPace: chainData.chainPace,
     ...edges,
-    ways,
+    ways: RoadWays.of(ways),
     maxSpeed: chainData.maxSpeed,
     nodeGate,
   };

@@ -1,7 +1,10 @@
 import { buildJunctionBound } from './junction_bound.ts';
 import { type JunctionHierarchy, buildJunctionHierarchy } from './junction_hierarchy.ts';
 import { PotentialSearch } from './potential_search.ts';
-import type { RoadGraph } from './road_graph.ts';
+import { type FlatSections, sectionArray } from '../core/flat_sections.ts';
+import { joinSections, recordFromSections, recordToSections } from '../core/flat_record.ts';
+import { LocalPlane } from '../region/local_plane.ts';
+import { type RoadGraph, RoadGraphBuilder } from './road_graph.ts';
 import type { RoadPosition } from './road_snap.ts';
 import {
   type RouteEnds,
@@ -29,6 +32,38 @@ export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingDa
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
   return { turns, hierarchy, turnPlace };
+}
+
+/** The routing data as sections: the turn graph, the hierarchy and the places of the turns. */
+export function routingToSections(data: RoutingData): FlatSections {
+  return joinSections(
+    recordToSections('turns', data.turns),
+    recordToSections('hierarchy', data.hierarchy),
+    { arrays: { turnPlace: data.turnPlace }, meta: {} },
+  );
+}
+
+let routingShape: FlatSections | undefined;
+
+/**
+ * The routing data over its sections, read as they are. What they must hold is learnt from the
+ * data of an empty network, so sections of another build of the structures are refused.
+ */
+export function routingFromSections(sections: FlatSections): RoutingData {
+  routingShape ??= routingToSections(
+    buildRoutingData(
+      new RoadGraphBuilder({ worldSize: 1, extent: 1 }, new LocalPlane(0, 0)).build(),
+    ),
+  );
+  return {
+    turns: recordFromSections(sections, 'turns', routingShape) as unknown as TurnGraph,
+    hierarchy: recordFromSections(
+      sections,
+      'hierarchy',
+      routingShape,
+    ) as unknown as JunctionHierarchy,
+    turnPlace: sectionArray(sections, 'turnPlace', Int32Array),
+  };
 }
 
 /** Bytes held by the routing data's arrays. */

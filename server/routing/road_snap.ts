@@ -1,5 +1,6 @@
+import type { FlatSections } from '../core/flat_sections.ts';
 import type { RoadGraph } from './road_graph.ts';
-import { SpatialGrid } from '../region/spatial_grid.ts';
+import { FlatGrid } from '../region/flat_grid.ts';
 
 /** A point on a chain: the chain, the metres from its first vertex and the point itself. */
 export interface RoadPosition {
@@ -15,23 +16,23 @@ const CELL_METRES = 100;
 
 /** Finds the nearest point of the network, or of chosen chains of it, to a point of the plane. */
 export class RoadSnapper {
-  private readonly grid = new SpatialGrid(CELL_METRES);
+  private readonly grid: FlatGrid;
 
-  constructor(private readonly graph: RoadGraph) {
-    const { chainOffset, chainVertices, vertexX, vertexY } = graph;
-    for (let c = 0; c < graph.chainCount; c++) {
-      for (let p = chainOffset[c]; p + 1 < chainOffset[c + 1]; p++) {
-        const a = chainVertices[p];
-        const b = chainVertices[p + 1];
-        this.grid.insert(
-          p,
-          Math.min(vertexX[a], vertexX[b]),
-          Math.min(vertexY[a], vertexY[b]),
-          Math.max(vertexX[a], vertexX[b]),
-          Math.max(vertexY[a], vertexY[b]),
-        );
-      }
-    }
+  /** Indexes every segment of the network's chains by its box, unless given the index. */
+  constructor(
+    private readonly graph: RoadGraph,
+    grid?: FlatGrid,
+  ) {
+    this.grid = grid ?? segmentGrid(graph);
+  }
+
+  toSections(): FlatSections {
+    return this.grid.toSections('segment');
+  }
+
+  /** The snapper over `graph` from its sections, reading them as they are. */
+  static fromSections(graph: RoadGraph, sections: FlatSections): RoadSnapper {
+    return new RoadSnapper(graph, FlatGrid.from(sections, 'segment'));
   }
 
   /**
@@ -74,4 +75,22 @@ export class RoadSnapper {
     });
     return best;
   }
+}
+
+function segmentGrid(graph: RoadGraph): FlatGrid {
+  const { chainVertices, vertexX, vertexY, positionChain, chainOffset } = graph;
+  return FlatGrid.build(CELL_METRES, {
+    count: chainVertices.length,
+    box(p, box) {
+      // Position p starts a segment unless it is the last of its chain.
+      if (p + 1 === chainOffset[positionChain[p] + 1]) return false;
+      const a = chainVertices[p];
+      const b = chainVertices[p + 1];
+      box[0] = Math.min(vertexX[a], vertexX[b]);
+      box[1] = Math.min(vertexY[a], vertexY[b]);
+      box[2] = Math.max(vertexX[a], vertexX[b]);
+      box[3] = Math.max(vertexY[a], vertexY[b]);
+      return true;
+    },
+  });
 }

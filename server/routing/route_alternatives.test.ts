@@ -96,7 +96,7 @@ function ladderRoutes(maxRoutes: number, ways: SyntheticWay[] = LADDER) {
   const rules = { ...DEFAULT_ALTERNATIVES, maxRoutes };
   const routes = findRoutes(new RoadRouter(graph, buildRoutingData(graph)), from, to, rules);
   const names = routes.map((r) => [
-    ...new Set(r.pieces.map((p) => graph.ways[graph.chainWay[p.chain]].name)),
+    ...new Set(r.pieces.map((p) => graph.ways.name(graph.chainWay[p.chain]))),
   ]);
   return { graph, routes, names };
 }
@@ -141,7 +141,7 @@ function edgeOf(graph: RoadGraph, name: string, [ax, ay]: number[], [bx, by]: nu
     return Math.hypot(graph.vertexX[v] - x, graph.vertexY[v] - y) < 1;
   };
   for (let e = 0; e < graph.edgeCount; e++) {
-    if (graph.ways[graph.chainWay[graph.edgeChain[e]]].name !== name) continue;
+    if (graph.ways.name(graph.chainWay[graph.edgeChain[e]]) !== name) continue;
     if (near(graph.edgeFrom[e], ax, ay) && near(graph.edgeTo[e], bx, by)) return e;
   }
   throw new Error(`no edge of ${name} from ${ax},${ay} to ${bx},${by}`);

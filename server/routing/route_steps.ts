@@ -71,7 +71,7 @@ function groupRuns(graph: RoadGraph, traced: readonly TracedPiece[]): Run[] {
   let beforeLink: number | undefined;
   for (let i = 0; i < traced.length; i++) {
     const piece = traced[i];
-    const way = graph.ways[piece.way];
+    const way = graph.ways.at(piece.way);
     const roundabout = way.road.roundabout;
     if (current) {
       const previous = traced[i - 1];
@@ -121,8 +121,8 @@ function exitNumber(graph: RoadGraph, run: Run): number {
     const node = piece.endNode;
     if (node === -1) continue;
     for (let i = graph.edgeOffset[node]; i < graph.edgeOffset[node + 1]; i++) {
-      const way = graph.ways[graph.chainWay[graph.edgeChain[graph.edgeIds[i]]]];
-      if (!way.road.roundabout) {
+      const way = graph.chainWay[graph.edgeChain[graph.edgeIds[i]]];
+      if (!graph.ways.roundabout(way)) {
         exits++;
         break;
       }

@@ -102,7 +102,7 @@ describe('routes with turn costs', () => {
     const from = snapper.snap(0, 50, 1) as RoadPosition;
     const to = snapper.snap(300, 250, 1) as RoadPosition;
     const route = new RoadRouter(graph, buildRoutingData(graph)).fastest(from, to);
-    const names = new Set(route?.pieces.map((p) => graph.ways[graph.chainWay[p.chain]].name));
+    const names = new Set(route?.pieces.map((p) => graph.ways.name(graph.chainWay[p.chain])));
     // Up its own column, along one row, up the destination's column.
     expect(names.size).toBe(3);
     // And those two turns, right then left, are what it costs beyond the driving itself.

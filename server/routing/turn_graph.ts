@@ -106,7 +106,7 @@ function groupBy(keys: Int32Array, keyCount: number): [Int32Array, Int32Array] {
 function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
   const { edgeCount, edgeOffset, edgeIds, edgeTo, edgeChain, edgeSeconds } = graph;
   const [startBearing, endBearing] = edgeBearings(graph);
-  const local = (e: number) => graph.ways[graph.chainWay[edgeChain[e]]].road.localOnly;
+  const local = (e: number) => graph.ways.localOnly(graph.chainWay[edgeChain[e]]);
   const heads: number[] = [];
   const seconds: number[] = [];
   const arcOffset = new Int32Array(edgeCount + 1);
