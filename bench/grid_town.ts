@@ -8,7 +8,9 @@ import { statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { OsmPbfFileWriter } from '../server/testing/osm_pbf_writer.ts';
 
-const STEP_DEGREES = 0.0002;
+/** Where row 0, column 0 stands, and the step between rows and between columns. */
+export const GRID_ORIGIN = { lat: 45, lng: 7 } as const;
+export const STEP_DEGREES = 0.0002;
 /** Cross street way ids start here, above any row's way id. */
 const COLUMN_WAY_IDS = 100_000;
 
@@ -35,8 +37,8 @@ export function writeGridTown(path: string, nodes: number): GridTown {
       const shop = row % 20 === 5 && column % 20 === 5;
       out.node({
         id: id(row, column),
-        lat: 45 + row * STEP_DEGREES + jitter(),
-        lng: 7 + column * STEP_DEGREES + jitter(),
+        lat: GRID_ORIGIN.lat + row * STEP_DEGREES + jitter(),
+        lng: GRID_ORIGIN.lng + column * STEP_DEGREES + jitter(),
         ...(shop ? { tags: { shop: 'bakery', name: `Bakery ${row}-${column}` } } : {}),
       });
     }

@@ -3,7 +3,8 @@
 // against a parser alone reading the same file (osm-pbf-parser-node, and our own block reader);
 // then a start from the cache (the model, the maps service and the tile data), against the first
 // import.
-// Run: npx tsx bench/osm_import.bench.ts [--nodes N] (past 1 M nodes under flock /tmp/bigbench.lock)
+// Run: npx tsx bench/osm_import.bench.ts [--nodes N] [--read-only]
+// (past 1 M nodes under flock /tmp/bigbench.lock; --read-only leaves out the maps service and tiles)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,8 @@ import { writeGridTown } from './grid_town.ts';
 const nodesArg = process.argv.indexOf('--nodes');
 const NODES = nodesArg < 0 ? 1_000_000 : Number(process.argv[nodesArg + 1]);
 if (!Number.isFinite(NODES) || NODES < 4) throw new Error('--nodes wants a number of nodes');
+/** Only the extract's own start from the cache: the maps service and tiles are others' benches. */
+const READ_ONLY = process.argv.includes('--read-only');
 
 // The generated town is garbage once written; collected first, it is not counted as the import's.
 setFlagsFromString('--expose-gc');
@@ -64,8 +67,8 @@ try {
   if (cached.cache !== 'reused') throw new Error('the second start did not reuse the cache');
   const region = extractRegion(path, cached.data);
   const model = extractModel(cached.data);
-  const service = await loadOfflineMapsService(region, model);
-  const tiles = loadMapData(model);
+  const service = READ_ONLY ? undefined : await loadOfflineMapsService(region, model);
+  const tiles = READ_ONLY ? undefined : loadMapData(model);
   const startMs = performance.now() - started;
 
   const nodesPerSecond = (imported.data.nodes / importMs) * 1000;
@@ -79,9 +82,11 @@ try {
   );
   console.log(`import / parser alone: ${(importMs / parseMs).toFixed(2)}`);
   console.log(
-    `start from the cache: ${Math.round(startMs)} ms (cache read ${Math.round(cacheReadMs)} ms, ` +
-      `maps service ${Math.round(service.buildMs)} ms, tile data ${Math.round(tiles.loadMs)} ms; ` +
-      `${service.stats.graphNodes} graph nodes, ${tiles.features.length} tile features)`,
+    `start from the cache: ${Math.round(startMs)} ms (cache read ${Math.round(cacheReadMs)} ms` +
+      (service && tiles
+        ? `, maps service ${Math.round(service.buildMs)} ms, tile data ${Math.round(tiles.loadMs)} ms; ` +
+          `${service.stats.graphNodes} graph nodes, ${tiles.features.length} tile features)`
+        : ')'),
   );
   console.log(`start from the cache / first import: ${(startMs / importMs).toFixed(2)}`);
 } finally {

@@ -133,7 +133,12 @@ async function openRegion(
     return { region: MONTEVIDEO, model: null, extractCache: undefined };
   }
   const opened = await openExtractRegion(config.osmExtract, logger);
-  return { region: opened.region, model: opened.model, extractCache: opened.cache };
+  return {
+    region: opened.region,
+    model: opened.model,
+    extractCache: opened.cache,
+    store: opened.store,
+  };
 }
 
 /** The workers are handed the groups the main thread built, on shared memory: no copy each. */

@@ -1,7 +1,6 @@
 // The disk cache of an extract: reused while it matches the extract, rebuilt when the extract,
 // the format or the cache itself is not what it should be; and the one-line start errors.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   lstatSync,
   mkdirSync,
@@ -19,13 +18,35 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../testing/test_support.ts';
 import {
+  type FlatArray,
+  type FlatSections,
+  type SectionGroups,
+  isShared,
+} from '../core/flat_sections.ts';
+import { readSectionFile, writeSectionFile } from '../core/section_file.ts';
+import {
   CACHE_VERSION,
   cachePathOf,
   checkExtractFile,
+  type LoadedExtract,
   loadExtract,
   MAX_CACHE_BYTES,
+  saveCacheGroups,
 } from './extract_cache.ts';
-import { ExtractError } from './osm_extract.ts';
+import type { ModelFeature } from './map_model.ts';
+import { type ExtractData, ExtractError, extractModel } from './osm_extract.ts';
+
+/** The data with its features as plain objects, to compare two reads. */
+const plain = (data: ExtractData) => ({ ...data, features: data.features.toStored() });
+
+/** What the model gives of every feature, as plain data. */
+function extractModelFeatures(loaded: LoadedExtract) {
+  const seen: unknown[] = [];
+  extractModel(loaded.data).forEachFeature((f: ModelFeature) =>
+    seen.push([f.osmType, f.osmId, f.geomType, f.tags(), f.geometry()]),
+  );
+  return seen;
+}
 import { writeOsmPbf } from '../testing/osm_pbf_writer.ts';
 import { writeTestTown } from '../testing/test_town.ts';
 
@@ -48,7 +69,7 @@ describe('the extract cache', () => {
     expect(readFileSync(cache).length).toBeGreaterThan(0);
     const again = await loadExtract(path, captureLog());
     expect(again.cache).toBe('reused');
-    expect(again.data).toEqual(first.data);
+    expect(plain(again.data)).toEqual(plain(first.data));
   });
 
   it('is rebuilt from the new extract when the extract changes', async () => {
@@ -60,64 +81,63 @@ describe('the extract cache', () => {
     utimesSync(path, new Date(), new Date(Date.now() + 5000));
     const changed = await loadExtract(path, captureLog());
     expect(changed.cache).toEqual({ built: 'the extract has changed' });
-    expect(changed.data.features.some((f) => f.tags.name === 'Beck Huber')).toBe(true);
+    expect(changed.data.features.toStored().some((f) => f.tags.name === 'Beck Huber')).toBe(true);
     expect((await loadExtract(path, captureLog())).cache).toBe('reused');
   });
 
+  /** Where the section `name` lies in the cache file, by its header. */
+  const sectionAt = (bytes: Buffer, name: string): number => {
+    const headerLength = bytes.readUInt32LE(8);
+    const header = JSON.parse(bytes.subarray(16, 16 + headerLength).toString('utf8')) as {
+      sections: { name: string; offset: number }[];
+    };
+    const section = header.sections.find((s) => s.name === name)!;
+    return Math.ceil((16 + headerLength) / 8) * 8 + section.offset;
+  };
   const damages: [string, (bytes: Buffer) => Buffer, string][] = [
     [
-      'a byte of the data changed',
+      'a byte of its coordinates changed',
       (b) => {
         const copy = Buffer.from(b);
-        copy[copy.length - 10] ^= 1;
+        copy[sectionAt(copy, 'coords') + 5] ^= 1;
         return copy;
       },
       'the cache is damaged',
     ],
     ['cut short', (b) => b.subarray(0, b.length - 100), 'the cache is damaged'],
-    ['no header line', () => Buffer.from('{"features": []}'), 'the cache is damaged'],
+    ['not a section file', () => Buffer.from('{"features": []}\n'), 'the cache is damaged'],
     ['empty', () => Buffer.alloc(0), 'the cache is damaged'],
-    [
-      'of another version',
-      (b) =>
-        Buffer.from(
-          b
-            .toString('utf8')
-            .replace(`"version":${CACHE_VERSION}`, `"version":${CACHE_VERSION - 1}`),
-        ),
-      'the cache is of another version',
-    ],
   ];
   it.each(damages)('is rebuilt, never trusted, when %s', async (_name, damage, reason) => {
     const built = await loadExtract(path, captureLog());
     writeFileSync(cache, damage(readFileSync(cache)));
     const rebuilt = await loadExtract(path, captureLog());
     expect(rebuilt.cache).toEqual({ built: reason });
-    expect(rebuilt.data).toEqual(built.data);
+    expect(plain(rebuilt.data)).toEqual(plain(built.data));
     expect((await loadExtract(path, captureLog())).cache).toBe('reused');
   });
 
-  /** The cache's header and a new body, with the length and hash the body really has. */
-  const rehashed = (bytes: Buffer, change: (data: Record<string, unknown>) => unknown): Buffer => {
-    const newline = bytes.indexOf(10);
-    const header = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as Record<
-      string,
-      unknown
-    >;
-    const data = JSON.parse(bytes.subarray(newline + 1).toString('utf8')) as Record<
-      string,
-      unknown
-    >;
-    const body = Buffer.from(JSON.stringify(change(data) ?? data));
-    header.dataBytes = body.length;
-    header.sha256 = createHash('sha256').update(body).digest('hex');
-    return Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`), body]);
+  /** The cache written again with its extract group changed, its checksums sound. */
+  const rewritten = (
+    change: (extract: FlatSections) => FlatSections | undefined,
+    version = CACHE_VERSION,
+  ) => {
+    const stamp = checkExtractFile(path);
+    const read = readSectionFile(cache, { version: CACHE_VERSION, ...stamp });
+    if (!('groups' in read)) throw new Error(read.reason);
+    const extract = change(read.groups.extract!);
+    const groups: SectionGroups = extract
+      ? { ...read.groups, extract }
+      : { roads: read.groups.extract! };
+    writeSectionFile(cache, { ...stamp, version }, groups);
   };
+  const withArray = (name: string, array: FlatArray) => (s: FlatSections) => ({
+    ...s,
+    arrays: { ...s.arrays, [name]: array },
+  });
   const notRegular = 'the cache is not a regular file';
   const wrongShape = 'the cache does not hold what this version writes';
-  const firstPart = (d: Record<string, unknown>) =>
-    (d.features as { parts: unknown[][] }[])[0]!.parts[0]!;
-  const odd: [string, (bytes: Buffer) => void, string][] = [
+  const odd: [string, () => void, string][] = [
     ['a FIFO', () => (rmSync(cache), execFileSync('mkfifo', [cache])), notRegular],
     ['a link to /dev/zero', () => (rmSync(cache), symlinkSync('/dev/zero', cache)), notRegular],
     [
@@ -126,69 +146,70 @@ describe('the extract cache', () => {
       'the cache is larger than any this server writes',
     ],
     [
-      'a header that is not an object',
-      () => writeFileSync(cache, 'null\n{}'),
-      'the cache is damaged',
+      'of another version',
+      () => rewritten((s) => s, CACHE_VERSION - 1),
+      'the cache is of another version',
     ],
+    ['without the extract', () => rewritten(() => undefined), wrongShape],
     [
-      'features of the wrong kind',
-      (b) =>
-        writeFileSync(
-          cache,
-          rehashed(b, (d) => ({ ...d, features: 5 })),
-        ),
+      'coordinates of the wrong type',
+      () => rewritten((s) => withArray('coords', new Float64Array(s.arrays.coords!.length))(s)),
       wrongShape,
     ],
     [
-      'a coordinate that is not a number',
-      (b) =>
-        writeFileSync(
-          cache,
-          rehashed(b, (d) => void (firstPart(d)[0] = null)),
-        ),
+      'a part that ends past the coordinates',
+      () =>
+        rewritten((s) => {
+          const ends = Uint32Array.from(s.arrays.partEnds as Uint32Array);
+          ends[0] += 1_000_000;
+          return withArray('partEnds', ends)(s);
+        }),
       wrongShape,
     ],
     [
-      'no coverage',
-      (b) =>
-        writeFileSync(
-          cache,
-          rehashed(b, (d) => ({ ...d, coverage: [] })),
-        ),
+      'a tag that names no string',
+      () =>
+        rewritten((s) => {
+          const pairs = Uint32Array.from(s.arrays.tagPairs as Uint32Array);
+          pairs[1] = 1e9;
+          return withArray('tagPairs', pairs)(s);
+        }),
+      wrongShape,
+    ],
+    ['no coverage', () => rewritten(withArray('coverage', new Uint16Array(0))), wrongShape],
+    [
+      'turn restrictions that do not fit together',
+      () => rewritten(withArray('restrictionIds', new Float64Array([1]))),
       wrongShape,
     ],
     [
-      'without its turn restrictions',
-      (b) =>
-        writeFileSync(
-          cache,
-          rehashed(b, (d) => ({ ...d, restrictions: undefined })),
-        ),
-      wrongShape,
-    ],
-    [
-      'a turn restriction whose via node is no point',
-      (b) =>
-        writeFileSync(
-          cache,
-          rehashed(b, (d) => ({
-            ...d,
-            restrictions: [{ id: 1, only: false, from: [1], to: [2], viaNode: [3], viaWays: [] }],
-          })),
-        ),
+      'no car roads',
+      () => rewritten((s) => ({ ...s, meta: { ...s.meta, carRoads: 0 } })),
       wrongShape,
     ],
   ];
   it.each(odd)('is rebuilt with one line when it is %s', async (_name, replace, reason) => {
     const built = await loadExtract(path, captureLog());
-    replace(readFileSync(cache));
+    replace();
     const log = captureLog();
     const rebuilt = await loadExtract(path, log);
     expect(rebuilt.cache).toEqual({ built: reason });
     expect(log.lines.filter((l) => l.includes(reason))).toHaveLength(1);
-    expect(rebuilt.data).toEqual(built.data);
+    expect(plain(rebuilt.data)).toEqual(plain(built.data));
     expect(lstatSync(cache).isFile()).toBe(true);
     expect((await loadExtract(path, captureLog())).cache).toBe('reused');
+  });
+
+  it('keeps the groups the load path adds beside the extract, shared as read', async () => {
+    const built = await loadExtract(path, captureLog());
+    const roads = { arrays: { offsets: new Uint32Array([0, 3, 7]) }, meta: { junctions: 2 } };
+    saveCacheGroups(built.cachePath, built.stamp, { ...built.groups, roads });
+    const again = await loadExtract(path, captureLog());
+    expect(again.cache).toBe('reused');
+    expect(again.groups.roads).toEqual(roads);
+    expect(isShared(again.groups.roads!.arrays.offsets!)).toBe(true);
+    expect(plain(again.data)).toEqual(plain(built.data));
+    expect(extractModelFeatures(again)).toEqual(extractModelFeatures(built));
   });
 
   it('is only warned about when it cannot be written', async () => {

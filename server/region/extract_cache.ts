@@ -1,47 +1,29 @@
-// The data read from an extract, kept on disk beside it so that a restart (and every worker
-// thread) reads it back instead of parsing the extract again. The file is one header line, then
-// the data as JSON. The header names the format and its version, the size and modification time
-// of the extract it was built from and the length and SHA-256 of the data: a cache of another
-// version or another extract is rebuilt, and so is a damaged one, which is never trusted.
-import { createHash } from 'node:crypto';
+// The data read from an extract, kept on disk beside it so that a restart reads it back instead
+// of parsing the extract again: a section file whose group "extract" holds the extract's flat
+// data, beside which the load path may keep the indexes it built from it. The file is stamped
+// with this version and the size and modification time of the extract it was built from: a cache
+// of another version or another extract is rebuilt, and so is a damaged one, never trusted.
+import { accessSync, constants, openSync, readSync, closeSync, statSync } from 'node:fs';
+import { SectionError, type SectionGroups } from '../core/flat_sections.ts';
 import {
-  accessSync,
-  constants,
-  openSync,
-  readSync,
-  closeSync,
-  fstatSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { threadId } from 'node:worker_threads';
-import { isExtractData } from './extract_shape.ts';
-import { type ExtractData, ExtractError, readExtract } from './osm_extract.ts';
+  type SectionStamp,
+  readSectionFile,
+  sectionGroup,
+  writeSectionFile,
+} from '../core/section_file.ts';
+import { extractFromSections, extractToSections } from './extract_sections.ts';
+import { type ExtractData, ExtractError, type ReadProgress, readExtract } from './osm_extract.ts';
+
+export { MAX_SECTION_FILE_BYTES as MAX_CACHE_BYTES } from '../core/section_file.ts';
 
 /** Raised whenever what is stored in the cache changes shape or meaning. */
-export const CACHE_VERSION = 5;
-const FORMAT = 'orvane-extract-cache';
-/**
- * Larger than any cache this server writes: the JSON of its data must fit in one JavaScript
- * string (about 512 MiB), and a file beyond this is not read at all.
- */
-export const MAX_CACHE_BYTES = 512 * 2 ** 20;
+export const CACHE_VERSION = 6;
 
 export function cachePathOf(extractPath: string): string {
   return `${extractPath}.orvane-cache`;
 }
 
-interface CacheHeader {
-  readonly format: string;
-  readonly version: number;
-  readonly extractBytes: number;
-  readonly extractMtimeMs: number;
-  readonly dataBytes: number;
-  readonly sha256: string;
-}
-
-interface ExtractStamp {
+export interface ExtractStamp {
   readonly extractBytes: number;
   readonly extractMtimeMs: number;
 }
@@ -91,104 +73,74 @@ export function checkExtractFile(path: string): ExtractStamp {
   return { extractBytes: stats.size, extractMtimeMs: stats.mtimeMs };
 }
 
-/** The cached data when the cache is whole and was built from this very extract, else why not. */
-export function readCache(
-  cachePath: string,
-  stamp: ExtractStamp,
-): { data: ExtractData } | { reason: string } {
-  const file = readRegularFile(cachePath);
-  if ('reason' in file) return file;
-  const { bytes } = file;
-  const newline = bytes.indexOf(10);
-  if (newline === -1) return { reason: 'the cache is damaged' };
-  let header: Partial<CacheHeader> | null;
-  try {
-    header = JSON.parse(bytes.subarray(0, newline).toString('utf8')) as Partial<CacheHeader> | null;
-  } catch {
-    return { reason: 'the cache is damaged' };
-  }
-  if (typeof header !== 'object' || header === null) return { reason: 'the cache is damaged' };
-  if (header.format !== FORMAT || header.version !== CACHE_VERSION) {
-    return { reason: 'the cache is of another version' };
-  }
-  if (
-    header.extractBytes !== stamp.extractBytes ||
-    header.extractMtimeMs !== stamp.extractMtimeMs
-  ) {
-    return { reason: 'the extract has changed' };
-  }
-  const body = bytes.subarray(newline + 1);
-  if (
-    body.length !== header.dataBytes ||
-    createHash('sha256').update(body).digest('hex') !== header.sha256
-  ) {
-    return { reason: 'the cache is damaged' };
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(body.toString('utf8'));
-  } catch {
-    return { reason: 'the cache is damaged' };
-  }
-  return isExtractData(data)
-    ? { data }
-    : { reason: 'the cache does not hold what this version writes' };
+/** The group of the cache file that holds the extract's own data. */
+export const EXTRACT_GROUP = 'extract';
+
+/** The stamp the cache of this extract carries: this version, the extract's size and time. */
+export function cacheStamp(stamp: ExtractStamp): SectionStamp {
+  return { version: CACHE_VERSION, ...stamp };
 }
 
 /**
- * The bytes of the cache when it is a regular file of a size this server could have written. It
- * is opened without waiting, so that a FIFO in its place does not hold the start, and checked on
- * the open file, so that a symbolic link to a device (/dev/zero) is not read.
+ * The cached data and every group the cache holds when the cache is whole and was built from this
+ * very extract, else why not.
  */
-function readRegularFile(path: string): { bytes: Buffer } | { reason: string } {
-  let fd: number;
+export function readCache(
+  cachePath: string,
+  stamp: ExtractStamp,
+): { data: ExtractData; groups: SectionGroups } | { reason: string } {
+  const read = readSectionFile(cachePath, cacheStamp(stamp));
+  if ('reason' in read) return read;
+  const sections = sectionGroup(read.groups, EXTRACT_GROUP);
+  if (sections === undefined) return { reason: WRONG_SHAPE };
   try {
-    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    return { data: extractFromSections(sections), groups: read.groups };
   } catch (error) {
-    const missing = (error as { code?: unknown }).code === 'ENOENT';
-    return { reason: missing ? 'no cache yet' : 'the cache cannot be read' };
-  }
-  try {
-    const stats = fstatSync(fd);
-    if (!stats.isFile()) return { reason: 'the cache is not a regular file' };
-    if (stats.size > MAX_CACHE_BYTES)
-      return { reason: 'the cache is larger than any this server writes' };
-    const bytes = Buffer.alloc(stats.size);
-    let got = 0;
-    while (got < bytes.length) {
-      const read = readSync(fd, bytes, got, bytes.length - got, got);
-      if (read === 0) break;
-      got += read;
-    }
-    return got === bytes.length ? { bytes } : { reason: 'the cache is damaged' };
-  } catch {
-    return { reason: 'the cache cannot be read' };
-  } finally {
-    closeSync(fd);
+    if (error instanceof SectionError) return { reason: WRONG_SHAPE };
+    throw error;
   }
 }
 
-/** Writes the cache whole or not at all: a crash mid-write leaves the old file or none. */
-export function writeCache(cachePath: string, stamp: ExtractStamp, data: ExtractData): number {
-  const body = Buffer.from(JSON.stringify(data), 'utf8');
-  if (body.length > MAX_CACHE_BYTES) throw new Error('the data is larger than a cache may be');
-  const header: CacheHeader = {
-    format: FORMAT,
-    version: CACHE_VERSION,
-    ...stamp,
-    dataBytes: body.length,
-    sha256: createHash('sha256').update(body).digest('hex'),
-  };
-  const temporary = `${cachePath}.${process.pid}-${threadId}.tmp`;
-  writeFileSync(temporary, Buffer.concat([Buffer.from(`${JSON.stringify(header)}\n`), body]));
-  renameSync(temporary, cachePath);
-  return body.length;
+const WRONG_SHAPE = 'the cache does not hold what this version writes';
+
+/**
+ * Writes the cache whole or not at all: the extract's data and the other groups given (built
+ * indexes the next start reads instead of building them). Returns its size in bytes.
+ */
+export function writeCache(
+  cachePath: string,
+  stamp: ExtractStamp,
+  data: ExtractData,
+  groups: SectionGroups = {},
+): number {
+  return saveCacheGroups(cachePath, stamp, { ...groups, [EXTRACT_GROUP]: extractToSections(data) });
+}
+
+/**
+ * Writes the groups as the extract's cache, for the load path once it has built what the next
+ * start should read back; `groups` holds the extract's own group as `loadExtract` gave it.
+ */
+export function saveCacheGroups(
+  cachePath: string,
+  stamp: ExtractStamp,
+  groups: SectionGroups,
+): number {
+  if (!Object.hasOwn(groups, EXTRACT_GROUP)) throw new Error("the extract's own group is missing");
+  return writeSectionFile(cachePath, cacheStamp(stamp), groups);
 }
 
 export interface LoadedExtract {
   readonly data: ExtractData;
   /** "reused", or why the cache was built. */
   readonly cache: 'reused' | { readonly built: string };
+  /**
+   * Every group of the cache as read (shared memory), the extract's own among them; when the
+   * cache was built, the extract's group alone, as written.
+   */
+  readonly groups: SectionGroups;
+  /** What the cache of this extract is stamped with, for `saveCacheGroups`. */
+  readonly stamp: ExtractStamp;
+  readonly cachePath: string;
 }
 
 export interface ExtractLog {
@@ -203,25 +155,34 @@ export async function loadExtract(path: string, log: ExtractLog): Promise<Loaded
   const cached = readCache(cachePath, stamp);
   if ('data' in cached) {
     log.info(`Read the extract's data from ${cachePath}`);
-    return { data: cached.data, cache: 'reused' };
+    return { data: cached.data, cache: 'reused', groups: cached.groups, stamp, cachePath };
   }
   log.info(`Reading the extract ${path} (${cached.reason}); this is done once`);
-  const data = await readExtract(path, (nodes, ways) =>
-    log.info(`Reading the extract: ${nodes} nodes, ${ways} ways so far`),
-  );
+  const data = await readExtract(path, (progress) => log.info(progressLine(progress)));
   const { badCoordinates, duplicateIds } = data.faults;
   if (badCoordinates > 0 || duplicateIds > 0) {
     log.warn(
       `The extract ${path} has ${badCoordinates} nodes with coordinates off the globe (skipped) and ${duplicateIds} ids given more than once (the last copy of each kept)`,
     );
   }
+  const groups = { [EXTRACT_GROUP]: extractToSections(data) };
   try {
-    const bytes = writeCache(cachePath, stamp, data);
+    const bytes = saveCacheGroups(cachePath, stamp, groups);
     log.info(`Cached the extract's data in ${cachePath} (${Math.round(bytes / 1024)} kB)`);
   } catch (error) {
     log.warn(
       `Could not write ${cachePath} (${error instanceof Error ? error.message : String(error)}); the next start reads the extract again`,
     );
   }
-  return { data, cache: { built: cached.reason } };
+  return { data, cache: { built: cached.reason }, groups, stamp, cachePath };
+}
+
+/** "Reading the extract: 42% (120 of 285 MB), 3,200,000 nodes, 410,000 ways; about 2 min left" */
+export function progressLine(progress: ReadProgress): string {
+  const { bytesRead, fileBytes, nodes, ways, msLeft } = progress;
+  const percent = Math.min(100, Math.floor((100 * bytesRead) / Math.max(1, fileBytes)));
+  const mb = (bytes: number) => Math.round(bytes / 1e6);
+  const seconds = Math.round(msLeft / 1000);
+  const left = seconds < 90 ? `${seconds} s` : `${Math.round(seconds / 60)} min`;
+  return `Reading the extract: ${percent}% (${mb(bytesRead)} of ${mb(fileBytes)} MB), ${nodes} nodes, ${ways} ways; about ${left} left`;
 }

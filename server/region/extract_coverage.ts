@@ -24,7 +24,7 @@ export class CoverageCounter {
   }
 
   /** Adds the points of a flat x0, y0, x1, y1, ... list. */
-  add(coords: readonly number[]): void {
+  add(coords: ArrayLike<number>): void {
     const { n, scale, counts } = this;
     for (let k = 0; k + 1 < coords.length; k += 2) {
       const x = Math.min(n - 1, Math.max(0, Math.floor(coords[k]! * scale)));

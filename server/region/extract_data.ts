@@ -1,5 +1,7 @@
-// The plain data an extract is read into, kept in memory and in the disk cache as it is, and the
-// one kind of error a wrong extract is told with.
+// The data an extract is read into (its features as one flat table, what is derived from the
+// whole of it), kept in memory and in the disk cache as it is, and the one kind of error a wrong
+// extract is told with.
+import type { FeatureTable } from './feature_table.ts';
 import type { CoverageTile } from './map_model.ts';
 import type { PixelWorld } from './projection.ts';
 import type { GeoPoint } from '../../common/geo_point.ts';
@@ -12,6 +14,7 @@ import type { TurnRestriction } from './turn_restrictions.ts';
  */
 export const EXTRACT_WORLD: PixelWorld = { worldSize: 2 ** 26, extent: 2 ** 26 };
 
+/** One feature as plain data, as the table gives it out on request. */
 export interface StoredFeature {
   readonly type: 'node' | 'way' | 'relation';
   readonly id: number;
@@ -33,7 +36,7 @@ export interface ExtractData {
   readonly coastlines: number;
   /** Nodes skipped for coordinates off the globe, and ids met again (the last copy is kept). */
   readonly faults: { readonly badCoordinates: number; readonly duplicateIds: number };
-  readonly features: StoredFeature[];
+  readonly features: FeatureTable;
   /** Turn restrictions for cars, as their relations give them. */
   readonly restrictions: TurnRestriction[];
 }

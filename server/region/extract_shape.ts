@@ -1,90 +1,70 @@
-// Whether what a cache file holds has the shape of an extract's data, down to each coordinate:
-// a file whose hash matches can still have been written by hand or by a faulty build, and the
-// indexes built from it would fail far from here with a TypeError instead of a rebuild.
+// Whether the arrays read back for an extract fit together, down to each offset: a file whose
+// checksums match can still have been written by a faulty build, and the indexes built from it
+// would fail far from here with a RangeError or read past their data instead of being rebuilt.
+import { SectionError } from '../core/flat_sections.ts';
+import type { FeatureTable } from './feature_table.ts';
 import { COVERAGE_ZOOM } from './map_model.ts';
-import type { ExtractData } from './extract_data.ts';
 
-type Value = unknown;
-
-const isObject = (v: Value): v is Record<string, Value> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const isCount = (v: Value) => Number.isSafeInteger(v) && (v as number) >= 0;
-const isFiniteNumber = (v: Value) => typeof v === 'number' && Number.isFinite(v);
-const FEATURE_TYPES = new Set(['node', 'way', 'relation']);
-
-function isTile(v: Value): boolean {
-  const limit = 2 ** COVERAGE_ZOOM;
-  return (
-    isObject(v) &&
-    isCount(v.x) &&
-    isCount(v.y) &&
-    (v.x as number) < limit &&
-    (v.y as number) < limit
-  );
+function fail(what: string): never {
+  throw new SectionError(`the extract's ${what} do not fit together`);
 }
 
-function isTags(v: Value): boolean {
-  if (!isObject(v)) return false;
-  for (const key in v) if (typeof v[key] !== 'string') return false;
-  return true;
+/** Whether `offsets`, after an implied `from`, never fall and end at `end`. */
+function rising(offsets: Uint32Array, end: number, from = offsets[0]): boolean {
+  if (from !== 0) return false;
+  let last = 0;
+  for (const offset of offsets) {
+    if (offset < last) return false;
+    last = offset;
+  }
+  return last === end;
 }
 
-function isPart(v: Value): boolean {
-  if (!Array.isArray(v) || v.length < 2 || v.length % 2 !== 0) return false;
-  for (const n of v) if (!isFiniteNumber(n)) return false;
-  return true;
+function featuresFit(table: FeatureTable): void {
+  const { kinds, ids, tagStarts, tagPairs, partStarts, partEnds, coords } = table.arrays;
+  const n = kinds.length;
+  if (ids.length !== n || tagStarts.length !== n + 1 || partStarts.length !== n + 1)
+    fail('feature columns');
+  if (!rising(tagStarts, tagPairs.length / 2) || tagPairs.length % 2 !== 0) fail('tags');
+  const strings = table.strings.length;
+  for (let t = 0; t < tagPairs.length; t++) if (tagPairs[t]! >= strings) fail('tags');
+  if (!rising(table.strings.ends, table.strings.bytes.length, 0)) fail('strings');
+  if (!rising(partStarts, partEnds.length)) fail('parts');
+  for (let i = 0; i < n; i++) {
+    const type = kinds[i]! >> 2;
+    const geom = kinds[i]! & 3;
+    if (type > 2 || geom === 0 || !Number.isFinite(ids[i]) || partStarts[i + 1] === partStarts[i])
+      fail('features');
+  }
+  let start = 0;
+  for (let p = 0; p < partEnds.length; p++) {
+    const length = partEnds[p]! - start;
+    if (length < 2 || length % 2 !== 0) fail('parts');
+    start = partEnds[p]!;
+  }
+  if (start !== coords.length) fail('parts');
 }
 
-function isFeature(v: Value): boolean {
-  return (
-    isObject(v) &&
-    FEATURE_TYPES.has(v.type as string) &&
-    isFiniteNumber(v.id) &&
-    (v.geom === 1 || v.geom === 2 || v.geom === 3) &&
-    isTags(v.tags) &&
-    Array.isArray(v.parts) &&
-    v.parts.length > 0 &&
-    v.parts.every(isPart)
-  );
-}
-
-function isWayList(v: Value): boolean {
-  return Array.isArray(v) && v.every(isFiniteNumber);
-}
-
-function isRestriction(v: Value): boolean {
-  return (
-    isObject(v) &&
-    isFiniteNumber(v.id) &&
-    typeof v.only === 'boolean' &&
-    isWayList(v.from) &&
-    isWayList(v.to) &&
-    isWayList(v.viaWays) &&
-    (v.viaNode === null || (isPart(v.viaNode) && (v.viaNode as Value[]).length === 2))
-  );
-}
-
-export function isExtractData(v: Value): v is ExtractData {
-  if (!isObject(v)) return false;
-  const { coverage, centre, names, faults, features, restrictions } = v;
-  return (
-    Array.isArray(coverage) &&
-    coverage.length > 0 &&
-    coverage.every(isTile) &&
-    isObject(centre) &&
-    isFiniteNumber(centre.lat) &&
-    isFiniteNumber(centre.lng) &&
-    isObject(names) &&
-    typeof names.city === 'string' &&
-    typeof names.country === 'string' &&
-    [v.nodes, v.ways, v.carRoads, v.coastlines].every(isCount) &&
-    (v.carRoads as number) > 0 &&
-    isObject(faults) &&
-    isCount(faults.badCoordinates) &&
-    isCount(faults.duplicateIds) &&
-    Array.isArray(features) &&
-    features.every(isFeature) &&
-    Array.isArray(restrictions) &&
-    restrictions.every(isRestriction)
-  );
+export function checkExtractArrays(
+  table: FeatureTable,
+  flat: {
+    coverage: Uint16Array;
+    restrictionIds: Float64Array;
+    restrictionFlags: Uint8Array;
+    restrictionVia: Int32Array;
+    restrictionListEnds: Uint32Array;
+    restrictionWays: Float64Array;
+  },
+): void {
+  featuresFit(table);
+  const tiles = 2 ** COVERAGE_ZOOM;
+  if (flat.coverage.length === 0 || flat.coverage.length % 2 !== 0) fail('coverage tiles');
+  for (const v of flat.coverage) if (v >= tiles) fail('coverage tiles');
+  const r = flat.restrictionIds.length;
+  const { restrictionListEnds: ends, restrictionWays: ways } = flat;
+  if (flat.restrictionFlags.length !== r || flat.restrictionVia.length !== 2 * r)
+    fail('restrictions');
+  if (ends.length !== 3 * r || !rising(ends, ways.length, 0)) fail('restrictions');
+  for (const id of flat.restrictionIds) if (!Number.isFinite(id)) fail('restrictions');
+  for (const way of ways) if (!Number.isFinite(way)) fail('restrictions');
 }

@@ -1,7 +1,8 @@
 // What is derived from the whole of an extract once it is read: its coverage and centre from where
 // its roads and named places are, its largest town's name, its car roads and coastlines.
-import { EXTRACT_WORLD, type ExtractData, type StoredFeature } from './extract_data.ts';
+import { EXTRACT_WORLD, type ExtractData } from './extract_data.ts';
 import { CoverageCounter } from './extract_coverage.ts';
+import { type FeatureTable, TYPE_NODE, TYPE_WAY } from './feature_table.ts';
 import { GEOM_LINE } from './map_model.ts';
 import { pixelToLngLat } from './projection.ts';
 import { readCarRoad } from './road_rules.ts';
@@ -9,48 +10,54 @@ import { readCarRoad } from './road_rules.ts';
 const PLACE_RANK: Readonly<Record<string, number>> = { city: 3, town: 2, village: 1 };
 
 /** Roads and named places say where the data is; stray untagged nodes do not. */
-function placeOrRoad(
-  type: StoredFeature['type'],
-  geom: number,
-  tags: Readonly<Record<string, string>>,
-) {
-  if (type === 'node') return tags.name !== undefined || tags.place !== undefined;
-  return geom === GEOM_LINE && tags.highway !== undefined;
+function placeOrRoad(features: FeatureTable, i: number): boolean {
+  if (features.type(i) === TYPE_NODE)
+    return features.tag(i, 'name') !== undefined || features.tag(i, 'place') !== undefined;
+  return features.geom(i) === GEOM_LINE && features.tag(i, 'highway') !== undefined;
 }
 
 /** What is derived from the whole of the data once it is read. */
 export function summariseExtract(
-  features: readonly StoredFeature[],
+  features: FeatureTable,
 ): Pick<ExtractData, 'coverage' | 'centre' | 'names' | 'carRoads' | 'coastlines'> {
   let carRoads = 0;
   let coastlines = 0;
   let place: { rank: number; population: number; name: string } | undefined;
   const counter = new CoverageCounter(EXTRACT_WORLD.worldSize);
-  for (const { type, geom, tags, parts } of features) {
-    if (type === 'way' && geom === GEOM_LINE) {
-      if (readCarRoad((key) => tags[key])) carRoads++;
-      if (tags.natural === 'coastline') coastlines++;
+  const { coords } = features.arrays;
+  const where = new Uint8Array(features.length);
+  for (let i = 0; i < features.length; i++) {
+    const tag = (key: string) => features.tag(i, key);
+    if (features.type(i) === TYPE_WAY && features.geom(i) === GEOM_LINE) {
+      if (readCarRoad(tag)) carRoads++;
+      if (tag('natural') === 'coastline') coastlines++;
     }
-    if (placeOrRoad(type, geom, tags)) for (const part of parts) counter.add(part);
-    const rank = type === 'node' ? PLACE_RANK[tags.place ?? ''] : undefined;
-    if (rank === undefined || !tags.name) continue;
-    const population = Number(tags.population) || 0;
+    if (placeOrRoad(features, i)) {
+      where[i] = 1;
+      features.forEachPart(i, (start, end) => counter.add(coords.subarray(start, end)));
+    }
+    const rank = features.type(i) === TYPE_NODE ? PLACE_RANK[tag('place') ?? ''] : undefined;
+    const name = rank === undefined ? undefined : tag('name');
+    if (rank === undefined || !name) continue;
+    const population = Number(tag('population')) || 0;
     if (!place || rank > place.rank || (rank === place.rank && population > place.population))
-      place = { rank, population, name: tags.name };
+      place = { rank, population, name };
   }
   // The centre is that of the box of the roads and places inside the coverage.
   const { tiles, holds } = counter.coverage();
   let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const { type, geom, tags, parts } of features) {
-    if (!placeOrRoad(type, geom, tags)) continue;
-    for (const part of parts) {
-      for (let k = 0; k + 1 < part.length; k += 2) {
-        const [x, y] = [part[k]!, part[k + 1]!];
+  for (let i = 0; i < features.length; i++) {
+    if (where[i] === 0) continue;
+    features.forEachPart(i, (start, end) => {
+      for (let k = start; k + 1 < end; k += 2) {
+        const [x, y] = [coords[k]!, coords[k + 1]!];
         if (!holds(x, y)) continue;
-        [minX, maxX] = [Math.min(minX, x), Math.max(maxX, x)];
-        [minY, maxY] = [Math.min(minY, y), Math.max(maxY, y)];
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
       }
-    }
+    });
   }
   const [lng, lat] =
     tiles.length > 0 ? pixelToLngLat(EXTRACT_WORLD, (minX + maxX) / 2, (minY + maxY) / 2) : [0, 0];

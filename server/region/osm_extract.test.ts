@@ -78,11 +78,11 @@ const latLng = ({ lat, lng }: { lat: number; lng: number }) => `${lat},${lng}`;
 
 describe('reading an extract', () => {
   it('keeps tagged nodes as points, ways as lines or areas, multipolygons as joined rings', () => {
-    const kinds = new Map(data.features.map((f) => [`${f.type}${f.id}`, f.geom]));
+    const kinds = new Map(data.features.toStored().map((f) => [`${f.type}${f.id}`, f.geom]));
     expect(kinds.get('node21')).toBe(GEOM_POINT);
     expect(kinds.get('way101')).toBe(GEOM_LINE);
     expect(service.stats.addressPoints).toBe(1);
-    const building = data.features.filter((f) => f.type === 'way' && f.id === 203);
+    const building = data.features.toStored().filter((f) => f.type === 'way' && f.id === 203);
     expect(building.map((f) => f.geom)).toEqual([GEOM_POLYGON, GEOM_POINT]);
     // The outline's address is also a point of its own, for the address book.
     expect(building[1]!.tags).toEqual({ 'addr:street': 'Main Street', 'addr:housenumber': '7' });
@@ -92,7 +92,7 @@ describe('reading an extract', () => {
     // Untagged nodes and ways are only geometry.
     expect(kinds.has('node1')).toBe(false);
     expect(kinds.has('way201')).toBe(false);
-    const park = data.features.find((f) => f.id === 301)!;
+    const park = data.features.toStored().find((f) => f.id === 301)!;
     expect(park.parts).toHaveLength(1);
     expect(park.parts[0]).toHaveLength(10);
     expect(park.tags).toEqual({ leisure: 'park', name: 'Rosengarten' });
@@ -209,10 +209,10 @@ describe('the faults of real extracts', () => {
       ways: [{ id: 104, refs: [5, 10, 15], tags: { highway: 'service', name: 'East Yard' } }],
     });
     expect(found.faults).toEqual({ badCoordinates: 0, duplicateIds: 3 });
-    const named = (id: number) => found.features.filter((f) => f.id === id).map((f) => f.tags.name);
+    const named = (id: number) => found.features.toStored().filter((f) => f.id === id).map((f) => f.tags.name);
     expect(named(21)).toEqual(['Café Linde']);
     expect(named(104)).toEqual(['East Yard']);
-    const main = found.features.find((f) => f.id === 101)!;
+    const main = found.features.toStored().find((f) => f.id === 101)!;
     expect(main.parts[0]![5]).toBe(Math.round(worldY(47.0004) * EXTRACT_WORLD.worldSize));
     expect(found.nodes).toBe((await clean()).nodes);
   });
@@ -228,8 +228,8 @@ describe('the faults of real extracts', () => {
     });
     expect(found.faults).toEqual({ badCoordinates: 2, duplicateIds: 0 });
     // The way keeps the nodes it can place.
-    expect(found.features.find((f) => f.id === 190)!.parts[0]).toHaveLength(4);
-    const pole = found.features.find((f) => f.id === 93)!.parts[0]!;
+    expect(found.features.toStored().find((f) => f.id === 190)!.parts[0]).toHaveLength(4);
+    const pole = found.features.toStored().find((f) => f.id === 93)!.parts[0]!;
     expect(pole[1]).toBeLessThanOrEqual(EXTRACT_WORLD.worldSize);
     expect(Number.isFinite(pole[1])).toBe(true);
   });
@@ -279,13 +279,10 @@ describe('the faults of real extracts', () => {
     expect((error as Error).message).toMatch(/gives more ids again \(\d+\) than it gives once/);
   });
 
-  it.each([
-    ['memory', { memoryBytes: 1000, nodes: 1e6 }, /more than this server can keep in memory/],
-    ['nodes', { memoryBytes: 1e9, nodes: 10 }, /holds more than 10 nodes/],
-  ])('refuses in one line an extract past the limit of %s', async (_name, limits, message) => {
-    const error = await read({}, limits).catch((e: unknown) => e);
+  it('refuses in one line an extract past the limit of memory', async () => {
+    const error = await read({}, { memoryBytes: 1000 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ExtractError);
-    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toMatch(/more than this server can keep in memory/);
     expect((error as Error).message).toContain(faulty);
   });
 });

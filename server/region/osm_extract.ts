@@ -1,15 +1,12 @@
-// Reads an OpenStreetMap extract in the .osm.pbf format into the plain data of a map model:
-// tagged nodes become points, ways lines or areas, multipolygon relations areas with their rings
-// joined from their member ways. Everything kept is plain data, so it can be written to the disk
+// Reads an OpenStreetMap extract in the .osm.pbf format into the data of a map model: tagged
+// nodes become points, ways lines or areas, multipolygon relations areas with their rings joined
+// from their member ways. What is kept is flat typed arrays, so it can be written to the disk
 // cache as it is. Whatever is wrong with the file is told in one `ExtractError` line.
-import {
-  type ExtractData,
-  EXTRACT_WORLD,
-  ExtractError,
-  type StoredFeature,
-} from './extract_data.ts';
+import { statSync } from 'node:fs';
+import { type ExtractData, EXTRACT_WORLD, ExtractError } from './extract_data.ts';
 import { DEFAULT_READ_LIMITS, ExtractReader, type ReadLimits } from './extract_reader.ts';
-import type { MapModel, ModelFeature } from './map_model.ts';
+import { FeatureCursor } from './feature_cursor.ts';
+import type { MapModel } from './map_model.ts';
 import { PbfFormatError } from './pbf_fields.ts';
 import { readOsmBlocks } from './pbf_primitives.ts';
 
@@ -22,19 +19,43 @@ export {
 export { DEFAULT_READ_LIMITS, type ReadLimits } from './extract_reader.ts';
 export { joinRings } from './osm_features.ts';
 
+/** How far a read has come, for a first build that takes a while. */
+export interface ReadProgress {
+  readonly bytesRead: number;
+  readonly fileBytes: number;
+  readonly nodes: number;
+  readonly ways: number;
+  /** Estimated from the pace so far. */
+  readonly msLeft: number;
+}
+
+/** Progress is told at most this often. */
+export const PROGRESS_EVERY_MS = 5000;
+
 /**
- * Reads the extract. `progress` is called now and then with the counts so far, for a first build
- * that takes a while. Throws `ExtractError` when the file is not a readable extract, holds more
- * than the limits or has no car roads.
+ * Reads the extract. `progress` is called every few seconds of a long read with how far it has
+ * come. Throws `ExtractError` when the file is not a readable extract, holds more than the limits
+ * or has no car roads.
  */
 export async function readExtract(
   path: string,
-  progress: (nodes: number, ways: number) => void = () => {},
+  progress: (progress: ReadProgress) => void = () => {},
   limits: ReadLimits = DEFAULT_READ_LIMITS,
 ): Promise<ExtractData> {
-  const reader = new ExtractReader(path, progress, limits);
+  const reader = new ExtractReader(path, limits);
+  const started = performance.now();
+  let told = started;
+  const { size: fileBytes } = statSync(path);
+  const blockRead = (bytesRead: number) => {
+    const now = performance.now();
+    if (now - told < PROGRESS_EVERY_MS || bytesRead === 0) return;
+    told = now;
+    const msLeft = ((now - started) * Math.max(0, fileBytes - bytesRead)) / bytesRead;
+    progress({ bytesRead, fileBytes, ...reader.counts, msLeft });
+  };
   try {
-    for await (const block of readOsmBlocks(path)) for (const item of block) reader.read(item);
+    for await (const block of readOsmBlocks(path, blockRead))
+      for (const item of block) reader.read(item);
   } catch (error) {
     if (error instanceof ExtractError) throw error;
     const reason = error instanceof Error ? error.message : String(error);
@@ -53,29 +74,15 @@ function oneLine(text: string): string {
   return text.replace(/\p{Cc}+/gu, ' ').slice(0, 300);
 }
 
-/** The map model over the data of an extract. */
+/** The map model over the data of an extract; its visits share one cursor. */
 export function extractModel(data: ExtractData): MapModel {
   return {
     world: EXTRACT_WORLD,
     coverage: data.coverage,
     restrictions: data.restrictions,
     forEachFeature(visit) {
-      for (const stored of data.features) visit(modelFeature(stored));
+      const cursor = new FeatureCursor(data.features);
+      for (let i = 0; i < data.features.length; i++) visit(cursor.at(i));
     },
-  };
-}
-
-function modelFeature(stored: StoredFeature): ModelFeature {
-  const { tags } = stored;
-  return {
-    osmType: stored.type,
-    osmId: stored.id,
-    geomType: stored.geom,
-    tag: (key) => (Object.hasOwn(tags, key) ? tags[key] : undefined),
-    hasAnyTag: (keys) => keys.some((key) => Object.hasOwn(tags, key)),
-    tagKeys: () => Object.keys(tags),
-    tags: () => tags,
-    // Copies: the indexes may change what they are given.
-    geometry: () => stored.parts.map((part) => part.slice()),
   };
 }

@@ -81,7 +81,7 @@ function reversed(line: number[]): number[] {
 export function addressPoint(
   id: number,
   tags: Readonly<Record<string, string>>,
-  ring: readonly number[],
+  ring: ArrayLike<number>,
 ): StoredFeature | undefined {
   const street = tags['addr:street'];
   const number = tags['addr:housenumber'];
@@ -89,7 +89,7 @@ export function addressPoint(
   let [sx, sy] = [0, 0];
   // The last corner repeats the first.
   const corners = ring.length / 2 - 1;
-  for (let k = 0; k < corners; k++) [sx, sy] = [sx + ring[2 * k], sy + ring[2 * k + 1]];
+  for (let k = 0; k < corners; k++) [sx, sy] = [sx + ring[2 * k]!, sy + ring[2 * k + 1]!];
   return {
     type: 'way',
     id,

@@ -20,6 +20,8 @@ export interface PbfBlock {
   readonly type: 'OSMHeader' | 'OSMData';
   /** Unpacked. */
   readonly data: Uint8Array;
+  /** Where in the file the block ends. */
+  readonly end: number;
 }
 
 interface Blob {
@@ -62,7 +64,7 @@ export async function* readPbfBlocks(path: string): AsyncGenerator<PbfBlock> {
       position += header.size;
       const data = unpack(blob, where);
       if (header.type === 'OSMHeader') checkFeatures(data, where);
-      yield { type: header.type, data };
+      yield { type: header.type, data, end: position };
     }
   } finally {
     await file.close();

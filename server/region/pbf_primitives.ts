@@ -254,12 +254,17 @@ function relation(pbf: PbfReader, end: number, frame: BlockFrame): OsmItem {
 
 /**
  * The entities of a whole .osm.pbf file, block after block: each block's are read in one go, as
- * waiting between entities would cost more than reading them.
+ * waiting between entities would cost more than reading them. `blockRead` is told how many bytes
+ * of the file have been read after each block.
  */
-export async function* readOsmBlocks(path: string): AsyncGenerator<Iterable<OsmItem>> {
+export async function* readOsmBlocks(
+  path: string,
+  blockRead: (bytes: number) => void = () => {},
+): AsyncGenerator<Iterable<OsmItem>> {
   let index = 0;
   for await (const block of readPbfBlocks(path)) {
     index++;
+    blockRead(block.end);
     if (block.type === 'OSMData') yield numbered(primitiveItems(block.data), index);
   }
 }

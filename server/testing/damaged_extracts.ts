@@ -3,10 +3,10 @@
 // serve it, or refuse it in one line. Shared by the test, which runs each start in a child with a
 // memory cap, and the bench, which times them and takes their peak memory.
 import { execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, symlinkSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PbfWriter } from 'pbf';
+import { writeSectionFile } from '../core/section_file.ts';
 import { CACHE_VERSION } from '../region/extract_cache.ts';
 import {
   blobMessage,
@@ -121,20 +121,13 @@ export const DAMAGED_EXTRACTS: readonly DamagedExtract[] = [
     outcome: 'served',
   },
   {
-    name: 'a cache of the wrong shape with a valid hash',
+    name: 'a cache of the wrong shape with valid checksums',
     bytes: town,
     cache: (path, extract) => {
-      const body = Buffer.from('{"features":5}');
       const { size, mtimeMs } = statSync(extract);
-      const head = {
-        format: 'orvane-extract-cache',
-        version: CACHE_VERSION,
-        extractBytes: size,
-        extractMtimeMs: mtimeMs,
-        dataBytes: body.length,
-        sha256: createHash('sha256').update(body).digest('hex'),
-      };
-      writeFileSync(path, `${JSON.stringify(head)}\n${body.toString()}`);
+      const stamp = { version: CACHE_VERSION, extractBytes: size, extractMtimeMs: mtimeMs };
+      const features = { kinds: new Uint8Array(5), ids: new Float64Array(2) };
+      writeSectionFile(path, stamp, { extract: { arrays: features, meta: { features: 5 } } });
     },
     logs: /Reading the extract .* \(the cache does not hold what this version writes\)/,
     outcome: 'served',
@@ -210,7 +203,8 @@ export const DAMAGED_EXTRACTS: readonly DamagedExtract[] = [
       const blob = denseBomb(10_000_000);
       return Buffer.concat([header(), ...Array.from({ length: 40 }, () => blob)]);
     },
-    outcome: /more than this server can keep in memory/,
+    // The same ids again and again: told as soon as the repeats outnumber the ids.
+    outcome: /gives more ids again \(\d+\) than it gives once/,
   },
   {
     name: 'footpaths only',
