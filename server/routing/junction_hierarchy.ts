@@ -29,9 +29,11 @@ export interface JunctionHierarchy {
 
 /**
  * Arcs per junction left (in and out) at which the greedy contraction hands over to cutting the
- * map: below it most junctions go with few shortcuts, past it a grid's core grows dense.
+ * map: below it most junctions go with few shortcuts, past it a grid's core grows dense. Handing
+ * over sooner (at 10) built no faster on a grid of 400 k junctions and left the core twice the
+ * arcs, which every query's bounds then look at.
  */
-const CORE_DEGREE = 10;
+const CORE_DEGREE = 20;
 
 /**
  * Builds the hierarchy in two stages: the greedy contraction takes out the junctions that cost
