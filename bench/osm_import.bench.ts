@@ -31,7 +31,13 @@ const collectGarbage = runInNewContext('gc') as () => void;
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-import-bench-'));
 const path = join(dir, 'grid.osm.pbf');
-const quiet = { info: () => {}, warn: (line: string) => console.warn(line) };
+/** The import's progress lines are shown; the rest of its log is not. */
+const quiet = {
+  info: (line: string) => {
+    if (line.startsWith('Reading the extract:')) console.log(`  ${line}`);
+  },
+  warn: (line: string) => console.warn(line),
+};
 
 try {
   const town = writeGridTown(path, NODES);
@@ -78,7 +84,8 @@ try {
   );
   console.log(
     `import: ${Math.round(importMs)} ms, ${Math.round(nodesPerSecond / 1000)} k nodes/s, ` +
-      `peak memory +${Math.round((rssPeak - rssBefore) / 1e6)} MB, cache ${(cacheBytes / 1e6).toFixed(1)} MB`,
+      `peak memory +${Math.round((rssPeak - rssBefore) / 1e6)} MB (RSS ${Math.round(rssPeak / 1e6)} MB), ` +
+      `cache ${(cacheBytes / 1e6).toFixed(1)} MB`,
   );
   console.log(`import / parser alone: ${(importMs / parseMs).toFixed(2)}`);
   console.log(

@@ -1,7 +1,7 @@
 // The whole server on an OpenStreetMap extract chosen with OSM_EXTRACT, its route and tile
 // workers included: the same three maps paths and tiles as for the bundled city, the phone's own
 // position, the cache reused by a restart, and a wrong setting refused before anything listens.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,6 +24,20 @@ beforeAll(() => {
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Flips a byte in the first section of a group of a section file, as a failing disk would. */
+function damageSection(path: string, group: string): void {
+  const bytes = readFileSync(path);
+  // The magic word (8 bytes), the header's length and checksum, then the header itself.
+  const headerLength = bytes.readUInt32LE(8);
+  const header = JSON.parse(bytes.subarray(16, 16 + headerLength).toString('utf8'));
+  const section = header.sections.find(
+    (s: { group: string; length: number }) => s.group === group && s.length > 0,
+  );
+  const dataStart = Math.ceil((16 + headerLength) / 8) * 8;
+  bytes[dataStart + section.offset] ^= 0xff;
+  writeFileSync(path, bytes);
+}
 
 const get = async (url: string) => {
   const response = await fetch(url);
@@ -78,6 +92,41 @@ describe('OSM_EXTRACT', () => {
     } finally {
       await again.close();
     }
+  }, 60_000);
+
+  it('keeps the built route data in the cache, starts from it, and builds again what is damaged', async () => {
+    const own = join(dir, 'kept');
+    mkdirSync(own);
+    const path = join(own, 'town.osm.pbf');
+    writeTestTown(path);
+    const [west, east] = [townPoint(0, 2), townPoint(8, 2)];
+    const startOnce = async () => {
+      const server = await start({ OSM_EXTRACT: path, ROUTE_WORKERS: '1', TILE_WORKERS: '0' });
+      try {
+        const route = await get(
+          `${server.url}/maps/api/directions/json?origin=${east.lat},${east.lng}&destination=${west.lat},${west.lng}&key=`,
+        );
+        expect(route.body.status).toBe('OK');
+        return { startup: server.startup, route: route.body };
+      } finally {
+        await server.close();
+      }
+    };
+    const first = await startOnce();
+    expect(first.startup.routeData).toEqual({ built: expect.stringMatching(/holds no roads/) });
+    const second = await startOnce();
+    expect([second.startup.extractCache, second.startup.routeData]).toEqual(['reused', 'reused']);
+    expect(second.route).toEqual(first.route);
+
+    // One byte of the routing data flipped: the cache is refused whole and built again.
+    const cache = readdirSync(own).find((name) => name !== 'town.osm.pbf')!;
+    damageSection(join(own, cache), 'routing');
+    const third = await startOnce();
+    expect(third.startup.extractCache).toEqual({ built: 'the cache is damaged' });
+    expect(third.startup.routeData).toEqual({ built: expect.any(String) });
+    expect(third.route).toEqual(first.route);
+    const fourth = await startOnce();
+    expect([fourth.startup.extractCache, fourth.startup.routeData]).toEqual(['reused', 'reused']);
   }, 60_000);
 
   it.each([

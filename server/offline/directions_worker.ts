@@ -4,7 +4,7 @@
 // than the object tree it stands for.
 import { toSearchParams, type CleanQuery } from '../core/maps_endpoints.ts';
 import { workerData } from 'node:worker_threads';
-import { directionsFromGroups } from './load.ts';
+import { directionsFromGroups } from './route_service.ts';
 import type { PoolData } from '../core/pools.ts';
 
 const { region, groups } = (workerData as { data: PoolData }).data;

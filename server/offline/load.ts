@@ -8,31 +8,30 @@ import {
   shareGroups,
 } from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
-import { DirectionsReplies } from './directions_replies.ts';
-import { LocalPlane } from '../region/local_plane.ts';
+import type { LocalPlane } from '../region/local_plane.ts';
 import type { OfflineMapsService } from './offline_service.ts';
 import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
-import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
+import { graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { AreaIndex } from '../routing/area_index.ts';
 import {
-  RoadRouter,
+  type RoadRouter,
   buildRoutingData,
   routingBytes,
-  routingFromSections,
   routingToSections,
 } from '../routing/road_router.ts';
+import type { DirectionsReplies } from './directions_replies.ts';
+import { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
 import { MONTEVIDEO, type Region } from '../region/region.ts';
 
-/** The groups a route search needs, which the directions workers are given. */
-export const ROUTE_GROUPS = ['roads', 'snap', 'routing', 'addresses', 'areas'] as const;
+export { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service.ts';
 /**
  * Raised whenever what the route groups hold or how they are built changes, so that a cache
  * written by another build of them is built again instead of misread.
@@ -55,10 +54,6 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
     readonly planner: DirectionsReplies;
     readonly router: RoadRouter;
   };
-}
-
-export function regionPlane(region: Region): LocalPlane {
-  return new LocalPlane(region.centre.lat, region.centre.lng);
 }
 
 /** The road network's builder fed from the model's features. */
@@ -170,33 +165,6 @@ export function reusableRouteGroups(
     return { reason: `its route data is unreadable (${error.message})` };
   }
   return { groups };
-}
-
-/** Directions replies over the route groups, reading their arrays as they are. */
-export function directionsFromGroups(region: Region, groups: SectionGroups) {
-  const graph = graphFromSections(need(groups, 'roads'));
-  const routing = routingFromSections(need(groups, 'routing'));
-  const snapper = RoadSnapper.fromSections(graph, need(groups, 'snap'));
-  const router = new RoadRouter(graph, routing);
-  const addresses = AddressBook.fromSections(need(groups, 'addresses'));
-  const areas = AreaIndex.fromSections(need(groups, 'areas'));
-  const planner = new DirectionsReplies(
-    graph,
-    regionPlane(region),
-    snapper,
-    router,
-    addresses,
-    region.names,
-    region.units,
-    areas,
-  );
-  return { graph, routing, snapper, router, addresses, areas, planner };
-}
-
-function need(groups: SectionGroups, name: string) {
-  const group = groups[name];
-  if (!group) throw new Error(`The offline data lacks its ${name}`);
-  return group;
 }
 
 /**

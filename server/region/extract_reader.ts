@@ -5,6 +5,7 @@
 // rather than later: nodes off the globe are skipped and counted, an id given twice keeps its last
 // copy (counted), and what is kept stays within `ReadLimits`.
 import { totalmem } from 'node:os';
+import { getHeapStatistics } from 'node:v8';
 import { EXTRACT_WORLD, type ExtractData, ExtractError } from './extract_data.ts';
 import { EntityTable } from './entity_table.ts';
 import { FeatureBuilder } from './feature_builder.ts';
@@ -25,9 +26,14 @@ import { type TurnRestriction, readTurnRestriction } from './turn_restrictions.t
  */
 export interface ReadLimits {
   readonly memoryBytes: number;
+  /** The part of it on the JavaScript heap: the index of the distinct tag strings. */
+  readonly heapBytes?: number;
 }
 
-export const DEFAULT_READ_LIMITS: ReadLimits = { memoryBytes: Math.round(totalmem() * 0.5) };
+export const DEFAULT_READ_LIMITS: ReadLimits = {
+  memoryBytes: Math.round(totalmem() * 0.5),
+  heapBytes: Math.round(getHeapStatistics().heap_size_limit * 0.5),
+};
 
 /** Estimated bytes of a turn restriction kept. */
 const RESTRICTION_BYTES = 160;
@@ -239,10 +245,14 @@ export class ExtractReader {
 
   private checkLimits(): void {
     const { limits } = this;
-    if (this.heldBytes() <= limits.memoryBytes) return;
+    const heapFull = this.features.strings.heapBytes > (limits.heapBytes ?? Infinity);
+    if (this.heldBytes() <= limits.memoryBytes && !heapFull) return;
     const { nodes, ways } = this.counts;
+    const [bytes, advice] = heapFull
+      ? [limits.heapBytes!, 'give Node more memory (NODE_OPTIONS=--max-old-space-size=...)']
+      : [limits.memoryBytes, 'run the server on a machine with more memory'];
     throw new ExtractError(
-      `OSM_EXTRACT ${this.path} holds more than this server can keep in memory (about ${Math.round(limits.memoryBytes / 2 ** 20)} MB, reached after ${nodes} nodes and ${ways} ways); choose the extract of a smaller area, or run the server on a machine with more memory`,
+      `OSM_EXTRACT ${this.path} holds more than this server can keep in memory (about ${Math.round(bytes / 2 ** 20)} MB, reached after ${nodes} nodes and ${ways} ways); choose the extract of a smaller area, or ${advice}`,
     );
   }
 }

@@ -42,10 +42,13 @@ export class StringPool {
     return this.ends.length;
   }
 
+  /** Bytes of the JavaScript heap the index of the strings takes, by estimate. */
+  get heapBytes(): number {
+    return STRING_ENTRY_BYTES * this.count + 2 * this.heldChars;
+  }
+
   get heldBytes(): number {
-    return (
-      this.bytes.bytes + this.ends.bytes + STRING_ENTRY_BYTES * this.count + 2 * this.heldChars
-    );
+    return this.bytes.bytes + this.ends.bytes + this.heapBytes;
   }
 
   finish(): StringList {

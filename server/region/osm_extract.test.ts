@@ -209,7 +209,11 @@ describe('the faults of real extracts', () => {
       ways: [{ id: 104, refs: [5, 10, 15], tags: { highway: 'service', name: 'East Yard' } }],
     });
     expect(found.faults).toEqual({ badCoordinates: 0, duplicateIds: 3 });
-    const named = (id: number) => found.features.toStored().filter((f) => f.id === id).map((f) => f.tags.name);
+    const named = (id: number) =>
+      found.features
+        .toStored()
+        .filter((f) => f.id === id)
+        .map((f) => f.tags.name);
     expect(named(21)).toEqual(['Café Linde']);
     expect(named(104)).toEqual(['East Yard']);
     const main = found.features.toStored().find((f) => f.id === 101)!;
@@ -279,10 +283,14 @@ describe('the faults of real extracts', () => {
     expect((error as Error).message).toMatch(/gives more ids again \(\d+\) than it gives once/);
   });
 
-  it('refuses in one line an extract past the limit of memory', async () => {
-    const error = await read({}, { memoryBytes: 1000 }).catch((e: unknown) => e);
+  it.each([
+    ['memory', { memoryBytes: 1000 }, /machine with more memory/],
+    ['heap', { memoryBytes: 1e9, heapBytes: 100 }, /--max-old-space-size/],
+  ])('refuses in one line an extract past the limit of %s', async (_name, limits, advice) => {
+    const error = await read({}, limits).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ExtractError);
     expect((error as Error).message).toMatch(/more than this server can keep in memory/);
+    expect((error as Error).message).toMatch(advice);
     expect((error as Error).message).toContain(faulty);
   });
 });

@@ -41,6 +41,7 @@ export async function readExtract(
   path: string,
   progress: (progress: ReadProgress) => void = () => {},
   limits: ReadLimits = DEFAULT_READ_LIMITS,
+  progressEveryMs = PROGRESS_EVERY_MS,
 ): Promise<ExtractData> {
   const reader = new ExtractReader(path, limits);
   const started = performance.now();
@@ -48,7 +49,7 @@ export async function readExtract(
   const { size: fileBytes } = statSync(path);
   const blockRead = (bytesRead: number) => {
     const now = performance.now();
-    if (now - told < PROGRESS_EVERY_MS || bytesRead === 0) return;
+    if (now - told < progressEveryMs || bytesRead === 0) return;
     told = now;
     const msLeft = ((now - started) * Math.max(0, fileBytes - bytesRead)) / bytesRead;
     progress({ bytesRead, fileBytes, ...reader.counts, msLeft });

@@ -255,7 +255,7 @@ function relation(pbf: PbfReader, end: number, frame: BlockFrame): OsmItem {
 /**
  * The entities of a whole .osm.pbf file, block after block: each block's are read in one go, as
  * waiting between entities would cost more than reading them. `blockRead` is told how many bytes
- * of the file have been read after each block.
+ * of the file have been read once each block's entities are taken.
  */
 export async function* readOsmBlocks(
   path: string,
@@ -264,8 +264,9 @@ export async function* readOsmBlocks(
   let index = 0;
   for await (const block of readPbfBlocks(path)) {
     index++;
-    blockRead(block.end);
     if (block.type === 'OSMData') yield numbered(primitiveItems(block.data), index);
+    // Once the block's entities have been taken.
+    blockRead(block.end);
   }
 }
 
