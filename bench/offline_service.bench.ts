@@ -9,7 +9,9 @@ import { RouteSearch } from '../server/routing/route_search.ts';
 import { foldText } from '../server/places/text_fold.ts';
 
 const service = await loadOfflineMapsService();
-const { places, graph, plane } = service.internals;
+const { graph, plane } = service.internals;
+const catalog = service.internals.places;
+const places = Array.from({ length: catalog.size }, (_, i) => catalog.place(i));
 console.log(`start-up: ${Math.round(service.buildMs)} ms`);
 console.log(
   'indexes: ' +

@@ -17,7 +17,11 @@ import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connecti
 import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './core/logger.ts';
 import { directionsPool } from './offline/directions_pool.ts';
-import { type LoadedOfflineMapsService, loadOfflineMapsService } from './offline/load.ts';
+import {
+  type LoadedOfflineMapsService,
+  PLACE_GROUP,
+  loadOfflineMapsService,
+} from './offline/load.ts';
 import {
   type BuiltData,
   type GroupStore,
@@ -287,7 +291,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (needsOffline) model ??= await loadRegionModel(opened.region);
   const stored = opened.store && storedRouteGroups(opened.store);
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
-  if (offline && opened.store && stored?.report !== 'reused') {
+  // Kept again when built, or when the cache held no place search yet.
+  if (offline && opened.store && (stored?.report !== 'reused' || !stored.groups[PLACE_GROUP])) {
     keepRouteGroups(opened.store, offline.groups, logger);
   }
   // Built once and put on shared memory, which this thread then reads as the tile workers do.

@@ -2,7 +2,7 @@
 // read and builds only the rest, then keeps what it built for the next start.
 import type { SectionGroups } from '../core/flat_sections.ts';
 import { describeError, type Logger } from '../core/logger.ts';
-import { ROUTE_GROUPS, reusableRouteGroups } from './load.ts';
+import { PLACE_GROUP, ROUTE_GROUPS, reusableRouteGroups } from './load.ts';
 
 /** Where built groups are kept between starts. */
 export interface GroupStore {
@@ -28,6 +28,8 @@ export function storedRouteGroups(store: GroupStore): { groups: SectionGroups; r
 /** Keeps the route groups of `groups` in the store; a failure only costs the next start time. */
 export function keepRouteGroups(store: GroupStore, groups: SectionGroups, logger: Logger): void {
   const route = Object.fromEntries(ROUTE_GROUPS.map((name) => [name, groups[name]]));
+  // The place search is kept beside the route data it was built with (its address book).
+  if (groups[PLACE_GROUP]) route[PLACE_GROUP] = groups[PLACE_GROUP];
   try {
     const bytes = store.save(route);
     logger.info(`Cached the built route data in ${store.name} (${Math.round(bytes / 1024)} kB)`);

@@ -11,9 +11,14 @@ import {
 import { AddressBook } from '../places/address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
 import type { OfflineMapsService } from './offline_service.ts';
-import { type Place, PlaceCollector } from '../places/place_catalog.ts';
+import { PlaceCollector } from '../places/place_catalog.ts';
+import type { PlaceTable } from '../places/place_table.ts';
 import { PlaceReplies } from './place_replies.ts';
-import { buildPlaceIndex } from '../places/place_index.ts';
+import {
+  buildPlaceIndex,
+  placeIndexFromSections,
+  placeIndexToSections,
+} from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
 import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
@@ -26,7 +31,7 @@ import {
   routingToSections,
 } from '../routing/road_router.ts';
 import type { DirectionsReplies } from './directions_replies.ts';
-import { ROUTE_GROUPS, plannerOver, regionPlane, routeParts } from './route_service.ts';
+import { ROUTE_GROUPS, need, plannerOver, regionPlane, routeParts } from './route_service.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
@@ -38,6 +43,9 @@ export { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service
  * written by another build of them is built again instead of misread.
  */
 export const ROUTE_GROUPS_VERSION = 1;
+/** The group of the place search; raised as `ROUTE_GROUPS_VERSION` is, for the same reason. */
+export const PLACE_GROUP = 'places';
+export const PLACE_GROUP_VERSION = 1;
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */
@@ -48,7 +56,7 @@ export interface LoadedOfflineMapsService extends OfflineMapsService {
   readonly groups: SectionGroups;
   /** The indexes themselves, for benchmarks and diagnostics. */
   readonly internals: {
-    readonly places: readonly Place[];
+    readonly places: PlaceTable;
     readonly graph: RoadGraph;
     readonly snapper: RoadSnapper;
     readonly plane: LocalPlane;
@@ -86,8 +94,8 @@ export function roadTaker(model: MapModel, plane: LocalPlane) {
 /** What one pass over the model builds: the route groups it was asked for, and the places. */
 export interface BuiltGroups {
   readonly groups: SectionGroups;
-  /** The place collector fed in the same pass, for the place search. */
-  readonly collector: PlaceCollector;
+  /** The place collector fed in the same pass, for the place search, unless `have` held it. */
+  readonly collector?: PlaceCollector;
   /** Milliseconds of the routing data's build, when it was built. */
   readonly routingMs?: number;
 }
@@ -104,16 +112,21 @@ export function buildGroups(
   const plane = regionPlane(region);
   const needsRoads = !have.roads || !have.snap || !have.routing;
   const roads = needsRoads ? roadTaker(model, plane) : undefined;
-  const collector = new PlaceCollector(model.world, plane);
+  const places = readablePlaces(region, have);
+  const collector = places ? undefined : new PlaceCollector(model.world, plane);
   const addresses = have.addresses ? undefined : new AddressBook(model.world, plane);
   const areas = have.areas ? undefined : new AreaIndex(model.world, plane);
-  model.forEachFeature((feature) => {
-    roads?.accept(feature);
-    collector.accept(feature);
-    addresses?.accept(feature);
-    areas?.accept(feature);
-  });
+  // With every group at hand, the features need not be read at all.
+  if (roads || collector || addresses || areas) {
+    model.forEachFeature((feature) => {
+      roads?.accept(feature);
+      collector?.accept(feature);
+      addresses?.accept(feature);
+      areas?.accept(feature);
+    });
+  }
   const groups: Record<string, SectionGroups[string]> = { ...have };
+  if (!places) delete groups[PLACE_GROUP];
   let routingMs: number | undefined;
   // Each group goes onto shared memory as soon as it is built, and what follows reads the shared
   // copy, so that the built one is garbage at once instead of a second copy held to the end.
@@ -134,6 +147,30 @@ export function buildGroups(
     groups.areas = shareSections(areas.toSections());
   }
   return { groups: stamped(groups), collector, routingMs };
+}
+
+/**
+ * The place group of `have` when it was kept with its route groups, is of this version and
+ * reads back over their address book; else undefined, and it is built again.
+ */
+function readablePlaces(region: Region, have: SectionGroups): FlatSections | undefined {
+  const places = have[PLACE_GROUP];
+  if (!places || !have.addresses || places.meta.placeGroupVersion !== PLACE_GROUP_VERSION) {
+    return undefined;
+  }
+  try {
+    const addresses = AddressBook.fromSections(have.addresses);
+    placeIndexFromSections(places, addresses, regionPlane(region), region);
+    return places;
+  } catch (error) {
+    if (!(error instanceof SectionError)) throw error;
+    return undefined;
+  }
+}
+
+function placedStamp(index: Parameters<typeof placeIndexToSections>[0]): FlatSections {
+  const sections = placeIndexToSections(index);
+  return { ...sections, meta: { ...sections.meta, placeGroupVersion: PLACE_GROUP_VERSION } };
 }
 
 function stamped(groups: SectionGroups): SectionGroups {
@@ -166,7 +203,9 @@ export function reusableRouteGroups(
     if (!(error instanceof SectionError)) throw error;
     return { reason: `its route data is unreadable (${error.message})` };
   }
-  return { groups };
+  // The place search kept with them comes too; the build checks it before it reads it.
+  const places = cached[PLACE_GROUP];
+  return { groups: places ? { ...groups, [PLACE_GROUP]: places } : groups };
 }
 
 /**
@@ -201,19 +240,19 @@ function offlineService(
   let planned: ReturnType<typeof plannerOver> | undefined;
   const plan = () => (planned ??= plannerOver(region, parts));
   const plane = regionPlane(region);
-  const { places, search, form, kindWords } = buildPlaceIndex(
-    built.collector,
-    addresses,
-    plane,
-    region,
-  );
+  // Built, the index goes onto shared memory too (once), and is read from there.
+  const placeGroup = built.collector
+    ? shareSections(placedStamp(buildPlaceIndex(built.collector, addresses, plane, region)))
+    : need(groups, PLACE_GROUP);
+  const placeIndex = placeIndexFromSections(placeGroup, addresses, plane, region);
+  const { catalog: places, search, form, kindWords } = placeIndex;
   const placeReplies = new PlaceReplies(search, plane, form);
   const buildMs = startedMs + performance.now() - started;
 
   let track: { lat: number; lng: number }[] | undefined;
   const stats = {
-    places: places.length,
-    streets: places.filter((p) => p.types.includes('route')).length,
+    places: places.size,
+    streets: places.countOfType('route'),
     addressPoints: addresses.size,
     kindWords,
     roadVertices: graph.vertexCount,
@@ -232,7 +271,7 @@ function offlineService(
   return {
     buildMs,
     stats,
-    groups,
+    groups: { ...groups, [PLACE_GROUP]: placeGroup },
     internals: {
       places,
       graph,

@@ -54,7 +54,8 @@ export function directionsFromGroups(region: Region, groups: SectionGroups) {
   return { ...parts, ...plannerOver(region, parts) };
 }
 
-function need(groups: SectionGroups, name: string) {
+/** The group of a name, which the offline data cannot do without. */
+export function need(groups: SectionGroups, name: string) {
   const group = groups[name];
   if (!group) throw new Error(`The offline data lacks its ${name}`);
   return group;

@@ -1,7 +1,11 @@
 import type { AddressBook } from './address_book.ts';
+import { type FlatSections, SectionError, StringList } from '../core/flat_sections.ts';
+import { joinSections, sectionPart } from './section_parts.ts';
 import type { Place } from './place_catalog.ts';
 import { isHouseNumber, textWords } from './query_words.ts';
-import { type PlaceWords, type QueryTerm, textScore } from './text_match.ts';
+import { IN_NAME, TermIndex, TermIndexBuilder } from './term_index.ts';
+import { TextCandidates } from './text_candidates.ts';
+import { type QueryTerm, textScore } from './text_match.ts';
 
 /** An address found for a typed "street number" or "number street". */
 export interface AddressMatch {
@@ -11,6 +15,8 @@ export interface AddressMatch {
 
 /** Streets whose numbers are looked up for one typed text. */
 const STREETS_TRIED = 3;
+/** Streets the index finds for the typed words, of which the text score picks those tried. */
+const STREETS_SCORED = 50;
 /** A street must match the typed words this well to be taken for the one meant. */
 const STREET_MATCH = 0.6;
 /** An address outranks its street, which stays as the fallback. */
@@ -29,19 +35,36 @@ export type StreetLine = (street: string, number: string, lng: number, lat: numb
  * known numbers of the street is placed between them and says so.
  */
 export class AddressSearch {
-  private readonly streetWords: PlaceWords[];
+  private readonly candidates: TextCandidates;
+  private readonly streetIndex: TermIndex;
+  /** The book's street names by street index, read at build: the text score reads them. */
+  private readonly streetNames: StringList;
 
+  /** With `sections` (of `toSections`), the street names are not indexed again. */
   constructor(
     private readonly book: AddressBook,
     private readonly toLngLat: (x: number, y: number) => [number, number],
     private readonly line: StreetLine,
     private readonly areaAt: (x: number, y: number) => string,
+    sections?: FlatSections,
   ) {
-    this.streetWords = book.streets.map((street) => ({
-      name: textWords(street),
-      alt: [],
-      address: [],
-    }));
+    if (sections) {
+      this.streetIndex = TermIndex.fromSections(sectionPart(sections, 'index'));
+      this.streetNames = StringList.from(sections, 'names');
+    } else {
+      const streets = book.streets;
+      this.streetIndex = streetTermIndex(streets);
+      this.streetNames = StringList.of(streets);
+    }
+    if (this.streetNames.length !== this.streetIndex.docCount) {
+      throw new SectionError('the street index and its names disagree');
+    }
+    this.candidates = new TextCandidates(this.streetIndex);
+  }
+
+  toSections(): FlatSections {
+    const joined = joinSections({ index: this.streetIndex.toSections() });
+    return { arrays: { ...joined.arrays, ...this.streetNames.arrays('names') }, meta: joined.meta };
   }
 
   /** Addresses for the typed terms, best first; none when no word is a house number. */
@@ -52,10 +75,14 @@ export class AddressSearch {
       .filter((term) => term !== numberTerm)
       .map((term) => ({ ...term, optional: false }));
     if (streetTerms.length === 0) return [];
-    const streets = this.streetWords
-      .map((words, index) => ({ index, text: textScore(streetTerms, words) }))
+    const streets = this.candidates
+      .find(streetTerms, STREETS_SCORED)
+      .map((index) => ({
+        index,
+        text: textScore(streetTerms, streetWords(this.streetNames.get(index))),
+      }))
       .filter((s) => s.text >= STREET_MATCH)
-      .sort((a, b) => b.text - a.text)
+      .sort((a, b) => b.text - a.text || a.index - b.index)
       .slice(0, STREETS_TRIED);
     const found: AddressMatch[] = [];
     for (const { index, text } of streets) {
@@ -142,4 +169,14 @@ export class AddressSearch {
       types: ['street_address', 'geocode'],
     };
   }
+}
+
+function streetWords(street: string) {
+  return { name: textWords(street), alt: [], address: [] };
+}
+
+function streetTermIndex(streets: readonly string[]): TermIndex {
+  const builder = new TermIndexBuilder();
+  streets.forEach((street, i) => builder.add(i, textWords(street), IN_NAME));
+  return builder.build(streets.length);
 }

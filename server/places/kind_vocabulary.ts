@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { foldText } from './text_fold.ts';
+import type { JsonObject, JsonValue } from '../../common/json_value.ts';
+import { SectionError } from '../core/flat_sections.ts';
 
 /** Languages always understood; the region's own is added. */
 export const KIND_LANGUAGES = ['en', 'en-GB', 'es', 'pt', 'fr', 'de'];
@@ -68,7 +70,29 @@ export class KindVocabulary {
   private readonly phrases = new Map<string, KindHit[]>();
   private readonly names = new Map<string, string>();
 
+  /** The words as `toJson` gave them, without reading the schema's files again. */
+  static fromJson(json: JsonValue): KindVocabulary {
+    const vocabulary = new KindVocabulary([], [], '');
+    const { phrases, names } = (json ?? {}) as { phrases?: unknown; names?: unknown };
+    if (!Array.isArray(phrases) || !Array.isArray(names)) {
+      throw new SectionError('the kind words are missing');
+    }
+    for (const [phrase, hits] of phrases as [string, KindHit[]][])
+      vocabulary.phrases.set(phrase, hits);
+    for (const [kind, name] of names as [string, string][]) vocabulary.names.set(kind, name);
+    return vocabulary;
+  }
+
+  toJson(): JsonObject {
+    return {
+      phrases: [...this.phrases].map(([phrase, hits]) => [phrase, hits.map((h) => ({ ...h }))]),
+      names: [...this.names],
+    };
+  }
+
   constructor(present: Iterable<string>, languages: readonly string[], nameLanguage: string) {
+    // In no language there are no words, and the schema's files need not be read.
+    if (languages.length === 0) return;
     const kinds = presetKinds(new Set(present));
     for (const language of new Set([...languages, nameLanguage])) {
       let texts: Record<string, PresetText>;

@@ -56,7 +56,7 @@ const PLACES: Place[] = [
 ];
 
 const kinds = new KindVocabulary(['amenity=pharmacy', 'amenity=fuel'], KIND_LANGUAGES, 'es');
-const search = new PlaceSearch(PLACES, { stopWords: STOP_WORDS.es, kinds });
+const search = PlaceSearch.build(PLACES, { stopWords: STOP_WORDS.es, kinds });
 const ids = (input: string, bias?: SearchBias) =>
   search.search(input, 5, bias).map((m) => m.place.placeId);
 const at = (x: number): SearchBias => ({ x, y: 0, radius: 50_000 });
@@ -166,7 +166,7 @@ describe('PlaceSearch by house number', () => {
     () => 'Malvín',
   );
   const streets = [street('osm-w20', 'Patricios', 50), street('osm-w19', 'Avenida Italia', 2000)];
-  const withAddresses = new PlaceSearch(streets, { stopWords: STOP_WORDS.es, addresses });
+  const withAddresses = PlaceSearch.build(streets, { stopWords: STOP_WORDS.es, addresses });
   const first = (input: string) => withAddresses.search(input, 5)[0].place;
 
   it.each([
@@ -212,7 +212,7 @@ describe('PlaceSearch ids', () => {
   });
 
   it('refuses two places with one id', () => {
-    expect(() => new PlaceSearch([PLACES[0], PLACES[0]], { stopWords: [] })).toThrow(/duplicate/);
+    expect(() => PlaceSearch.build([PLACES[0], PLACES[0]], { stopWords: [] })).toThrow(/duplicate/);
   });
 });
 

@@ -25,15 +25,15 @@ export interface PlaceWords {
   readonly address: readonly string[];
 }
 
-const FIELD_WEIGHT = { name: 1, alt: 0.9, address: 0.6 };
+export const FIELD_WEIGHT = { name: 1, alt: 0.9, address: 0.6 };
 /** Share of the score an optional word carries against a required one. */
-const OPTIONAL_WEIGHT = 0.3;
+export const OPTIONAL_WEIGHT = 0.3;
 /** The whole name typed, word for word. */
-const WHOLE_NAME_BONUS = 1.25;
+export const WHOLE_NAME_BONUS = 1.25;
 /** A common word typed that the place lacks ("el" of "el gaucho" against "Gaucho Grill"). */
 const MISSING_COMMON_WORD = 0.6;
 /** The name's first word typed first. */
-const NAME_START_BONUS = 1.2;
+export const NAME_START_BONUS = 1.2;
 
 /** The terms of a typed text; the last word is a prefix unless a space or a stop follows it. */
 export function queryTerms(input: string, stopWords: ReadonlySet<string>): QueryTerm[] {
