@@ -16,7 +16,7 @@ import { cachePathOf, loadExtract } from '../server/region/extract_cache.ts';
 import { extractModel } from '../server/region/osm_extract.ts';
 import { readOsmBlocks } from '../server/region/pbf_primitives.ts';
 import { extractRegion } from '../server/region/region.ts';
-import { loadMapData } from '../server/tiles/map_data.ts';
+import { loadMapData } from '../server/tiles/map_data_build.ts';
 import { writeGridTown } from './grid_town.ts';
 
 const nodesArg = process.argv.indexOf('--nodes');
@@ -92,7 +92,7 @@ try {
     `start from the cache: ${Math.round(startMs)} ms (cache read ${Math.round(cacheReadMs)} ms` +
       (service && tiles
         ? `, maps service ${Math.round(service.buildMs)} ms, tile data ${Math.round(tiles.loadMs)} ms; ` +
-          `${service.stats.graphNodes} graph nodes, ${tiles.features.length} tile features)`
+          `${service.stats.graphNodes} graph nodes, ${tiles.count} tile features)`
         : ')'),
   );
   console.log(`start from the cache / first import: ${(startMs / importMs).toFixed(2)}`);

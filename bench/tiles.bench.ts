@@ -1,11 +1,14 @@
 // Tile drawing at zooms 13 to 18 over the data area (draw + PNG encode, no tile cache), and the
 // @2x form at 16 and 18, against a baseline in the same process: encoding a plain background tile.
-// Run: npx tsx bench/tiles.bench.ts
+// With --nodes N, tiles at zooms 12 to 16 of a generated grid town of N nodes beside the same
+// zooms of the bundled city, each tile drawn once, as a first visitor would have it drawn.
+// Run: npx tsx bench/tiles.bench.ts [--nodes N] (past 1 M nodes under flock /tmp/bigbench.lock)
 import { createCanvas, PngFilter } from '@napi-rs/canvas';
-import { loadMapData } from '../server/tiles/map_data.ts';
+import { loadMapData } from '../server/tiles/map_data_build.ts';
 import { LAND } from '../server/tiles/map_style.ts';
 import { offlineTiles } from '../server/tiles/offline_tiles.ts';
 import { worldX, worldY } from '../server/region/projection.ts';
+import { sizeTable } from './tiles_at_size.ts';
 
 const TILES_PER_ZOOM = 60;
 const TARGET_MEDIAN_MS = 20;
@@ -42,7 +45,7 @@ const loadStarted = performance.now();
 const data = loadMapData();
 const tiles = offlineTiles({ cacheBytes: 0, data });
 console.log(
-  `data: ${data.features.length} features read in ${data.loadMs.toFixed(0)} ms; ` +
+  `data: ${data.count} features read in ${data.loadMs.toFixed(0)} ms; ` +
     `sea ${(tiles.stats.seaMs ?? 0).toFixed(0)} ms; ready in ${(performance.now() - loadStarted).toFixed(0)} ms`,
 );
 
@@ -88,3 +91,6 @@ for (const [z, scale] of runs) {
 console.log(
   `worst median ${worst.toFixed(2)} ms (target ≤ ${TARGET_MEDIAN_MS} ms): ${worst <= TARGET_MEDIAN_MS ? 'met' : 'MISSED'}`,
 );
+
+const nodesAt = process.argv.indexOf('--nodes');
+if (nodesAt >= 0) await sizeTable(Number(process.argv[nodesAt + 1]));

@@ -18,7 +18,7 @@ if (startup.maps) {
 if (startup.tiles) {
   console.log(
     `Offline tiles ready: ${startup.tiles.features} features read in ${Math.round(startup.tiles.loadMs)} ms, ` +
-      `${startup.tiles.seaMs === null ? 'sea left to the tile workers' : `sea derived in ${Math.round(startup.tiles.seaMs)} ms`}, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
+      `sea derived in ${Math.round(startup.tiles.seaMs)} ms, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
   );
 }
 const mode =

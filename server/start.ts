@@ -39,6 +39,8 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
+import { keptTileData, type TilesOrigin } from './tiles/kept_tiles.ts';
+import { TILE_GROUP, tileDataToSections, type TileData } from './tiles/tile_sections.ts';
 
 export interface StartOptions {
   host?: string;
@@ -58,12 +60,14 @@ export interface StartupReport {
   readonly extractCache?: 'reused' | { readonly built: string };
   /** For an extract: whether the built route data came from its cache or why it was built. */
   readonly routeData?: BuiltData;
+  /** For an extract: whether the tile data came from its cache or why it was built. */
+  readonly tileData?: TilesOrigin;
   /** Offline maps service: time to build its indexes and their sizes. */
   readonly maps?: { readonly buildMs: number; readonly stats: Record<string, number> };
   /** Offline tiles: time to read the vector tiles and to derive the sea. */
   readonly tiles?: {
     readonly loadMs: number;
-    readonly seaMs: number | null;
+    readonly seaMs: number;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -163,16 +167,16 @@ const NO_POOLS: Pools = { routes: undefined, drawing: undefined, close: async ()
 
 function offlineBackends(
   config: ServerConfig,
-  opened: OpenedRegion & { readonly model: MapModel },
+  opened: OpenedRegion & { readonly tileData: TileData },
   offline: LoadedOfflineMapsService,
   pools: Pools,
-  routeData: BuiltData | undefined,
+  origins: Pick<StartupReport, 'routeData' | 'tileData'>,
 ): Backends {
-  const { region, model, extractCache } = opened;
+  const { region, tileData, extractCache } = opened;
   const rendered = offlineTiles({
     cacheBytes: config.tileCacheBytes,
     region,
-    model,
+    tileData,
     pool: pools.drawing,
   });
   return {
@@ -182,7 +186,7 @@ function offlineBackends(
       mode: 'offline',
       region: region.name,
       extractCache,
-      routeData,
+      ...origins,
       maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
     },
@@ -285,9 +289,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (offline && opened.store && stored?.report !== 'reused') {
     keepRouteGroups(opened.store, offline.groups, logger);
   }
-  const pools = offline
-    ? startPools(config, { region: opened.region, groups: offline.groups })
-    : NO_POOLS;
+  // Built once and put on shared memory, which this thread then reads as the tile workers do.
+  const kept =
+    offline && config.relay === null
+      ? keptTileData(opened.store, model!, opened.region.sea, logger)
+      : undefined;
+  const tileData = kept?.tiles;
+  const groups = offline && {
+    ...offline.groups,
+    ...(tileData && { [TILE_GROUP]: tileDataToSections(tileData) }),
+  };
+  const pools = groups ? startPools(config, { region: opened.region, groups }) : NO_POOLS;
   // Live workers would keep the process running after a failed start.
   const closingPools = async (error: unknown): Promise<never> => {
     await pools.close();
@@ -297,7 +309,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, model: model! }, offline!, pools, stored?.report)
+      ? offlineBackends(config, { ...opened, tileData: tileData! }, offline!, pools, {
+          routeData: stored?.report,
+          tileData: kept?.origin,
+        })
       : relayBackends(config, config.relay, offline, logger);
   const location: LocationDocument =
     config.locationSource === 'simulated'

@@ -46,10 +46,15 @@ const get = async (url: string) => {
 
 describe('OSM_EXTRACT', () => {
   it('serves search, details, directions and tiles of the extract, then reuses its cache', async () => {
+    const { lat, lng } = townPoint(3, 0);
+    const n = 2 ** 16;
+    const tilePath = `/tiles/16/${Math.floor(worldX(lng) * n)}/${Math.floor(worldY(lat) * n)}.png`;
+    let drawn: Buffer | undefined;
     const server = await start({ OSM_EXTRACT: extract, ROUTE_WORKERS: '1', TILE_WORKERS: '1' });
     try {
       expect(server.startup.region).toBe('town.osm.pbf');
       expect(server.startup.extractCache).toEqual({ built: 'no cache yet' });
+      expect(server.startup.tileData).toEqual({ built: 'the cache holds no tile data' });
       const settings = await get(`${server.url}/app-settings.json`);
       expect(settings.body.location).toEqual({ mode: 'device' });
 
@@ -71,12 +76,9 @@ describe('OSM_EXTRACT', () => {
       expect(route.body.status).toBe('OK');
       expect(route.body.routes[0].legs[0].distance.value).toBeGreaterThan(1000);
 
-      const { lat, lng } = townPoint(3, 0);
-      const n = 2 ** 16;
-      const tile = await fetch(
-        `${server.url}/tiles/16/${Math.floor(worldX(lng) * n)}/${Math.floor(worldY(lat) * n)}.png`,
-      );
+      const tile = await fetch(`${server.url}${tilePath}`);
       expect(tile.status).toBe(200);
+      drawn = Buffer.from(await tile.clone().arrayBuffer());
       const background = await fetch(`${server.url}/tiles/16/0/0.png`);
       // A tile of the town is drawn, not the plain tile of the land outside the data.
       expect(Buffer.from(await tile.arrayBuffer())).not.toEqual(
@@ -89,6 +91,10 @@ describe('OSM_EXTRACT', () => {
     const again = await start({ OSM_EXTRACT: extract, ROUTE_WORKERS: '0', TILE_WORKERS: '0' });
     try {
       expect(again.startup.extractCache).toBe('reused');
+      // The tile data read back from the cache draws the very tile the built data drew.
+      expect(again.startup.tileData).toBe('reused');
+      const tile = await fetch(`${again.url}${tilePath}`);
+      expect(Buffer.compare(Buffer.from(await tile.arrayBuffer()), drawn!)).toBe(0);
     } finally {
       await again.close();
     }

@@ -17,7 +17,8 @@ export interface PoolSize {
 
 /**
  * What every worker of the pools is given: the region, and the groups of its built data on
- * shared memory, which the worker reads without a copy of its own.
+ * shared memory, which the worker reads without a copy of its own (the tile workers draw from
+ * the `tiles` group).
  */
 export interface PoolData {
   readonly region: Region;

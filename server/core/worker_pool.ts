@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ResourceLimits } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { Piscina } from 'piscina';
 
@@ -32,6 +33,8 @@ export interface PoolOptions {
    * are shared, not copied).
    */
   readonly data?: unknown;
+  /** Limits of each worker's heap, for workers that should stay small. */
+  readonly resourceLimits?: ResourceLimits;
 }
 
 // Under node_modules, so that the packages the script imports are found from where it lies.
@@ -80,6 +83,7 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
     idleTimeout: Infinity,
     // The script is plain JavaScript: the parent's loader flags are not needed.
     execArgv: [],
+    ...(options.resourceLimits === undefined ? {} : { resourceLimits: options.resourceLimits }),
   });
   return {
     async run(task) {

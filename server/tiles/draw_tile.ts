@@ -5,8 +5,8 @@ import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { clipLine, clipRing, type ClipRect } from '../region/clip.ts';
 import type { LineKind, RoadKind } from './feature_kinds.ts';
 import { drawOneWayArrows } from './oneway_arrows.ts';
-import { simplify } from './simplify.ts';
 import type { MapData, MapFeature } from './map_data.ts';
+import type { Bounds } from './map_index.ts';
 import {
   AREA_COLOURS,
   AREA_MIN_ZOOM,
@@ -48,6 +48,8 @@ interface Frame {
   readonly tolerance: number;
   /** Pixel rectangle beyond which nothing drawn can show. */
   readonly clip: ClipRect;
+  /** The same rectangle in world coordinates. */
+  readonly box: Bounds;
 }
 
 /** Where traced geometry goes: an SVG path text, turned into one Path2D per layer. */
@@ -78,8 +80,24 @@ class SvgPath implements PathSink {
   }
 }
 
+/** A part's points first to last (inclusive) in tile pixels, simplified. */
+function piecePoints(f: MapFeature, first: number, last: number, frame: Frame): number[] {
+  const { coords, significance } = f;
+  // Both powers of two: the product is exact, so pixels are as if computed from world units.
+  const k = frame.scale * f.unit;
+  const tolerance = frame.tolerance / frame.scale;
+  const points: number[] = [];
+  for (let p = first; p <= last; p += 1) {
+    if (significance[p]! > tolerance)
+      points.push(coords[p * 2]! * k - frame.ox, coords[p * 2 + 1]! * k - frame.oy);
+  }
+  return points;
+}
+
 // Dashed lines are left unclipped: a dash pattern starts where its path starts, so cutting the
-// path at the tile's margin would shift the dashes differently in each tile.
+// path at the tile's margin would shift the dashes differently in each tile. A long line's
+// blocks are simplified each on its own and only those near the tile are traced, so every tile
+// traces the same points of it; dashed, each block is a path of its own for the same reason.
 function traceLine(
   ctx: PathSink,
   f: MapFeature,
@@ -87,7 +105,7 @@ function traceLine(
   closed: boolean,
   clipped = true,
 ): void {
-  const { coords, parts } = f;
+  const { parts } = f;
   const { scale, ox, oy, clip } = frame;
   const inside =
     !clipped ||
@@ -100,25 +118,28 @@ function traceLine(
     to: (x: number, y: number) => ctx.lineTo(x, y),
   };
   for (let part = 0; part + 1 < parts.length; part += 1) {
-    const start = parts[part]!;
-    const end = parts[part + 1]!;
-    if (end - start < 2) continue;
-    const raw: number[] = [];
-    for (let p = start; p < end; p += 1)
-      raw.push(coords[p * 2]! * scale - ox, coords[p * 2 + 1]! * scale - oy);
-    const points = simplify(raw, frame.tolerance);
-    if (inside) {
-      ctx.moveTo(points[0]!, points[1]!);
-      for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
-      if (closed) ctx.closePath();
-    } else if (closed) {
-      const ring = clipRing(points, clip);
-      if (ring.length < 6) continue;
-      ctx.moveTo(ring[0]!, ring[1]!);
-      for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i]!, ring[i + 1]!);
-      ctx.closePath();
-    } else {
-      clipLine(points, clip, sink);
+    if (parts[part + 1]! - parts[part]! < 2) continue;
+    const pieces = f.pieces(part, frame.box);
+    for (let at = 0; at < pieces.length; at += 3) {
+      let points = piecePoints(f, pieces[at]!, pieces[at + 1]!, frame);
+      // Solid lines join their consecutive blocks into one line, for its joins.
+      while (clipped && at + 3 < pieces.length && pieces[at + 3] === pieces[at + 1]) {
+        at += 3;
+        points = points.concat(piecePoints(f, pieces[at]!, pieces[at + 1]!, frame).slice(2));
+      }
+      if (inside) {
+        ctx.moveTo(points[0]!, points[1]!);
+        for (let i = 2; i < points.length; i += 2) ctx.lineTo(points[i]!, points[i + 1]!);
+        if (closed) ctx.closePath();
+      } else if (closed) {
+        const ring = clipRing(points, clip);
+        if (ring.length < 6) continue;
+        ctx.moveTo(ring[0]!, ring[1]!);
+        for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i]!, ring[i + 1]!);
+        ctx.closePath();
+      } else {
+        clipLine(points, clip, sink);
+      }
     }
   }
 }
@@ -126,6 +147,7 @@ function traceLine(
 // An area's outline without the edges that only exist because a source tile cut the area.
 function traceOutline(ctx: PathSink, f: MapFeature, frame: Frame): void {
   const { coords, parts, cutEdges } = f;
+  const k = frame.scale * f.unit;
   for (let part = 0; part + 1 < parts.length; part += 1) {
     const start = parts[part]!;
     const end = parts[part + 1]!;
@@ -136,16 +158,10 @@ function traceOutline(ctx: PathSink, f: MapFeature, frame: Frame): void {
         continue;
       }
       if (!pen) {
-        ctx.moveTo(
-          coords[p * 2]! * frame.scale - frame.ox,
-          coords[p * 2 + 1]! * frame.scale - frame.oy,
-        );
+        ctx.moveTo(coords[p * 2]! * k - frame.ox, coords[p * 2 + 1]! * k - frame.oy);
         pen = true;
       }
-      ctx.lineTo(
-        coords[(p + 1) * 2]! * frame.scale - frame.ox,
-        coords[(p + 1) * 2 + 1]! * frame.scale - frame.oy,
-      );
+      ctx.lineTo(coords[(p + 1) * 2]! * k - frame.ox, coords[(p + 1) * 2 + 1]! * k - frame.oy);
     }
   }
 }
@@ -242,7 +258,7 @@ function sortIntoBuckets(data: MapData, indices: Int32Array, zoom: number, scale
     lines: new Map(),
   };
   for (const i of indices) {
-    const f = data.features[i]!;
+    const f = data.feature(i);
     const kind = f.kind;
     if (kind.geometry === 'area') {
       if (zoom < AREA_MIN_ZOOM[kind.kind] || f.area < minArea) continue;
@@ -323,8 +339,9 @@ function drawTrees(
   const radius = Math.max(2.5, 4 * ppm);
   ctx.beginPath();
   for (const f of trees) {
-    const px = f.coords[0]! * frame.scale - frame.ox;
-    const py = f.coords[1]! * frame.scale - frame.oy;
+    const [first, k] = [f.parts[0]!, frame.scale * f.unit];
+    const px = f.coords[first * 2]! * k - frame.ox;
+    const py = f.coords[first * 2 + 1]! * k - frame.oy;
     ctx.moveTo(px + radius, py);
     ctx.arc(px, py, radius, 0, Math.PI * 2);
   }
@@ -380,6 +397,12 @@ export function drawWindow(
     oy: window.top,
     tolerance: (z < 15 ? 0.4 : 0.2) / pixelScale,
     clip,
+    box: {
+      minX: (window.left + clip.minX) / scale,
+      minY: (window.top + clip.minY) / scale,
+      maxX: (window.left + clip.maxX) / scale,
+      maxY: (window.top + clip.maxY) / scale,
+    },
   };
   const indices = layers.data.query(
     (window.left - margin) / scale,

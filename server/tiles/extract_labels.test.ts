@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractModel, readExtract } from '../region/osm_extract.ts';
 import { worldX, worldY } from '../region/projection.ts';
 import { townPoint, writeTestTown } from '../testing/test_town.ts';
-import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { loadMapData } from './map_data_build.ts';
 import { placeRegion } from './map_labels.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-labels-'));
@@ -68,7 +69,9 @@ describe("an extract's labels", () => {
 
   it('knows which street is one-way', () => {
     const ways = Object.fromEntries(
-      data.features.flatMap((f) => (f.name?.endsWith('Street') ? [[f.name, f.oneWay]] : [])),
+      Array.from({ length: data.count }, (_, i) => data.feature(i)).flatMap((f) =>
+        f.name?.endsWith('Street') ? [[f.name, f.oneWay]] : [],
+      ),
     );
     expect(ways).toEqual({ 'Main Street': 0, 'North Street': 1 });
   });

@@ -1,8 +1,17 @@
 // The points the map writes a name or a number at: places by kind (a node, or the middle of an
 // area such as a school's grounds) and house numbers (address nodes and numbered buildings).
 // Kept by source tile, since names are placed one source tile at a time.
+import {
+  sectionArray,
+  SectionError,
+  StringList,
+  type FlatArray,
+  type FlatSections,
+} from '../core/flat_sections.ts';
+import type { JsonValue } from '../../common/json_value.ts';
 import { GEOM_POINT, GEOM_POLYGON, type ModelFeature } from '../region/map_model.ts';
 import type { PixelWorld } from '../region/projection.ts';
+import { lowerBound } from './map_index.ts';
 import { poiKind, type PoiKind } from './poi_kinds.ts';
 
 export type LabelPoint =
@@ -95,5 +104,91 @@ export class LabelPointReader {
       else list.push(point);
     }
     return tiles;
+  }
+
+  /**
+   * The points as arrays, grouped by source tile of the zoom (keyed y · 2^zoom + x, ascending),
+   * in the order `bySourceTile` gives them within a tile; the kinds of place as a small table.
+   */
+  toSections(zoom: number): { arrays: Record<string, FlatArray>; poiKinds: JsonValue[] } {
+    const scale = 2 ** zoom;
+    const tiles = [...this.bySourceTile(zoom)].map(([name, points]) => {
+      const [x, y] = name.split('/').map(Number);
+      return { key: y! * scale + x!, points };
+    });
+    tiles.sort((a, b) => a.key - b.key);
+    const count = tiles.reduce((sum, tile) => sum + tile.points.length, 0);
+    const [xs, ys, kinds] = [
+      new Float64Array(count),
+      new Float64Array(count),
+      new Int16Array(count),
+    ];
+    const texts: string[] = [];
+    const poiKinds: PoiKind[] = [];
+    const codes = new Map<string, number>();
+    const codeOf = (poi: PoiKind) => {
+      const name = JSON.stringify(poi);
+      let code = codes.get(name);
+      if (code === undefined) codes.set(name, (code = poiKinds.push(poi) - 1));
+      return code;
+    };
+    const tileStarts = new Uint32Array(tiles.length + 1);
+    tiles.forEach((tile, t) => {
+      for (const point of tile.points) {
+        const at = texts.length;
+        [xs[at], ys[at]] = [point.x, point.y];
+        kinds[at] = point.kind === 'poi' ? codeOf(point.poi) : -1;
+        texts.push(point.kind === 'poi' ? point.name : point.text);
+      }
+      tileStarts[t + 1] = texts.length;
+    });
+    const arrays = {
+      labelXs: xs,
+      labelYs: ys,
+      labelKinds: kinds,
+      labelTileKeys: Float64Array.from(tiles, (tile) => tile.key),
+      labelTileStarts: tileStarts,
+      ...StringList.of(texts).arrays('labelTexts'),
+    };
+    return { arrays, poiKinds: poiKinds.map((poi) => ({ ...poi })) };
+  }
+}
+
+/** The label points read from their arrays (`LabelPointReader.toSections`), which it only reads. */
+export class LabelPointTable {
+  private readonly xs: Float64Array;
+  private readonly ys: Float64Array;
+  private readonly kinds: Int16Array;
+  private readonly tileKeys: Float64Array;
+  private readonly tileStarts: Uint32Array;
+  private readonly texts: StringList;
+  private readonly poiKinds: readonly PoiKind[];
+
+  constructor(sections: FlatSections) {
+    this.xs = sectionArray(sections, 'labelXs', Float64Array);
+    this.ys = sectionArray(sections, 'labelYs', Float64Array);
+    this.kinds = sectionArray(sections, 'labelKinds', Int16Array);
+    this.tileKeys = sectionArray(sections, 'labelTileKeys', Float64Array);
+    this.tileStarts = sectionArray(sections, 'labelTileStarts', Uint32Array);
+    this.texts = StringList.from(sections, 'labelTexts');
+    const poiKinds = sections.meta.poiKinds;
+    if (!Array.isArray(poiKinds)) throw new SectionError('the section meta poiKinds is missing');
+    this.poiKinds = poiKinds as unknown as PoiKind[];
+  }
+
+  /** The points of the source tile with this key, made afresh for the caller. */
+  inTile(key: number): LabelPoint[] {
+    const lo = lowerBound(this.tileKeys, key);
+    if (this.tileKeys[lo] !== key) return [];
+    const points: LabelPoint[] = [];
+    for (let i = this.tileStarts[lo]!; i < this.tileStarts[lo + 1]!; i += 1) {
+      const [x, y, kind, text] = [this.xs[i]!, this.ys[i]!, this.kinds[i]!, this.texts.get(i)];
+      points.push(
+        kind < 0
+          ? { kind: 'address', x, y, text }
+          : { kind: 'poi', x, y, poi: this.poiKinds[kind]!, name: text },
+      );
+    }
+    return points;
   }
 }

@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { featureKind } from './feature_kinds.ts';
-import { loadMapData, type MapData } from './map_data.ts';
+import { mapDataFromSections, mapDataToSections, type MapData } from './map_data.ts';
+import { loadMapData } from './map_data_build.ts';
+import { offlineTiles } from './offline_tiles.ts';
+import { isShared, SectionError, shareSections } from '../core/flat_sections.ts';
 import { worldX, worldY } from '../region/projection.ts';
 
 let data: MapData;
@@ -8,9 +11,11 @@ beforeAll(() => {
   data = loadMapData();
 });
 
+const all = (d: MapData) => Array.from({ length: d.count }, (_, i) => d.feature(i));
+
 describe('loadMapData', () => {
   it('reads the eight z12 source tiles of Montevideo', () => {
-    expect(data.sources).toHaveLength(8);
+    expect(data.sourceCount).toBe(8);
     expect(data.bounds).toEqual({
       minX: 1407 / 4096,
       minY: 2471 / 4096,
@@ -19,18 +24,24 @@ describe('loadMapData', () => {
     });
     expect(data.hasSource(1409, 2472)).toBe(true);
     expect(data.hasSource(1411, 2472)).toBe(false);
+    expect([
+      data.hasSourceUnder(11, 704, 1235),
+      data.hasSourceUnder(10, 351, 617),
+      data.hasSourceUnder(11, 706, 1236),
+    ]).toEqual([true, true, false]);
   });
 
   it('puts features where they are on the globe', () => {
     const [x, y] = [worldX(-56.199), worldY(-34.9066)];
     const near = data.query(x - 1e-6, y - 1e-6, x + 1e-6, y + 1e-6);
-    const names = [...near].map((i) => data.features[i]!.name);
+    const names = [...near].map((i) => data.feature(i).name);
     expect(names.some((n) => n?.includes('Independencia'))).toBe(true);
   });
 
   it('orders areas largest first, ahead of lines and points', () => {
-    const areas = data.features.filter((f) => f.kind.geometry === 'area');
-    expect(data.features.slice(0, areas.length)).toEqual(areas);
+    const features = all(data);
+    const areas = features.filter((f) => f.kind.geometry === 'area');
+    expect(features.slice(0, areas.length).every((f) => f.kind.geometry === 'area')).toBe(true);
     for (let i = 1; i < areas.length; i += 1)
       expect(areas[i - 1]!.area).toBeGreaterThanOrEqual(areas[i]!.area);
   });
@@ -43,39 +54,86 @@ describe('loadMapData', () => {
       [0, 0, 0.1, 0.1],
     ];
     for (const [x0, y0, x1, y1] of boxes as [number, number, number, number][]) {
-      const [minX, maxX, minY, maxY] = [
-        Math.min(x0, x1),
-        Math.max(x0, x1),
-        Math.min(y0, y1),
-        Math.max(y0, y1),
-      ];
-      const scan = data.features
-        .map((f, i) =>
-          f.maxX >= minX && f.minX <= maxX && f.maxY >= minY && f.minY <= maxY ? i : -1,
-        )
+      const box = {
+        minX: Math.min(x0, x1),
+        maxX: Math.max(x0, x1),
+        minY: Math.min(y0, y1),
+        maxY: Math.max(y0, y1),
+      };
+      const scan = all(data)
+        .map((_f, i) => (data.meets(i, box) ? i : -1))
         .filter((i) => i >= 0);
-      expect([...data.query(minX, minY, maxX, maxY)]).toEqual(scan);
+      expect([...data.query(box.minX, box.minY, box.maxX, box.maxY)]).toEqual(scan);
+    }
+  });
+
+  it('keeps the long parts of lines in blocks that cover every point once', () => {
+    const long = all(data).filter(
+      (f) => f.kind.geometry === 'line' && f.pieces(0, null).length > 3,
+    );
+    expect(long.length).toBeGreaterThan(0);
+    for (const f of long) {
+      const pieces = f.pieces(0, null);
+      expect(pieces[0]).toBe(f.parts[0]);
+      expect(pieces[pieces.length - 2]).toBe(f.parts[1]! - 1);
+      for (let at = 3; at < pieces.length; at += 3) {
+        expect(pieces[at]).toBe(pieces[at - 2]);
+        expect(pieces[at + 2]).toBeGreaterThan(pieces[at - 1]!);
+      }
     }
   });
 
   it('marks the edges that a source tile cut, and only those', () => {
     let cut = 0;
-    for (const f of data.features) {
+    for (const f of all(data)) {
       if (f.cutEdges === undefined) continue;
-      for (let p = 0; p < f.cutEdges.length; p += 1) {
+      for (let p = f.parts[0]!; p < f.parts[f.parts.length - 1]!; p += 1) {
         if (f.cutEdges[p] !== 1) continue;
         cut += 1;
-        const [ax, ay, bx, by] = [
-          f.coords[p * 2]!,
-          f.coords[p * 2 + 1]!,
-          f.coords[p * 2 + 2]!,
-          f.coords[p * 2 + 3]!,
-        ];
+        const [ax, ay, bx, by] = [0, 1, 2, 3].map((k) => f.coords[p * 2 + k]! * f.unit);
         const onGrid = (v: number) => Math.abs(v * 4096 - Math.round(v * 4096)) < 1e-9;
-        expect((ax === bx && onGrid(ax)) || (ay === by && onGrid(ay))).toBe(true);
+        expect((ax === bx && onGrid(ax!)) || (ay === by && onGrid(ay!))).toBe(true);
       }
     }
     expect(cut).toBeGreaterThan(0);
+  });
+});
+
+describe('mapDataFromSections', () => {
+  const TILES = [
+    [12, 1408, 2472],
+    [14, 5634, 9889],
+    [15, 11268, 19778],
+    [16, 22537, 39556],
+    [17, 45074, 79113],
+    [18, 90149, 158226],
+  ] as const;
+
+  it('draws the same tiles from the rebuilt and the shared data as from the built', async () => {
+    const rebuilt = mapDataFromSections(mapDataToSections(data));
+    const shared = mapDataFromSections(shareSections(mapDataToSections(data)));
+    expect(Object.values(shared.sections.arrays).every(isShared)).toBe(true);
+    const [a, b, c] = [data, rebuilt, shared].map((d) => offlineTiles({ cacheBytes: 0, data: d }));
+    for (const [z, x, y] of TILES) {
+      const png = await a!.render({ z, x, y });
+      expect(Buffer.compare(png, await b!.render({ z, x, y })), `${z}/${x}/${y}`).toBe(0);
+      expect(Buffer.compare(png, await c!.render({ z, x, y })), `${z}/${x}/${y}`).toBe(0);
+    }
+  });
+
+  it('answers the same queries and label points', () => {
+    const shared = mapDataFromSections(shareSections(mapDataToSections(data)));
+    const [x, y] = [worldX(-56.19), worldY(-34.905)];
+    expect(shared.query(x - 1e-3, y - 1e-3, x + 1e-3, y + 1e-3)).toEqual(
+      data.query(x - 1e-3, y - 1e-3, x + 1e-3, y + 1e-3),
+    );
+    expect(shared.labelPoints(1409, 2472)).toEqual(data.labelPoints(1409, 2472));
+    expect(data.labelPoints(1409, 2472).length).toBeGreaterThan(100);
+  });
+
+  it('refuses sections that lack an array', () => {
+    const { coords: _coords, ...arrays } = mapDataToSections(data).arrays;
+    expect(() => mapDataFromSections({ arrays, meta: data.sections.meta })).toThrow(SectionError);
   });
 });
 

@@ -2,10 +2,12 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { drawTile, drawWindow } from './draw_tile.ts';
 import { BUNDLED_FAMILY, labelFont, pickLabelFont } from './label_font.ts';
-import { loadMapData, type MapData } from './map_data.ts';
+import type { MapData } from './map_data.ts';
+import { loadMapData } from './map_data_build.ts';
 import { LAND, ONE_WAY_ARROW, WATER } from './map_style.ts';
 import { MONTEVIDEO } from '../region/region.ts';
-import { buildTileLayers, offlineTiles, type OfflineTiles } from './offline_tiles.ts';
+import { offlineTiles, type OfflineTiles } from './offline_tiles.ts';
+import { buildTileLayers } from './tile_renderer.ts';
 import type { TileLayers } from './draw_tile.ts';
 import { worldX, worldY } from '../region/projection.ts';
 

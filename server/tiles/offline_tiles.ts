@@ -1,28 +1,26 @@
 // Tiles drawn from the bundled data, cached as PNG bytes. Outside the data area, and below the
 // zoom where the data shows, every tile is the same plain land tile, encoded once. With a pool,
 // the drawing happens on its worker threads and this thread keeps only the cache.
-import { createCanvas, PngFilter } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import type { TileBackend } from '../core/backends.ts';
 import { ByteLruCache } from '../core/lru_cache.ts';
 import { errorReply, type Reply } from '../core/reply.ts';
 import { tileKey, type TileCoord, type TileScale } from '../core/tile_coords.ts';
 import type { TilePool } from '../core/pools.ts';
 import { PoolFullError } from '../core/worker_pool.ts';
-import { drawTile, MIN_DETAIL_ZOOM, TILE_SIZE, type TileLayers } from './draw_tile.ts';
+import { MIN_DETAIL_ZOOM, TILE_SIZE } from './draw_tile.ts';
+import { PNG_OPTIONS, tileRenderer } from './tile_renderer.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
-import { loadMapData, SOURCE_ZOOM, type MapData } from './map_data.ts';
+import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { LAND } from './map_style.ts';
 import { buildSeaMask } from './sea_mask.ts';
-import { mapLabels } from './map_labels.ts';
-import { iconPaths } from './poi_icons.ts';
+import { buildTileData } from './map_data_build.ts';
+import type { TileData } from './tile_sections.ts';
 import type { MapModel } from '../region/map_model.ts';
 import { readTileModel } from '../region/read_model.ts';
-import { MONTEVIDEO, type Region, type SeaRule } from '../region/region.ts';
+import { MONTEVIDEO, type Region } from '../region/region.ts';
 
 export const TILE_CACHE_CONTROL = 'public, max-age=86400';
-// Flat-coloured map tiles compress better without row filters, and a low level keeps encoding
-// at a few milliseconds: level 2 unfiltered is both smaller and twice as fast as the default.
-const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 export interface OfflineTiles extends TileBackend {
   /** Draws and encodes a tile, bypassing the cache (on this thread, pool or not); 1× unless told. */
@@ -34,8 +32,7 @@ export interface OfflineTiles extends TileBackend {
   readonly cachedTiles: () => number;
   readonly stats: {
     readonly loadMs: number;
-    /** Null when the sea is derived by the pool's workers instead. */
-    readonly seaMs: number | null;
+    readonly seaMs: number;
     readonly features: number;
     readonly labelFont: string | null;
   };
@@ -44,26 +41,7 @@ export interface OfflineTiles extends TileBackend {
 export function inDataArea(data: MapData, { z, x, y }: TileCoord): boolean {
   if (z < MIN_DETAIL_ZOOM) return false;
   if (z >= SOURCE_ZOOM) return data.hasSource(x >> (z - SOURCE_ZOOM), y >> (z - SOURCE_ZOOM));
-  const shift = SOURCE_ZOOM - z;
-  return data.sources.some((s) => s.x >> shift === x && s.y >> shift === y);
-}
-
-export function buildTileLayers(
-  data: MapData,
-  labelFont: string | null,
-  seaRule: SeaRule,
-): TileLayers {
-  const sea = buildSeaMask(data, seaRule);
-  let labels = null;
-  if (labelFont !== null) {
-    const scratch = createCanvas(1, 1).getContext('2d');
-    const measure = (text: string, font: string) => {
-      scratch.font = font;
-      return scratch.measureText(text).width;
-    };
-    labels = mapLabels(data, labelFont, measure, iconPaths());
-  }
-  return { data, sea, labels };
+  return data.hasSourceUnder(z, x, y);
 }
 
 function backgroundTile(scale: TileScale): Buffer {
@@ -81,31 +59,26 @@ export function offlineTiles(options: {
   region?: Region;
   /** The region's model, when already read (it is read here otherwise). */
   model?: MapModel;
-  /** The tile renderer's data, when already built from the model. */
+  /** The tile renderer's data, when already built from the model (its sea is derived here). */
   data?: MapData;
+  /** The tile data and its sea, built already (the tile group, shared with the pool). */
+  tileData?: TileData;
   labelFont?: string | null;
   /** Workers that draw the tiles; without it they are drawn on this thread. */
   pool?: TilePool;
 }): OfflineTiles {
   const region = options.region ?? MONTEVIDEO;
-  const data = options.data ?? loadMapData(options.model ?? readTileModel(region));
+  const { data, sea } =
+    options.tileData ??
+    (options.data === undefined
+      ? buildTileData(options.model ?? readTileModel(region), region.sea)
+      : { data: options.data, sea: buildSeaMask(options.data, region.sea) });
   const labelFont = options.labelFont === undefined ? defaultLabelFont() : options.labelFont;
   const { pool } = options;
-  // With a pool this thread never draws unless asked to directly, so the layers wait until then.
-  let layers = pool === undefined ? buildTileLayers(data, labelFont, region.sea) : undefined;
+  const render = tileRenderer({ data, sea }, labelFont);
   const background = { 1: backgroundTile(1), 2: backgroundTile(2) };
   const cache = new ByteLruCache<Uint8Array>(options.cacheBytes);
   const inFlight = new Map<string, Promise<Uint8Array>>();
-
-  async function render({ z, x, y, scale = 1 }: TileCoord & { scale?: TileScale }) {
-    layers ??= buildTileLayers(data, labelFont, region.sea);
-    const canvas = createCanvas(TILE_SIZE * scale, TILE_SIZE * scale);
-    const ctx = canvas.getContext('2d');
-    // The same map drawn on more pixels: every size below is in map pixels.
-    ctx.scale(scale, scale);
-    drawTile(ctx, layers, z, x, y, scale);
-    return canvas.encode('png', PNG_OPTIONS);
-  }
 
   const reply = (body: Uint8Array): Reply => ({
     status: 200,
@@ -145,8 +118,8 @@ export function offlineTiles(options: {
     cachedTiles: () => cache.size,
     stats: {
       loadMs: data.loadMs,
-      seaMs: layers === undefined ? null : (layers.sea?.buildMs ?? 0),
-      features: data.features.length,
+      seaMs: sea?.buildMs ?? 0,
+      features: data.count,
       labelFont,
     },
   };

@@ -7,6 +7,8 @@ function line(points: number[], oneWay: -1 | 1): MapFeature {
   return {
     kind: { geometry: 'line', kind: 'minor' },
     coords: Float64Array.from(points),
+    unit: 1,
+    significance: new Float32Array(points.length / 2).fill(Infinity),
     parts: Uint32Array.from([0, points.length / 2]),
     minX: 0,
     minY: 0,
@@ -16,6 +18,7 @@ function line(points: number[], oneWay: -1 | 1): MapFeature {
     name: undefined,
     cutEdges: undefined,
     oneWay,
+    pieces: () => [0, points.length / 2 - 1, 0],
   };
 }
 
@@ -46,5 +49,17 @@ describe('arrowPlaces', () => {
     // 275 lies 19 px into the right tile, within the left one's margin: both draw it there.
     expect(xs(0)).toEqual([55, 165, 275]);
     expect(xs(256)).toEqual([275, 385, 495]);
+  });
+
+  it('puts the arrows of a long line drawn by its blocks where the whole line has them', () => {
+    // A straight road of 97 points 10 px apart, kept as blocks of 32 segments.
+    const points = Array.from({ length: 97 }, (_, i) => [i * 10, 10]).flat();
+    const whole = line(points, 1);
+    const blocks = { ...whole, pieces: () => [0, 32, 0, 32, 64, 320, 64, 96, 640] };
+    const farBlocks = { ...whole, pieces: () => [32, 64, 320, 64, 96, 640] };
+    const xs = (f: typeof whole, ox: number) =>
+      arrowPlaces(f, { ...frame(ox), width: 960 }, 9, 0).filter((_, i) => i % 4 === 0);
+    expect(xs(blocks, 0)).toEqual(xs(whole, 0));
+    expect(xs(farBlocks, 0)).toEqual(xs(whole, 0).filter((x) => x > 320));
   });
 });

@@ -31,29 +31,41 @@ export function arrowPlaces(
   const out: number[] = [];
   const { coords, parts, oneWay } = f;
   const { scale, ox, oy } = frame;
+  const k = scale * f.unit;
+  const box = {
+    minX: (ox - margin - SPACING) / scale,
+    minY: (oy - margin - SPACING) / scale,
+    maxX: (ox + frame.width + margin + SPACING) / scale,
+    maxY: (oy + frame.height + margin + SPACING) / scale,
+  };
   for (let part = 0; part + 1 < parts.length; part += 1) {
-    // Distance to the next arrow; the first sits half a spacing from the line's start.
-    let next = SPACING / 2;
-    let travelled = 0;
-    for (let p = parts[part]!; p + 1 < parts[part + 1]!; p += 1) {
-      const x0 = coords[p * 2]! * scale - ox;
-      const y0 = coords[p * 2 + 1]! * scale - oy;
-      const dx = coords[p * 2 + 2]! * scale - ox - x0;
-      const dy = coords[p * 2 + 3]! * scale - oy - y0;
-      const segment = Math.hypot(dx, dy);
-      if (segment === 0) continue;
-      while (next <= travelled + segment) {
-        const along = next - travelled;
-        next += SPACING;
-        // An arrow bent round a corner would point nowhere: it needs a straight stretch.
-        if (along < length / 2 || segment - along < length / 2) continue;
-        const x = x0 + (dx * along) / segment;
-        const y = y0 + (dy * along) / segment;
-        if (x < -margin || y < -margin || x > frame.width + margin || y > frame.height + margin)
-          continue;
-        out.push(x, y, (oneWay * dx) / segment, (oneWay * dy) / segment);
+    const pieces = f.pieces(part, box);
+    for (let at = 0; at < pieces.length; at += 3) {
+      // Arrows sit half a spacing from the line's start and a spacing apart, wherever the piece
+      // drawn begins: a long line's blocks are measured from its start.
+      let travelled = pieces[at + 2]! * scale;
+      let next =
+        SPACING / 2 + Math.max(0, Math.ceil((travelled - SPACING / 2) / SPACING)) * SPACING;
+      for (let p = pieces[at]!; p < pieces[at + 1]!; p += 1) {
+        const x0 = coords[p * 2]! * k - ox;
+        const y0 = coords[p * 2 + 1]! * k - oy;
+        const dx = coords[p * 2 + 2]! * k - ox - x0;
+        const dy = coords[p * 2 + 3]! * k - oy - y0;
+        const segment = Math.hypot(dx, dy);
+        if (segment === 0) continue;
+        while (next <= travelled + segment) {
+          const along = next - travelled;
+          next += SPACING;
+          // An arrow bent round a corner would point nowhere: it needs a straight stretch.
+          if (along < length / 2 || segment - along < length / 2) continue;
+          const x = x0 + (dx * along) / segment;
+          const y = y0 + (dy * along) / segment;
+          if (x < -margin || y < -margin || x > frame.width + margin || y > frame.height + margin)
+            continue;
+          out.push(x, y, (oneWay * dx) / segment, (oneWay * dy) / segment);
+        }
+        travelled += segment;
       }
-      travelled += segment;
     }
   }
   return out;

@@ -7,6 +7,7 @@
 // lies on their water side. Either way the result is a smooth coverage field whose half-way
 // contour is the coast, drawn under everything else.
 import { Path2D, type SKRSContext2D } from '@napi-rs/canvas';
+import { sectionArray, sectionNumber, type FlatSections } from '../core/flat_sections.ts';
 import { contourPath } from './contours.ts';
 import { SOURCE_ZOOM, type MapData } from './map_data.ts';
 import { WATER } from './map_style.ts';
@@ -24,10 +25,14 @@ export interface SeaMask {
   /** Share of the data area that is sea, for the start-up log. */
   readonly seaShare: number;
   readonly buildMs: number;
+  /** The sea as sections, for the tile workers. */
+  readonly sections: FlatSections;
 }
 
-/** Visits polylines as point ranges [start, end) of a flat coordinate array. */
-type LineSource = (visit: (coords: ArrayLike<number>, start: number, end: number) => void) => void;
+/** Visits polylines as point ranges [start, end) of a flat array, `unit` world units each. */
+type LineSource = (
+  visit: (coords: ArrayLike<number>, unit: number, start: number, end: number) => void,
+) => void;
 
 /** Cells crossed by the lines. */
 function rasterise(
@@ -42,13 +47,13 @@ function rasterise(
   const mark = (cx: number, cy: number) => {
     if (cx >= 0 && cy >= 0 && cx < width && cy < height) cells[cy * width + cx] = 1;
   };
-  lines((coords, start, end) => {
-    let px = toCell(coords[start * 2]!) - originX;
-    let py = toCell(coords[start * 2 + 1]!) - originY;
+  lines((coords, unit, start, end) => {
+    let px = toCell(coords[start * 2]! * unit) - originX;
+    let py = toCell(coords[start * 2 + 1]! * unit) - originY;
     mark(Math.floor(px), Math.floor(py));
     for (let p = start + 1; p < end; p += 1) {
-      const qx = toCell(coords[p * 2]!) - originX;
-      const qy = toCell(coords[p * 2 + 1]!) - originY;
+      const qx = toCell(coords[p * 2]! * unit) - originX;
+      const qy = toCell(coords[p * 2 + 1]! * unit) - originY;
       // Half-cell steps, so a line leaves no gap a 4-connected fill could slip through.
       const steps = Math.ceil(Math.max(Math.abs(qx - px), Math.abs(qy - py)) * 2);
       for (let s = 1; s <= steps; s += 1) {
@@ -65,9 +70,10 @@ function rasterise(
 const featureLines =
   (data: MapData): LineSource =>
   (visit) => {
-    for (const { coords, parts } of data.features) {
+    for (let i = 0; i < data.count; i += 1) {
+      const { coords, unit, parts } = data.feature(i);
       for (let part = 0; part + 1 < parts.length; part += 1)
-        visit(coords, parts[part]!, parts[part + 1]!);
+        visit(coords, unit, parts[part]!, parts[part + 1]!);
     }
   };
 
@@ -171,13 +177,14 @@ function seaOfCoastlines(
   // Where a coast runs on beyond the data, its line is carried on to the grid's edge, so the sea
   // cannot flow round its end onto the land.
   const reach = (width + height) / toCell(1);
-  const chains = coastChains(data.coastlines).map((chain) => extendOpenEnds(chain, reach));
+  const coastlines = data.coastlines();
+  const chains = coastChains(coastlines).map((chain) => extendOpenEnds(chain, reach));
   const lines: LineSource = (visit) => {
-    for (const line of chains) visit(line, 0, line.length / 2);
+    for (const line of chains) visit(line, 1, 0, line.length / 2);
   };
   const coast = rasterise(lines, width, height, toCell, originX, originY);
   const seeds: number[] = [];
-  for (const line of data.coastlines) {
+  for (const line of coastlines) {
     for (let k = 0; k + 3 < line.length; k += 2) {
       const [ax, ay] = [toCell(line[k]!) - originX, toCell(line[k + 1]!) - originY];
       const [bx, by] = [toCell(line[k + 2]!) - originX, toCell(line[k + 3]!) - originY];
@@ -272,10 +279,31 @@ export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
 
   // The coast is the field's half-way contour, kept as one path in grid units.
   const contour = contourPath(field, width, height, 0.5);
-  const path = new Path2D(contour.path);
+  return seaMaskFromSections({
+    arrays: { seaPath: new TextEncoder().encode(contour.path) },
+    meta: {
+      originX,
+      originY,
+      cellsPerWorld,
+      rings: contour.rings,
+      seaShare: seaCells / sea.length,
+      buildMs: performance.now() - started,
+    },
+  });
+}
+
+/** The sea from its sections (the contour's path text and where its grid lies), read only. */
+export function seaMaskFromSections(sections: FlatSections): SeaMask {
+  const [originX, originY] = [
+    sectionNumber(sections, 'originX'),
+    sectionNumber(sections, 'originY'),
+  ];
+  const cellsPerWorld = sectionNumber(sections, 'cellsPerWorld');
+  const rings = sectionNumber(sections, 'rings');
+  const path = new Path2D(new TextDecoder().decode(sectionArray(sections, 'seaPath', Uint8Array)));
 
   function draw(ctx: SKRSContext2D, window: PixelWindow): void {
-    if (contour.rings === 0) return;
+    if (rings === 0) return;
     const scale = (256 * 2 ** window.z) / cellsPerWorld;
     ctx.save();
     // On top of the context's own transform, which scales an @2x tile.
@@ -285,5 +313,10 @@ export function buildSeaMask(data: MapData, rule: SeaRule): SeaMask | null {
     ctx.restore();
   }
 
-  return { draw, seaShare: seaCells / sea.length, buildMs: performance.now() - started };
+  return {
+    draw,
+    seaShare: sectionNumber(sections, 'seaShare'),
+    buildMs: sectionNumber(sections, 'buildMs'),
+    sections,
+  };
 }

@@ -1,27 +1,41 @@
-// Douglas–Peucker simplification of a polyline of flat x, y pairs. Removing points that lie
-// within a fraction of a pixel of the line saves a stroke join each, which is what strokes cost.
+// Douglas–Peucker simplification of polylines of flat x, y pairs. Removing points that lie within
+// a fraction of a pixel of the line saves a stroke join each, which is what strokes cost.
+//
+// The simplification is worked out once for every tolerance: each point gets the largest
+// tolerance at which it is still kept (its distance when the recursion takes it, capped by the
+// one that took the segment it lies in), so keeping the points whose mark is above a tolerance
+// gives what the recursion run at that tolerance keeps. The tile data stores the marks, so a tile
+// at any zoom picks its points with a comparison instead of simplifying.
 
-export function simplify(points: readonly number[], tolerance: number): number[] {
-  const n = points.length / 2;
-  if (n <= 2) return points.slice();
-  const keep = new Uint8Array(n);
-  keep[0] = 1;
-  keep[n - 1] = 1;
-  const limit = tolerance * tolerance;
-  const stack: number[] = [0, n - 1];
+/**
+ * Marks points first to last (inclusive) of `coords`, in the array's units times `unit`, into
+ * `out`; both ends are always kept. Points on the line itself are marked 0.
+ */
+export function markSignificance(
+  coords: ArrayLike<number>,
+  first: number,
+  last: number,
+  unit: number,
+  out: Float32Array | Float64Array,
+): void {
+  out[first] = Infinity;
+  out[last] = Infinity;
+  for (let i = first + 1; i < last; i += 1) out[i] = 0;
+  const stack: number[] = [first, last, Infinity];
   while (stack.length > 0) {
-    const last = stack.pop()!;
-    const first = stack.pop()!;
-    const ax = points[first * 2]!;
-    const ay = points[first * 2 + 1]!;
-    const dx = points[last * 2]! - ax;
-    const dy = points[last * 2 + 1]! - ay;
+    const cap = stack.pop()!;
+    const to = stack.pop()!;
+    const from = stack.pop()!;
+    const ax = coords[from * 2]!;
+    const ay = coords[from * 2 + 1]!;
+    const dx = coords[to * 2]! - ax;
+    const dy = coords[to * 2 + 1]! - ay;
     const length2 = dx * dx + dy * dy;
     let worst = -1;
-    let worstDistance = limit;
-    for (let i = first + 1; i < last; i += 1) {
-      const px = points[i * 2]! - ax;
-      const py = points[i * 2 + 1]! - ay;
+    let worstDistance = 0;
+    for (let i = from + 1; i < to; i += 1) {
+      const px = coords[i * 2]! - ax;
+      const py = coords[i * 2 + 1]! - ay;
       // Squared distance to the segment (to its nearer end beyond either end).
       const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
       const ex = px - t * dx;
@@ -32,12 +46,20 @@ export function simplify(points: readonly number[], tolerance: number): number[]
         worst = i;
       }
     }
-    if (worst >= 0) {
-      keep[worst] = 1;
-      stack.push(first, worst, worst, last);
-    }
+    if (worst < 0) continue;
+    const mark = Math.min(cap, Math.sqrt(worstDistance) * unit);
+    out[worst] = mark;
+    stack.push(from, worst, mark, worst, to, mark);
   }
+}
+
+export function simplify(points: readonly number[], tolerance: number): number[] {
+  const n = points.length / 2;
+  if (n <= 2) return points.slice();
+  const marks = new Float64Array(n);
+  markSignificance(points, 0, n - 1, 1, marks);
   const out: number[] = [];
-  for (let i = 0; i < n; i += 1) if (keep[i]) out.push(points[i * 2]!, points[i * 2 + 1]!);
+  for (let i = 0; i < n; i += 1)
+    if (marks[i]! > tolerance) out.push(points[i * 2]!, points[i * 2 + 1]!);
   return out;
 }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadMapData, type MapData } from './map_data.ts';
+import type { MapData } from './map_data.ts';
+import { loadMapData } from './map_data_build.ts';
 import { placeLabels, straightRuns } from './street_labels.ts';
 
 describe('straightRuns', () => {

@@ -104,18 +104,22 @@ function candidates(
     region.maxY * scale,
   ];
   for (const index of data.query(region.minX, region.minY, region.maxX, region.maxY)) {
-    const f = data.features[index]!;
+    const f = data.feature(index);
     if (f.kind.geometry !== 'line' || f.name === undefined) continue;
     const rank = RANK[f.kind.kind as RoadKind];
     if (rank === undefined) continue;
     let width = widths.get(f.name);
     if (width === undefined) widths.set(f.name, (width = measure(f.name, font)));
-    for (let part = 0; part + 1 < f.parts.length; part += 1) {
+    const k = scale * f.unit;
+    // A long line's runs are found block by block, so they are the same whichever region asks.
+    const pieces: number[] = [];
+    for (let part = 0; part + 1 < f.parts.length; part += 1) pieces.push(...f.pieces(part, region));
+    for (let at = 0; at < pieces.length; at += 3) {
       const xs: number[] = [];
       const ys: number[] = [];
-      for (let p = f.parts[part]!; p < f.parts[part + 1]!; p += 1) {
-        xs.push(f.coords[p * 2]! * scale);
-        ys.push(f.coords[p * 2 + 1]! * scale);
+      for (let p = pieces[at]!; p <= pieces[at + 1]!; p += 1) {
+        xs.push(f.coords[p * 2]! * k);
+        ys.push(f.coords[p * 2 + 1]! * k);
       }
       for (const [i, j] of straightRuns(xs, ys)) {
         let dx = xs[j]! - xs[i]!;
