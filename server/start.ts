@@ -12,6 +12,7 @@ import {
   type RelaySettings,
   type ServerConfig,
 } from './core/config.ts';
+import { collectGarbage } from './core/collect_garbage.ts';
 import { applyConnectionLimits, capPipelining, SERVER_OPTIONS } from './connection_limits.ts';
 import { foldingLogger } from './log_folding.ts';
 import { consoleLogger, describeError, redactingLogger, type Logger } from './core/logger.ts';
@@ -284,7 +285,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // One reading of the region's data feeds the maps service and the tiles of this thread.
   let model = opened.model;
   if (needsOffline) model ??= await loadRegionModel(opened.region);
-  const stored = opened.store && storedRouteGroups(opened.region, opened.store);
+  const stored = opened.store && storedRouteGroups(opened.store);
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
   if (offline && opened.store && stored?.report !== 'reused') {
     keepRouteGroups(opened.store, offline.groups, logger);
@@ -323,6 +324,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const server = httpServer(app, config, logger);
   const address = await listen(server, config.host, config.port).catch(closingPools);
   const url = `http://${urlHost(address.address)}:${address.port}`;
+  // What building left behind goes once this start has returned and its locals with it (the
+  // model read, the builders), before the server settles to small requests.
+  if (offline) setImmediate(collectGarbage).unref();
 
   return {
     url,

@@ -120,14 +120,19 @@ export class StringList {
   ) {}
 
   static of(strings: readonly string[]): StringList {
+    // Encoded into one buffer, sized for the worst case of three bytes per UTF-16 unit and cut
+    // to what was written: no array per string, which a list of millions would leave behind.
     const encoder = new TextEncoder();
-    const parts = strings.map((s) => encoder.encode(s));
-    const ends = new Uint32Array(parts.length);
+    let room = 0;
+    for (const s of strings) room += 3 * s.length;
+    const buffer = new Uint8Array(room);
+    const ends = new Uint32Array(strings.length);
     let total = 0;
-    parts.forEach((part, i) => (ends[i] = total += part.length));
-    const bytes = new Uint8Array(total);
-    parts.forEach((part, i) => bytes.set(part, i === 0 ? 0 : ends[i - 1]));
-    return new StringList(bytes, ends);
+    strings.forEach((s, i) => {
+      total += encoder.encodeInto(s, buffer.subarray(total)).written;
+      ends[i] = total;
+    });
+    return new StringList(buffer.slice(0, total), ends);
   }
 
   /** The list kept as `{name}Bytes` and `{name}Ends` among the sections. */

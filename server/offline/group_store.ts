@@ -2,7 +2,6 @@
 // read and builds only the rest, then keeps what it built for the next start.
 import type { SectionGroups } from '../core/flat_sections.ts';
 import { describeError, type Logger } from '../core/logger.ts';
-import type { Region } from '../region/region.ts';
 import { ROUTE_GROUPS, reusableRouteGroups } from './load.ts';
 
 /** Where built groups are kept between starts. */
@@ -19,11 +18,8 @@ export interface GroupStore {
 export type BuiltData = 'reused' | { readonly built: string };
 
 /** The route groups of the store that a start may take as they are, or why none. */
-export function storedRouteGroups(
-  region: Region,
-  store: GroupStore,
-): { groups: SectionGroups; report: BuiltData } {
-  const reused = reusableRouteGroups(region, store.groups);
+export function storedRouteGroups(store: GroupStore): { groups: SectionGroups; report: BuiltData } {
+  const reused = reusableRouteGroups(store.groups);
   return 'groups' in reused
     ? { groups: reused.groups, report: 'reused' }
     : { groups: {}, report: { built: `the cache ${reused.reason}` } };

@@ -6,6 +6,7 @@ import {
   SectionError,
   type SectionGroups,
   shareGroups,
+  shareSections,
 } from '../core/flat_sections.ts';
 import { AddressBook } from '../places/address_book.ts';
 import type { LocalPlane } from '../region/local_plane.ts';
@@ -14,7 +15,7 @@ import { type Place, PlaceCollector } from '../places/place_catalog.ts';
 import { PlaceReplies } from './place_replies.ts';
 import { buildPlaceIndex } from '../places/place_index.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
-import { graphToSections } from '../routing/road_graph_sections.ts';
+import { graphFromSections, graphToSections } from '../routing/road_graph_sections.ts';
 import { readBarrier, readCarRoad } from '../region/road_rules.ts';
 import { RoadSnapper } from '../routing/road_snap.ts';
 import { AreaIndex } from '../routing/area_index.ts';
@@ -25,7 +26,7 @@ import {
   routingToSections,
 } from '../routing/road_router.ts';
 import type { DirectionsReplies } from './directions_replies.ts';
-import { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service.ts';
+import { ROUTE_GROUPS, plannerOver, regionPlane, routeParts } from './route_service.ts';
 import { simulateTrack } from './simulated_track.ts';
 import { GEOM_LINE, GEOM_POINT, type MapModel, type ModelFeature } from '../region/map_model.ts';
 import { loadRegionModel } from '../region/read_model.ts';
@@ -114,21 +115,23 @@ export function buildGroups(
   });
   const groups: Record<string, SectionGroups[string]> = { ...have };
   let routingMs: number | undefined;
+  // Each group goes onto shared memory as soon as it is built, and what follows reads the shared
+  // copy, so that the built one is garbage at once instead of a second copy held to the end.
   if (roads) {
-    const graph = roads.build();
-    groups.roads = graphToSections(graph);
-    groups.snap = new RoadSnapper(graph).toSections();
+    groups.roads = shareSections(graphToSections(roads.build()));
+    const graph = graphFromSections(groups.roads);
+    groups.snap = shareSections(new RoadSnapper(graph).toSections());
     const started = performance.now();
-    groups.routing = routingToSections(buildRoutingData(graph));
+    groups.routing = shareSections(routingToSections(buildRoutingData(graph)));
     routingMs = performance.now() - started;
   }
   if (addresses) {
     addresses.seal();
-    groups.addresses = addresses.toSections();
+    groups.addresses = shareSections(addresses.toSections());
   }
   if (areas) {
     areas.seal();
-    groups.areas = areas.toSections();
+    groups.areas = shareSections(areas.toSections());
   }
   return { groups: stamped(groups), collector, routingMs };
 }
@@ -148,7 +151,6 @@ function stamped(groups: SectionGroups): SectionGroups {
  * with the reason, so that they are built again from the model.
  */
 export function reusableRouteGroups(
-  region: Region,
   cached: SectionGroups,
 ): { groups: SectionGroups } | { reason: string } {
   const missing = ROUTE_GROUPS.filter((name) => !cached[name]);
@@ -159,7 +161,7 @@ export function reusableRouteGroups(
   if (stale) return { reason: `its ${stale} are of another version` };
   const groups = Object.fromEntries(ROUTE_GROUPS.map((name) => [name, cached[name]]));
   try {
-    directionsFromGroups(region, groups);
+    routeParts(groups);
   } catch (error) {
     if (!(error instanceof SectionError)) throw error;
     return { reason: `its route data is unreadable (${error.message})` };
@@ -192,8 +194,12 @@ function offlineService(
   // On shared memory from the start, so that the workers handed them and this thread read the
   // same copy.
   const groups = shareGroups(built.groups);
-  const route = directionsFromGroups(region, groups);
-  const { graph, routing, snapper, router, addresses, areas, planner } = route;
+  const parts = routeParts(groups);
+  const { graph, routing, snapper, addresses, areas } = parts;
+  // Made when first asked for: with route workers, this thread may never search, and a search
+  // state costs tens of bytes per turn of the network.
+  let planned: ReturnType<typeof plannerOver> | undefined;
+  const plan = () => (planned ??= plannerOver(region, parts));
   const plane = regionPlane(region);
   const { places, search, form, kindWords } = buildPlaceIndex(
     built.collector,
@@ -227,14 +233,25 @@ function offlineService(
     buildMs,
     stats,
     groups,
-    internals: { places, graph, snapper, plane, planner, router },
+    internals: {
+      places,
+      graph,
+      snapper,
+      plane,
+      get planner() {
+        return plan().planner;
+      },
+      get router() {
+        return plan().router;
+      },
+    },
     autocomplete: (query) => placeReplies.autocomplete(query),
     placeDetails: (query) => placeReplies.placeDetails(query),
-    directions: (query) => planner.directions(query),
+    directions: (query) => plan().planner.directions(query),
     simulatedTrack() {
       const stops = region.demoDrive;
       if (stops === null) throw new Error(`${region.name} has no demo drive`);
-      track ??= simulateTrack(plane, (from, to) => planner.plan(from, to, false)[0], stops);
+      track ??= simulateTrack(plane, (from, to) => plan().planner.plan(from, to, false)[0], stops);
       return track.map((point) => ({ ...point }));
     },
   };

@@ -219,7 +219,7 @@ describe('route groups taken back from a cache', () => {
   const { roads, ...withoutRoads } = groups;
 
   it('takes them as they are when all are there and readable', () => {
-    const reused = reusableRouteGroups(MONTEVIDEO, { ...groups, extract: roads });
+    const reused = reusableRouteGroups({ ...groups, extract: roads });
     expect('groups' in reused && Object.keys(reused.groups).sort()).toEqual(
       [...ROUTE_GROUPS].sort(),
     );
@@ -236,7 +236,7 @@ describe('route groups taken back from a cache', () => {
     ['an array of another type', cut('addresses', 'xs', new Float32Array(4)), /xs is a Float32/],
     ['an array missing', cut('routing', 'turns.arcHead', undefined as never), /arcHead is missing/],
   ])('builds them again with %s', (_case, cached, reason) => {
-    const reused = reusableRouteGroups(MONTEVIDEO, cached as SectionGroups);
+    const reused = reusableRouteGroups(cached as SectionGroups);
     expect('reason' in reused && reused.reason).toMatch(reason);
   });
 });

@@ -17,14 +17,24 @@ export function regionPlane(region: Region): LocalPlane {
   return new LocalPlane(region.centre.lat, region.centre.lng);
 }
 
-/** Directions replies over the route groups, reading their arrays as they are. */
-export function directionsFromGroups(region: Region, groups: SectionGroups) {
+/** The route structures over their groups, reading the arrays as they are. */
+export function routeParts(groups: SectionGroups) {
   const graph = graphFromSections(need(groups, 'roads'));
-  const routing = routingFromSections(need(groups, 'routing'));
-  const snapper = RoadSnapper.fromSections(graph, need(groups, 'snap'));
+  return {
+    graph,
+    routing: routingFromSections(need(groups, 'routing')),
+    snapper: RoadSnapper.fromSections(graph, need(groups, 'snap')),
+    addresses: AddressBook.fromSections(need(groups, 'addresses')),
+    areas: AreaIndex.fromSections(need(groups, 'areas')),
+  };
+}
+
+export type RouteParts = ReturnType<typeof routeParts>;
+
+/** A router and the Directions replies over the parts: the search state of one thread. */
+export function plannerOver(region: Region, parts: RouteParts) {
+  const { graph, routing, snapper, addresses, areas } = parts;
   const router = new RoadRouter(graph, routing);
-  const addresses = AddressBook.fromSections(need(groups, 'addresses'));
-  const areas = AreaIndex.fromSections(need(groups, 'areas'));
   const planner = new DirectionsReplies(
     graph,
     regionPlane(region),
@@ -35,7 +45,13 @@ export function directionsFromGroups(region: Region, groups: SectionGroups) {
     region.units,
     areas,
   );
-  return { graph, routing, snapper, router, addresses, areas, planner };
+  return { router, planner };
+}
+
+/** Directions replies over the route groups, reading their arrays as they are. */
+export function directionsFromGroups(region: Region, groups: SectionGroups) {
+  const parts = routeParts(groups);
+  return { ...parts, ...plannerOver(region, parts) };
 }
 
 function need(groups: SectionGroups, name: string) {
