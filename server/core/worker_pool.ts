@@ -62,12 +62,17 @@ export function workerScript(module: URL): string {
   const code = built.outputFiles[0].contents;
   const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);
   const path = join(SCRIPTS, `${basename(module.pathname, '.ts')}-${hash}.mjs`);
-  if (!existsSync(path)) {
+  if (existsSync(path)) return path;
+  try {
     mkdirSync(SCRIPTS, { recursive: true });
     // Written aside and renamed into place, so that a worker never starts on half a script.
     const partial = `${path}.${process.pid}.partial`;
     writeFileSync(partial, code);
     renameSync(partial, path);
+  } catch (error) {
+    throw new Error(`Could not write the worker script ${path}: node_modules must be writable`, {
+      cause: error,
+    });
   }
   return path;
 }
