@@ -7,7 +7,11 @@ import { offlineMaps } from '../offline_maps.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { directionsPool } from '../offline/directions_pool.ts';
 import type { DirectionsPool } from './pools.ts';
-import { PoolFullError } from './worker_pool.ts';
+import { PoolFullError, workerScript } from './worker_pool.ts';
+import { existsSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const ROUTE = [
   ['origin', '-34.906,-56.205'],
@@ -108,4 +112,20 @@ describe('offline maps on a pool', () => {
     const maps = offlineMaps(service, failing(new Error('worker crashed')));
     await expect(maps.answer('directions', ROUTE, 'client')).rejects.toThrow('worker crashed');
   });
+});
+
+describe('worker scripts', () => {
+  it('lie in a private folder outside the project, import packages from there, and go when removed', () => {
+    const script = workerScript(new URL('../offline/directions_worker.ts', import.meta.url));
+    try {
+      expect(script.path.startsWith(fileURLToPath(new URL('../../', import.meta.url)))).toBe(false);
+      expect(statSync(dirname(script.path)).mode & 0o777).toBe(0o700);
+      // A package the worker imports by name is found from the script's folder.
+      const from = createRequire(script.path);
+      expect(() => from.resolve('piscina')).not.toThrow();
+    } finally {
+      script.remove();
+    }
+    expect(existsSync(script.path)).toBe(false);
+  }, 60_000);
 });

@@ -1,8 +1,8 @@
 // Slow work off the main thread: a small pool of worker threads with a bounded queue (piscina).
 // A full queue is refused at once instead of letting waiting requests (and their memory) pile up
 // behind a flood; the caller answers it with 503.
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ResourceLimits } from 'node:worker_threads';
@@ -37,18 +37,18 @@ export interface PoolOptions {
   readonly resourceLimits?: ResourceLimits;
 }
 
-// Under node_modules, so that the packages the script imports are found from where it lies.
-const SCRIPTS = fileURLToPath(
-  new URL('../../node_modules/.cache/orvane-workers/', import.meta.url),
-);
+/** The project's packages, which the scripts import by name. */
+const PACKAGES = fileURLToPath(new URL('../../node_modules/', import.meta.url));
 
 /**
  * The worker module and what it imports as one plain script, packages left to Node. A worker
  * that runs plain JavaScript needs no TypeScript loader of its own, which costs every worker
- * about 20 MB, most of what it would cost once its data is shared. Named by its content, so a
- * script made already (by another pool, another process) is taken as it is.
+ * about 20 MB, most of what it would cost once its data is shared. The script lies in a private
+ * folder of its own (no other user can swap it), with a link to the project's packages so that
+ * they are found from there: the project's folders need not be writable. The caller removes the
+ * folder; it goes at exit too.
  */
-export function workerScript(module: URL): string {
+export function workerScript(module: URL): { path: string; remove: () => void } {
   const built = buildSync({
     entryPoints: [fileURLToPath(module)],
     bundle: true,
@@ -59,27 +59,19 @@ export function workerScript(module: URL): string {
     write: false,
     logLevel: 'silent',
   });
-  const code = built.outputFiles[0].contents;
-  const hash = createHash('sha256').update(code).digest('hex').slice(0, 16);
-  const path = join(SCRIPTS, `${basename(module.pathname, '.ts')}-${hash}.mjs`);
-  if (existsSync(path)) return path;
-  try {
-    mkdirSync(SCRIPTS, { recursive: true });
-    // Written aside and renamed into place, so that a worker never starts on half a script.
-    const partial = `${path}.${process.pid}.partial`;
-    writeFileSync(partial, code);
-    renameSync(partial, path);
-  } catch (error) {
-    throw new Error(`Could not write the worker script ${path}: node_modules must be writable`, {
-      cause: error,
-    });
-  }
-  return path;
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-workers-'));
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  process.once('exit', remove);
+  symlinkSync(PACKAGES, join(folder, 'node_modules'), 'dir');
+  const path = join(folder, `${basename(module.pathname, '.ts')}.mjs`);
+  writeFileSync(path, built.outputFiles[0].contents, { mode: 0o600 });
+  return { path, remove };
 }
 
 export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task, Result> {
+  const script = workerScript(options.module);
   const pool = new Piscina({
-    filename: workerScript(options.module),
+    filename: script.path,
     workerData: { data: options.data },
     // Workers start at once and stay: each makes its search or drawing state once.
     minThreads: options.threads,
@@ -95,6 +87,9 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
       if (pool.queueSize >= options.queue) throw new PoolFullError('The work queue is full');
       return (await pool.run(task)) as Result;
     },
-    close: () => pool.destroy(),
+    async close() {
+      await pool.destroy();
+      script.remove();
+    },
   };
 }
