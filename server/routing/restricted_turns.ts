@@ -13,11 +13,15 @@ export class TurnTable {
   /** The one turn node whose turn enters each copy; -1 for the originals. */
   private readonly parent: number[];
   private readonly own = new Map<number, { heads: number[]; seconds: number[] }>();
+  /** Turn nodes whose drivers a restriction forbids to turn back, whether the table has it or not. */
+  private readonly noUTurn = new Set<number>();
 
+  /** `reverse(e)`: the road edge back along the chain of road edge e, or -1 (one-way). */
   constructor(
     private readonly offset: Int32Array,
     private readonly flatHeads: Int32Array,
     private readonly flatSeconds: Float64Array,
+    private readonly reverse: (edge: number) => number,
   ) {
     const edgeCount = offset.length - 1;
     this.edgeOf = Array.from({ length: edgeCount }, (_, e) => e);
@@ -68,6 +72,7 @@ export class TurnTable {
       heads: original.heads.map((h) => this.edgeOf[h]),
       seconds: original.seconds.slice(),
     });
+    if (this.noUTurn.has(edge)) this.noUTurn.add(copy);
     this.edgeOf.push(edge);
     this.parent.push(node);
     turns.heads[i] = copy;
@@ -81,7 +86,17 @@ export class TurnTable {
       node = this.ownStep(node, edge);
       if (node === -1) return;
     }
-    this.filter(node, (edge) => to.has(edge) === only);
+    const keep = (edge: number) => to.has(edge) === only;
+    this.filter(node, keep);
+    // Kept apart from the turns, which hold a U-turn only at a dead end: a search that may turn
+    // back anywhere must still not do so here.
+    const back = this.reverse(this.edgeOf[node]);
+    if (back !== -1 && !keep(back)) this.noUTurn.add(node);
+  }
+
+  /** The turn nodes a restriction forbids to turn back, in ascending order. */
+  uTurnBanned(): Int32Array {
+    return Int32Array.from(this.noUTurn).sort();
   }
 
   /** Every node's turns in adjacency arrays: the flat ones as they are when nothing changed. */

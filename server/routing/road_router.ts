@@ -15,8 +15,9 @@ import {
   samePlace,
   sinkSeeds,
 } from './route_ends.ts';
-import { type FoundRoute, RouteSearch } from './route_search.ts';
+import type { FoundRoute } from './route_search.ts';
 import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts';
+import { UTurnSearch } from './u_turn_search.ts';
 
 /** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
 export interface RoutingData {
@@ -88,7 +89,7 @@ const SECONDS_EPSILON = 1e-6;
 /** Routes between road positions. One per thread: it keeps its own search state. */
 export class RoadRouter {
   private readonly search: PotentialSearch;
-  private readonly nodeSearch: RouteSearch;
+  private readonly uTurnSearch: UTurnSearch;
   private penalty: Float64Array | undefined;
 
   constructor(
@@ -96,12 +97,13 @@ export class RoadRouter {
     readonly data: RoutingData,
   ) {
     this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
-    this.nodeSearch = new RouteSearch(graph);
+    this.uTurnSearch = new UTurnSearch(graph, data.turns);
   }
 
   /**
    * The fastest route. A U-turn is taken only where the road leads nowhere else; when no route
-   * avoids one elsewhere, the junction graph (where turning back costs nothing extra) answers.
+   * avoids one elsewhere, the fastest that turns back at junctions where no restriction forbids
+   * it. Undefined when not even that reaches: a route through a forbidden turn is no answer.
    */
   fastest(origin: RoadPosition, destination: RoadPosition): FoundRoute | undefined {
     if (samePlace(this.graph, origin, destination)) {
@@ -113,7 +115,7 @@ export class RoadRouter {
       return { pieces: [{ chain, from: offset, to: offset, edge }], cost: 0 };
     }
     const ends = routeEnds(this.graph, this.data.turns, origin, destination);
-    return this.route(ends) ?? this.nodeSearch.find(origin, destination);
+    return this.route(ends) ?? this.uTurnSearch.find(ends, destination);
   }
 
   /** The cheapest route between the ends. */

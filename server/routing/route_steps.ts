@@ -86,7 +86,9 @@ function groupRuns(graph: RoadGraph, traced: readonly TracedPiece[]): Run[] {
         current.name !== '' &&
         i + 1 < traced.length &&
         piece.metres < SHORT_LINK_METRES;
-      if ((sameKind && (roundabout || !crossing || !bends)) || shortLink) {
+      // Back along the same chain is always told, even where no other road meets.
+      const uTurn = piece.chain === previous.chain && piece.startNode === previous.endNode;
+      if ((sameKind && !uTurn && (roundabout || !crossing || !bends)) || shortLink) {
         if (shortLink) beforeLink ??= previous.endBearing;
         else beforeLink = undefined;
         current.pieces.push(piece);

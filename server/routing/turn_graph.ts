@@ -30,6 +30,12 @@ export interface TurnGraph {
   /** Turn nodes arriving at road node n: nodeInEdges[nodeInOffset[n] .. nodeInOffset[n + 1]). */
   readonly nodeInOffset: Int32Array;
   readonly nodeInEdges: Int32Array;
+  /**
+   * Turn nodes whose drivers a restriction forbids to turn back (a `no_u_turn`, or an `only_*`
+   * that names another way), ascending: the turns above hold U-turns only at dead ends, and a
+   * search that may turn back anywhere looks here first.
+   */
+  readonly uTurnBanned: Int32Array;
   /** Turn restrictions applied, and those skipped because their members do not fit. */
   readonly restrictionsApplied: number;
   readonly restrictionsSkipped: number;
@@ -86,6 +92,7 @@ export function buildTurnGraph(graph: RoadGraph, rules: TurnRules = DEFAULT_TURN
     inArcs,
     nodeInOffset,
     nodeInEdges,
+    uTurnBanned: table.uTurnBanned(),
     restrictionsApplied: applied,
     restrictionsSkipped: skipped,
   };
@@ -138,7 +145,8 @@ function allowedTurns(graph: RoadGraph, rules: TurnRules): TurnTable {
     }
     arcOffset[e + 1] = heads.length;
   }
-  return new TurnTable(arcOffset, Int32Array.from(heads), Float64Array.from(seconds));
+  const reverse = (e: number) => reverseEdge(graph, e);
+  return new TurnTable(arcOffset, Int32Array.from(heads), Float64Array.from(seconds), reverse);
 }
 
 /**
@@ -181,6 +189,13 @@ function applyRestrictions(
     for (const t of turns) table.restrict(restriction.only, t.from, t.via, t.to);
   }
   return { applied, skipped };
+}
+
+/** The road edge back along the chain of road edge e, or -1 where the chain is one-way. */
+export function reverseEdge(graph: RoadGraph, e: number): number {
+  const chain = graph.edgeChain[e];
+  const forward = graph.chainForwardEdge[chain];
+  return forward === e ? graph.chainBackwardEdge[chain] : forward;
 }
 
 /** The arc from turn node `from` to `to`, or -1. */

@@ -4,6 +4,7 @@ import { LocalPlane } from '../region/local_plane.ts';
 import type { PixelWorld } from '../region/projection.ts';
 import { type RoadGraph, RoadGraphBuilder } from '../routing/road_graph.ts';
 import { readCarRoad } from '../region/road_rules.ts';
+import type { TurnRestriction } from '../region/turn_restrictions.ts';
 import { type RoadPosition, RoadSnapper } from '../routing/road_snap.ts';
 import { RoadRouter, buildRoutingData } from '../routing/road_router.ts';
 import { MONTEVIDEO } from '../region/region.ts';
@@ -43,8 +44,10 @@ export function latLngText(x: number, y: number): string {
 export function buildSyntheticGraph(
   ways: readonly SyntheticWay[],
   pixelParts?: (way: SyntheticWay) => number[][],
+  restrictions: readonly TurnRestriction[] = [],
 ): RoadGraph {
   const builder = new RoadGraphBuilder(SYNTHETIC_WORLD, SYNTHETIC_PLANE);
+  for (const restriction of restrictions) builder.addRestriction(restriction);
   ways.forEach((way, index) => {
     const tags: Record<string, string> = { highway: 'residential', ...way.tags };
     const road = readCarRoad((key) => tags[key]);
