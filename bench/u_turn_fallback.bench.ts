@@ -2,7 +2,8 @@
 // often random pairs of road points need it (the turn graph finds no route), and its time
 // against the junction-graph search that answered them before, which ignored the turn
 // restrictions, on the same pairs in the same process: on the pairs that need it, or on the
-// first thousand pairs where none do.
+// first thousand pairs where none do; and the worst case, a destination no legal way reaches,
+// where it settles every turn node it can reach before it says so.
 // Run: npx tsx bench/u_turn_fallback.bench.ts [pairs]
 import { loadOfflineMapsService } from '../server/offline/load.ts';
 import type { RoadPosition } from '../server/routing/road_snap.ts';
@@ -72,3 +73,14 @@ for (let round = 0; round < 3; round++) {
     `median: ${a.toFixed(3)} ms, junction graph ${b.toFixed(3)} ms, ratio ${(a / b).toFixed(2)}`,
   );
 }
+
+// The worst case: no legal way there at all, so the search settles all it can reach first.
+const nowhere = all.slice(0, 20).map(([from, to]) => {
+  const ends = routeEnds(graph, turns, from, to);
+  return { ends: { sources: ends.sources, sinks: [] }, to };
+});
+const exhaust = nowhere.map(({ ends, to }) => time(() => uTurns.route(ends, to.x, to.y)));
+console.log(
+  `no way there: median ${median(exhaust).toFixed(1)} ms, ${uTurns.lastVisited} of ` +
+    `${turns.nodeCount} turn nodes settled`,
+);
