@@ -74,7 +74,8 @@ interface Row {
   readonly workers?: Memory;
   readonly noWorkers?: Memory;
   readonly answers?: Answers;
-  readonly stats?: string;
+  /** What the server said of its start: the first's, then the one from the cache's. */
+  readonly stats?: readonly string[];
   readonly failure?: string;
 }
 
@@ -100,6 +101,15 @@ async function ask(url: string, data: DataSample, pairs: number, seed: number): 
   };
 }
 
+/** The server's own lines on what its start took, in one. */
+function startLines(output: string): string {
+  return output
+    .split('\n')
+    .filter((line) => /^(Offline maps service built|Offline tiles ready|Started in)/.test(line))
+    .map((line) => line.replace(/ \(places .*?graphNodes (\d+).*\)$/, ' ($1 junctions)'))
+    .join('; ');
+}
+
 /** The three starts of one data set: first (building the cache), from the cache, without workers. */
 async function measure(
   label: string,
@@ -112,9 +122,13 @@ async function measure(
   const start = (extra: Record<string, string> = {}) =>
     startChild({ env: { ...env, ...extra }, watchFile, ...options });
   const first = await start();
-  if (!first.ok) return { label, failure: `first start: ${first.why}, peak ${mb(first.peakMb)}` };
-  const stats = /Offline maps service built in .*/.exec(first.server.output())?.[0];
+  if (!first.ok) {
+    const failure = `first start: ${first.why}, peak ${mb(first.peakMb)}`;
+    return { label, cacheMs: first.fileMs, failure };
+  }
+  const firstPeak = first.server.memory().peakMb;
   await first.server.stop();
+  const stats = [`peak ${mb(firstPeak)}; ${startLines(first.server.output())}`];
   const row = { label, cacheMs: first.fileMs, firstMs: first.listenMs, stats };
   if (options.importOnly) return row;
   const cached = await start();
@@ -122,6 +136,7 @@ async function measure(
   const answers = await ask(cached.server.url, data, options.pairs, 20270101);
   const workers = cached.server.memory();
   await cached.server.stop();
+  stats.push(startLines(cached.server.output()));
   const alone = await start(WORKER_ENV);
   if (!alone.ok) return { ...row, cachedMs: cached.listenMs, workers, answers };
   await ask(alone.server.url, data, WARM_UP, 20270102);
@@ -160,7 +175,8 @@ function tableRow(row: Row): string {
 function details(row: Row): string[] {
   const lines = [`${row.label}:`];
   if (row.failure) lines.push(`  failed: ${row.failure}`);
-  if (row.stats) lines.push(`  ${row.stats}`);
+  for (const [i, said] of (row.stats ?? []).entries())
+    lines.push(`  ${i === 0 ? 'first start' : 'from the cache'}: ${said}`);
   for (const [name, l] of Object.entries(row.answers ?? {}) as [string, Latency][])
     lines.push(`  ${name}: ${l.count} asked, max ${ms(l.max)} ms, ${l.failed} not answered OK`);
   return lines;

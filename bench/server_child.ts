@@ -35,7 +35,12 @@ export type Started =
       /** Spawn to the watched file's appearance, ms (null: none watched or it never came). */
       readonly fileMs: number | null;
     }
-  | { readonly ok: false; readonly why: string; readonly peakMb: number };
+  | {
+      readonly ok: false;
+      readonly why: string;
+      readonly peakMb: number;
+      readonly fileMs: number | null;
+    };
 
 /** Memory of a live process from /proc; null once it has gone. */
 export function processMemory(pid: number): Memory | null {
@@ -131,7 +136,8 @@ export async function startChild(options: StartOptions): Promise<Started> {
   if (outcome === 'timeout') {
     child.kill('SIGKILL');
     await closed;
-    return { ok: false, why: `not listening after ${Math.round(listenMs / 1000)} s`, peakMb };
+    const why = `not listening after ${Math.round(listenMs / 1000)} s`;
+    return { ok: false, why, peakMb, fileMs };
   }
   const code = await closed;
   const last = stderr.trim().split('\n').pop() ?? '';
@@ -140,5 +146,5 @@ export async function startChild(options: StartOptions): Promise<Started> {
     : code === -1
       ? `killed after ${Math.round(listenMs / 1000)} s (out of memory?)`
       : `exit ${code} after ${Math.round(listenMs / 1000)} s: ${last.slice(0, 400)}`;
-  return { ok: false, why, peakMb };
+  return { ok: false, why, peakMb, fileMs };
 }

@@ -1,3 +1,4 @@
+import { LargeNumberSet } from '../core/large_set.ts';
 import { type LocalPlane, planeDistance } from '../region/local_plane.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
@@ -86,7 +87,7 @@ export class RoadGraphBuilder {
   private readonly segA: number[] = [];
   private readonly segB: number[] = [];
   private readonly segWay: number[] = [];
-  private readonly seenSegments = new Set<number>();
+  private readonly seenSegments = new LargeNumberSet();
   private readonly ways: GraphWay[] = [];
   private readonly wayByOsmId = new Map<number, number>();
   private readonly blockedAt: number[] = [];
