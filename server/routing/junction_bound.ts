@@ -14,10 +14,13 @@ export interface JunctionBound {
   readonly arcOffset: Int32Array;
   readonly arcHead: Int32Array;
   readonly arcSeconds: Float64Array;
+  /** Where each junction lies on the plane, in metres, which the hierarchy's order cuts by. */
+  readonly nodeX: Float64Array;
+  readonly nodeY: Float64Array;
 }
 
 export function buildJunctionBound(graph: RoadGraph, turns: TurnGraph): JunctionBound {
-  const { nodeCount, edgeFrom, edgeTo } = graph;
+  const { nodeCount, edgeFrom, edgeTo, nodeVertex, vertexX, vertexY } = graph;
   const { inOffset, inArcs, arcSeconds, turnEdge } = turns;
   // A copy of an edge (split off by a restriction) bounds like the edge itself.
   const from = (x: number) => edgeFrom[turnEdge[x]];
@@ -66,5 +69,7 @@ export function buildJunctionBound(graph: RoadGraph, turns: TurnGraph): Junction
     arcOffset: offset,
     arcHead: arcHead.slice(0, kept),
     arcSeconds: seconds.slice(0, kept),
+    nodeX: Float64Array.from(nodeVertex, (v) => vertexX[v]),
+    nodeY: Float64Array.from(nodeVertex, (v) => vertexY[v]),
   };
 }

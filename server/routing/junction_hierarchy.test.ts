@@ -4,7 +4,12 @@ import { HierarchyPotential } from './hierarchy_potential.ts';
 import { type JunctionBound, buildJunctionBound } from './junction_bound.ts';
 import { buildJunctionHierarchy } from './junction_hierarchy.ts';
 import { PairHeap } from './pair_heap.ts';
-import { buildSyntheticGraph, randomGrid, withSlowRoad } from '../testing/synthetic_roads.ts';
+import {
+  type SyntheticWay,
+  buildSyntheticGraph,
+  randomGrid,
+  withSlowRoad,
+} from '../testing/synthetic_roads.ts';
 import { turnDistances } from '../testing/turn_dijkstra.ts';
 import { buildTurnGraph } from './turn_graph.ts';
 
@@ -45,7 +50,17 @@ const targets = fc.array(fc.tuple(fc.nat(), fc.double({ min: -50, max: 50, noNaN
   maxLength: 4,
 });
 
-describe('junction hierarchy', () => {
+/**
+ * Arcs per junction at which the greedy contraction hands over to the cuts: never, at once, and
+ * part way, which leaves a core below some junctions taken out greedily.
+ */
+const STAGES = [
+  ['contracted greedily', Infinity],
+  ['cut', 0],
+  ['contracted greedily, then cut', 5],
+] as const;
+
+describe.each(STAGES)('junction hierarchy, %s', (_stages, coreDegree) => {
   it.each([
     ['random grids', false],
     ['random grids with a slow road', true],
@@ -55,7 +70,7 @@ describe('junction hierarchy', () => {
         const ways = randomGrid(seed);
         const graph = buildSyntheticGraph(slow ? withSlowRoad(ways) : ways);
         const bound = buildJunctionBound(graph, buildTurnGraph(graph));
-        const hierarchy = buildJunctionHierarchy(bound);
+        const hierarchy = buildJunctionHierarchy(bound, coreDegree);
         const ends = picked.map(([node, cost]): [number, number] => [node % bound.nodeCount, cost]);
         const expected = toTargets(bound, ends);
         const potential = new HierarchyPotential(hierarchy);
@@ -76,7 +91,7 @@ describe('junction hierarchy', () => {
   it('answers each query for its own targets when queries for two destinations alternate', () => {
     const graph = buildSyntheticGraph(randomGrid(5));
     const bound = buildJunctionBound(graph, buildTurnGraph(graph));
-    const hierarchy = buildJunctionHierarchy(bound);
+    const hierarchy = buildJunctionHierarchy(bound, coreDegree);
     const potential = new HierarchyPotential(hierarchy);
     const queries: [number, number][][] = [[[0, 0]], [[bound.nodeCount - 1, -5]], [[0, 0]]];
     for (const ends of [...queries, ...queries]) {
@@ -93,7 +108,8 @@ describe('junction hierarchy', () => {
 
   it('lays every arc up from a lower place to a higher one', () => {
     const graph = buildSyntheticGraph(randomGrid(3));
-    const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, buildTurnGraph(graph)));
+    const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+    const hierarchy = buildJunctionHierarchy(bound, coreDegree);
     expect([...hierarchy.place].sort((a, b) => a - b)).toEqual(
       Array.from({ length: hierarchy.nodeCount }, (_, i) => i),
     );
@@ -106,6 +122,48 @@ describe('junction hierarchy', () => {
       }
     }
   });
+});
+
+describe('junction hierarchy', () => {
+  // The lattice's junctions have about 7 arcs each: at 6.5 a few go greedily, then the cuts.
+  it.each([...STAGES, ['contracted greedily a little, then cut', 6.5] as const])(
+    'gives the distances of plain Dijkstra on a regular lattice, where many ways tie, %s',
+    (_stages, coreDegree) => {
+      // Equal blocks and every other row one-way: the cuts go several levels deep, and the ways
+      // round a block tie with the shortcuts across it.
+      const size = 14;
+      const ways = Array.from({ length: 2 * size }, (_, k): SyntheticWay => {
+        const row = k < size;
+        const i = k % size;
+        const points = Array.from({ length: size }, (_, j): [number, number] =>
+          row ? [j * 100, i * 100] : [i * 100, j * 100],
+        );
+        return { tags: row && i % 2 === 1 ? { oneway: 'yes' } : undefined, points };
+      });
+      const graph = buildSyntheticGraph(ways);
+      const bound = buildJunctionBound(graph, buildTurnGraph(graph));
+      const hierarchy = buildJunctionHierarchy(bound, coreDegree);
+      const potential = new HierarchyPotential(hierarchy);
+      const queries: [number, number][][] = [
+        [[0, 0]],
+        [
+          [size * size - 1, 3],
+          [size + 2, 0],
+        ],
+        [[97, -4]],
+      ];
+      for (const ends of queries) {
+        const expected = toTargets(bound, ends);
+        potential.aim(
+          ends.map(([node]) => hierarchy.place[node]),
+          ends.map(([, cost]) => cost),
+        );
+        for (let v = 0; v < bound.nodeCount; v++) {
+          expect(potential.at(hierarchy.place[v])).toBeCloseTo(expected[v], 6);
+        }
+      }
+    },
+  );
 });
 
 describe('junction bound', () => {

@@ -1,5 +1,6 @@
+import { buildCustomizedHierarchy } from './customized_hierarchy.ts';
+import { type ArcLists, type WorkingGraph, contractGreedily } from './greedy_contraction.ts';
 import type { JunctionBound } from './junction_bound.ts';
-import { PairHeap } from './pair_heap.ts';
 
 /**
  * A contraction hierarchy of the junction bound: the junctions are taken out one by one, least
@@ -26,387 +27,77 @@ export interface JunctionHierarchy {
   readonly downSeconds: Float64Array;
 }
 
-/** Nodes a witness search may settle: beyond that a shortcut is added, needed or not. */
-const WITNESS_SETTLED = 100;
 /**
- * The same while a junction's priority is only being weighed, which happens a few times for each:
- * a shorter look counts a few shortcuts too many, and costs far less.
+ * Arcs per junction left (in and out) at which the greedy contraction hands over to cutting the
+ * map: below it most junctions go with few shortcuts, past it a grid's core grows dense. Handing
+ * over sooner (at 10) built no faster on a grid of 400 k junctions and left the core twice the
+ * arcs, which every query's bounds then look at.
  */
-const WEIGHING_SETTLED = 10;
-
-/**
- * One growable list of (node, seconds) per node, all in one pool of typed arrays so that a
- * witness search reads them without chasing pointers. A list that outgrows its room moves to the
- * end of the pool with twice the room.
- */
-class ArcLists {
-  readonly start: Int32Array;
-  readonly length: Int32Array;
-  private readonly room: Int32Array;
-  other: Int32Array;
-  seconds: Float64Array;
-  private used = 0;
-
-  constructor(n: number, degree: Int32Array) {
-    this.start = new Int32Array(n);
-    this.length = new Int32Array(n);
-    this.room = new Int32Array(n);
-    let total = 0;
-    for (let v = 0; v < n; v++) total += 2 * degree[v] + 2;
-    this.other = new Int32Array(2 * total);
-    this.seconds = new Float64Array(2 * total);
-    for (let v = 0; v < n; v++) {
-      this.start[v] = this.used;
-      this.room[v] = 2 * degree[v] + 2;
-      this.used += this.room[v];
-    }
-  }
-
-  indexOf(v: number, w: number): number {
-    const end = this.start[v] + this.length[v];
-    for (let i = this.start[v]; i < end; i++) if (this.other[i] === w) return i;
-    return -1;
-  }
-
-  add(v: number, w: number, seconds: number): void {
-    if (this.length[v] === this.room[v]) this.move(v, 2 * this.room[v]);
-    const i = this.start[v] + this.length[v]++;
-    this.other[i] = w;
-    this.seconds[i] = seconds;
-  }
-
-  drop(v: number, w: number): void {
-    const i = this.indexOf(v, w);
-    const last = this.start[v] + --this.length[v];
-    this.other[i] = this.other[last];
-    this.seconds[i] = this.seconds[last];
-  }
-
-  private move(v: number, room: number): void {
-    if (this.used + room > this.other.length) {
-      const size = 2 * (this.used + room);
-      const other = new Int32Array(size);
-      other.set(this.other);
-      const seconds = new Float64Array(size);
-      seconds.set(this.seconds);
-      this.other = other;
-      this.seconds = seconds;
-    }
-    this.other.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
-    this.seconds.copyWithin(this.used, this.start[v], this.start[v] + this.length[v]);
-    this.start[v] = this.used;
-    this.room[v] = room;
-    this.used += room;
-  }
-}
-
-/** The remaining graph while it is contracted: each node's arcs to and from remaining nodes. */
-class WorkingGraph {
-  readonly out: ArcLists;
-  readonly into: ArcLists;
-
-  constructor(bound: JunctionBound) {
-    const n = bound.nodeCount;
-    const outDegree = new Int32Array(n);
-    const inDegree = new Int32Array(n);
-    for (let u = 0; u < n; u++) {
-      outDegree[u] = bound.arcOffset[u + 1] - bound.arcOffset[u];
-      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++)
-        inDegree[bound.arcHead[a]]++;
-    }
-    this.out = new ArcLists(n, outDegree);
-    this.into = new ArcLists(n, inDegree);
-    // The bound has no parallel arcs.
-    for (let u = 0; u < n; u++) {
-      for (let a = bound.arcOffset[u]; a < bound.arcOffset[u + 1]; a++) {
-        this.out.add(u, bound.arcHead[a], bound.arcSeconds[a]);
-        this.into.add(bound.arcHead[a], u, bound.arcSeconds[a]);
-      }
-    }
-  }
-
-  /** Adds the arc u → w, or lowers the one there already. */
-  connect(u: number, w: number, seconds: number): void {
-    const at = this.out.indexOf(u, w);
-    if (at === -1) {
-      this.out.add(u, w, seconds);
-      this.into.add(w, u, seconds);
-    } else if (seconds < this.out.seconds[at]) {
-      this.out.seconds[at] = seconds;
-      this.into.seconds[this.into.indexOf(w, u)] = seconds;
-    }
-  }
-
-  /** Takes v out of its neighbours' lists; its own lists stay, as its arcs in the hierarchy. */
-  remove(v: number): void {
-    const { out, into } = this;
-    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) out.drop(into.other[i], v);
-    for (let i = out.start[v]; i < out.start[v] + out.length[v]; i++) into.drop(out.other[i], v);
-  }
-}
+const CORE_DEGREE = 20;
 
 /**
- * Looks from u for ways round v no dearer than through it: each one found saves a shortcut.
- * Bounded by the dearest way through v and by a number of settled nodes.
+ * Builds the hierarchy in two stages: the greedy contraction takes out the junctions that cost
+ * few shortcuts, which on a road map are most of them; the core it leaves is ordered by cutting
+ * the map, which keeps its shortcuts to what the cuts cost, and gets its seconds without witness
+ * searches. Each stage alone is exact, and so is the whole: the core keeps the fastest ways
+ * between its junctions, so a way up from below meets the core's own hierarchy whole.
  */
-class WitnessSearch {
-  private readonly cost: Float64Array;
-  private readonly stamp: Int32Array;
-  /** Per target: the number of the search it is one of, negative once done, and its limit. */
-  private readonly target: Int32Array;
-  private readonly via: Float64Array;
-  private readonly heap = new PairHeap(256);
-  private run = 0;
-  /** Targets in all and not done yet, and the largest limit of those left. */
-  private count = 0;
-  private left = 0;
-  private limit = -1;
-
-  constructor(
-    private readonly graph: WorkingGraph,
-    n: number,
-  ) {
-    this.cost = new Float64Array(n);
-    this.stamp = new Int32Array(n);
-    this.target = new Int32Array(n);
-    this.via = new Float64Array(n);
-  }
-
-  /**
-   * Searches from u, without v, for ways to `targets[i]` of at most `vias[i]` seconds. It stops
-   * when each target has one or can no longer get one.
-   */
-  search(
-    u: number,
-    skip: number,
-    targets: Int32Array,
-    vias: Float64Array,
-    count: number,
-    most: number,
-  ): void {
-    const { cost, stamp, target, via, heap } = this;
-    const out = this.graph.out;
-    const run = ++this.run;
-    heap.clear();
-    this.left = count;
-    this.count = count;
-    this.limit = -1;
-    for (let i = 0; i < count; i++) {
-      target[targets[i]] = run;
-      via[targets[i]] = vias[i];
-      if (vias[i] > this.limit) this.limit = vias[i];
-    }
-    stamp[u] = run;
-    cost[u] = 0;
-    heap.push(u, 0);
-    let settled = 0;
-    while (heap.size > 0 && settled < most) {
-      const x = heap.minItem;
-      const here = heap.minKey;
-      heap.pop();
-      if (here > cost[x]) continue;
-      if (here > this.limit) break;
-      settled++;
-      if (target[x] === run && this.done(x, targets)) return;
-      const { other, seconds } = out;
-      const end = out.start[x] + out.length[x];
-      for (let i = out.start[x]; i < end; i++) {
-        const y = other[i];
-        if (y === skip) continue;
-        const next = here + seconds[i];
-        if (next > this.limit) continue;
-        if (stamp[y] !== run || next < cost[y]) {
-          stamp[y] = run;
-          cost[y] = next;
-          if (target[y] === run && next <= via[y] && this.done(y, targets)) return;
-          heap.push(y, next);
-        }
-      }
-    }
-  }
-
-  /**
-   * Marks target w done, once it has a way or is settled without one, and lowers the limit to
-   * the targets left; true when none is left.
-   */
-  private done(w: number, targets: Int32Array): boolean {
-    const { target, via, run } = this;
-    target[w] = -run;
-    if (--this.left === 0) return true;
-    if (via[w] === this.limit) {
-      let limit = -1;
-      for (let i = 0; i < this.count; i++) {
-        const t = targets[i];
-        if (target[t] === run && via[t] > limit) limit = via[t];
-      }
-      this.limit = limit;
-    }
-    return false;
-  }
-
-  /** Whether w was one of the last search's targets. */
-  isTarget(w: number): boolean {
-    return Math.abs(this.target[w]) === this.run;
-  }
-
-  /** Whether the last search found a way to w of at most `seconds`. */
-  within(w: number, seconds: number): boolean {
-    return this.stamp[w] === this.run && this.cost[w] <= seconds;
-  }
-}
-
-/**
- * Builds the hierarchy. Next goes the junction whose removal adds the fewest shortcuts for the
- * arcs it takes away, held back by its neighbours already taken out and by its level (one above
- * the highest of them), which spreads the contraction evenly over the city. Priorities are kept
- * lazily: a junction's is worked out again when it comes to the top, and it goes back if it is
- * then no longer the least.
- */
-export function buildJunctionHierarchy(bound: JunctionBound): JunctionHierarchy {
+export function buildJunctionHierarchy(
+  bound: JunctionBound,
+  coreDegree = CORE_DEGREE,
+): JunctionHierarchy {
   const n = bound.nodeCount;
-  const graph = new WorkingGraph(bound);
-  const witness = new WitnessSearch(graph, n);
-  const level = new Float64Array(n);
-  const taken = new Float64Array(n);
+  const { graph, taken } = contractGreedily(bound, coreDegree);
+  const low = taken.length;
+  const coreIndex = new Int32Array(n).fill(-1);
+  const coreNode = new Int32Array(n - low);
+  const isTaken = new Uint8Array(n);
+  for (const v of taken) isTaken[v] = 1;
+  for (let v = 0, i = 0; v < n; v++) {
+    if (isTaken[v]) continue;
+    coreIndex[v] = i;
+    coreNode[i++] = v;
+  }
+  const core = buildCustomizedHierarchy(coreBound(graph, bound, coreNode, coreIndex));
   const place = new Int32Array(n);
-  const { out, into } = graph;
-
-  // The shortcuts the last look at a junction found it needs, as tail, head and seconds.
-  const needed: number[] = [];
-  let neededCount = 0;
-  const targets = new Int32Array(n);
-  const vias = new Float64Array(n);
-  // Each in-neighbour's own arcs, by head, for the direct witnesses.
-  const directMark = new Int32Array(n);
-  const directCost = new Float64Array(n);
-  let marks = 0;
-  const shortcuts = (v: number, most: number): void => {
-    neededCount = 0;
-    const outStart = out.start[v];
-    const outEnd = outStart + out.length[v];
-    for (let i = into.start[v]; i < into.start[v] + into.length[v]; i++) {
-      const u = into.other[i];
-      const toV = into.seconds[i];
-      // A direct arc no dearer than the way through v is a witness without searching.
-      let count = 0;
-      const mark = ++marks;
-      for (let k = out.start[u]; k < out.start[u] + out.length[u]; k++) {
-        directMark[out.other[k]] = mark;
-        directCost[out.other[k]] = out.seconds[k];
-      }
-      for (let j = outStart; j < outEnd; j++) {
-        const w = out.other[j];
-        if (w === u) continue;
-        const via = toV + out.seconds[j];
-        if (directMark[w] === mark && directCost[w] <= via) continue;
-        targets[count] = w;
-        vias[count++] = via;
-      }
-      if (count === 0) continue;
-      witness.search(u, v, targets, vias, count, most);
-      for (let j = outStart; j < outEnd; j++) {
-        const w = out.other[j];
-        const via = toV + out.seconds[j];
-        if (w !== u && witness.isTarget(w) && !witness.within(w, via)) {
-          needed[neededCount++] = u;
-          needed[neededCount++] = w;
-          needed[neededCount++] = via;
-        }
-      }
-    }
-  };
-  const priority = (v: number): number => {
-    shortcuts(v, WEIGHING_SETTLED);
-    const difference = neededCount / 3 - into.length[v] - out.length[v];
-    return 4 * difference + taken[v] + level[v];
-  };
-
-  const queue = new PairHeap(n);
-  const current = new Float64Array(n);
-  for (let v = 0; v < n; v++) {
-    current[v] = priority(v);
-    queue.push(v, current[v]);
+  const node = new Int32Array(n);
+  placesByDepth(graph, taken).forEach((v, p) => {
+    place[v] = p;
+    node[p] = v;
+  });
+  for (let i = 0; i < coreNode.length; i++) {
+    place[coreNode[i]] = low + core.place[i];
+    node[low + core.place[i]] = coreNode[i];
   }
-  let next = 0;
-  const raise = (lists: ArcLists, v: number) => {
-    for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
-      const u = lists.other[i];
-      taken[u]++;
-      if (level[u] < level[v] + 1) level[u] = level[v] + 1;
-    }
-  };
-  while (queue.size > 0) {
-    const v = queue.minItem;
-    const key = queue.minKey;
-    queue.pop();
-    if (key !== current[v]) continue; // left behind by a later look
-    const now = priority(v);
-    if (now > queue.minKey) {
-      current[v] = now;
-      queue.push(v, now);
-      continue;
-    }
-    current[v] = NaN;
-    shortcuts(v, WITNESS_SETTLED);
-    for (let i = 0; i < neededCount; i += 3) graph.connect(needed[i], needed[i + 1], needed[i + 2]);
-    graph.remove(v);
-    place[v] = next++;
-    raise(into, v);
-    raise(out, v);
-  }
-  return freeze(graph, place);
-}
-
-/**
- * The junctions in the order of their places: by depth (one above the deepest junction with an
- * arc to or from it taken out before it), which every arc of the hierarchy climbs, and within
- * one depth by number. Junctions are numbered along their roads, so a query's junctions low in
- * the hierarchy lie near one another in memory, which the order of contraction scatters.
- */
-function placesByDepth(graph: WorkingGraph, order: Int32Array): Int32Array {
-  const n = order.length;
-  const byOrder = new Int32Array(n);
-  for (let v = 0; v < n; v++) byOrder[order[v]] = v;
-  const depth = new Int32Array(n);
-  for (let k = 0; k < n; k++) {
-    const v = byOrder[k];
-    // Both ways: a junction's arcs up and those down into it lead to junctions taken out later.
-    for (const lists of [graph.out, graph.into]) {
-      for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
-        const w = lists.other[i];
-        if (depth[w] < depth[v] + 1) depth[w] = depth[v] + 1;
-      }
-    }
-  }
-  return Int32Array.from({ length: n }, (_, v) => v).sort((a, b) => depth[a] - depth[b] || a - b);
-}
-
-/**
- * The hierarchy in flat arrays by place: each junction's arcs as they were when taken out.
- * `order` ranks the junctions in the order they were taken out.
- */
-function freeze(graph: WorkingGraph, order: Int32Array): JunctionHierarchy {
-  const n = order.length;
-  const node = placesByDepth(graph, order);
-  const place = new Int32Array(n);
-  for (let p = 0; p < n; p++) place[node[p]] = p;
-  const lay = (lists: ArcLists) => {
+  const lay = (
+    lists: ArcLists,
+    coreOffset: Int32Array,
+    coreOther: Int32Array,
+    coreCost: Float64Array,
+  ) => {
     const offset = new Int32Array(n + 1);
-    for (let p = 0; p < n; p++) offset[p + 1] = offset[p] + lists.length[node[p]];
+    for (let p = 0; p < low; p++) offset[p + 1] = offset[p] + lists.length[node[p]];
+    for (let p = low; p < n; p++) {
+      offset[p + 1] = offset[p] + coreOffset[p - low + 1] - coreOffset[p - low];
+    }
     const other = new Int32Array(offset[n]);
     const cost = new Float64Array(offset[n]);
-    for (let p = 0; p < n; p++) {
+    let i = 0;
+    for (let p = 0; p < low; p++) {
       const v = node[p];
-      let i = offset[p];
       for (let k = lists.start[v]; k < lists.start[v] + lists.length[v]; k++) {
         other[i] = place[lists.other[k]];
         cost[i++] = lists.seconds[k];
       }
     }
+    for (let k = 0; k < coreOther.length; k++) {
+      other[i] = low + coreOther[k];
+      cost[i++] = coreCost[k];
+    }
     return { offset, other, cost };
   };
-  const up = lay(graph.out);
-  const down = lay(graph.into);
+  const up = lay(graph.out, core.upOffset, core.upHead, core.upSeconds);
+  const down = lay(graph.into, core.downOffset, core.downTail, core.downSeconds);
   return {
     nodeCount: n,
     place,
@@ -417,4 +108,54 @@ function freeze(graph: WorkingGraph, order: Int32Array): JunctionHierarchy {
     downTail: down.other,
     downSeconds: down.cost,
   };
+}
+
+/** The arcs left between the core's junctions, numbered by `coreIndex`, as a bound of its own. */
+function coreBound(
+  graph: WorkingGraph,
+  bound: JunctionBound,
+  coreNode: Int32Array,
+  coreIndex: Int32Array,
+): JunctionBound {
+  const { out } = graph;
+  const count = coreNode.length;
+  const arcOffset = new Int32Array(count + 1);
+  for (let i = 0; i < count; i++) arcOffset[i + 1] = arcOffset[i] + out.length[coreNode[i]];
+  const arcHead = new Int32Array(arcOffset[count]);
+  const arcSeconds = new Float64Array(arcOffset[count]);
+  for (let i = 0; i < count; i++) {
+    const v = coreNode[i];
+    for (let k = 0; k < out.length[v]; k++) {
+      arcHead[arcOffset[i] + k] = coreIndex[out.other[out.start[v] + k]];
+      arcSeconds[arcOffset[i] + k] = out.seconds[out.start[v] + k];
+    }
+  }
+  return {
+    nodeCount: count,
+    arcOffset,
+    arcHead,
+    arcSeconds,
+    nodeX: Float64Array.from(coreNode, (v) => bound.nodeX[v]),
+    nodeY: Float64Array.from(coreNode, (v) => bound.nodeY[v]),
+  };
+}
+
+/**
+ * The junctions taken out, in the order of their places: by depth (one above the deepest junction
+ * with an arc to or from it taken out before it), which every arc of the hierarchy climbs, and
+ * within one depth by number. Junctions are numbered along their roads, so a query's junctions
+ * low in the hierarchy lie near one another in memory, which the order of contraction scatters.
+ */
+function placesByDepth(graph: WorkingGraph, taken: Int32Array): Int32Array {
+  const depth = new Int32Array(graph.out.length.length);
+  for (const v of taken) {
+    // Both ways: a junction's arcs up and those down into it lead to junctions taken out later.
+    for (const lists of [graph.out, graph.into]) {
+      for (let i = lists.start[v]; i < lists.start[v] + lists.length[v]; i++) {
+        const w = lists.other[i];
+        if (depth[w] < depth[v] + 1) depth[w] = depth[v] + 1;
+      }
+    }
+  }
+  return Int32Array.from(taken).sort((a, b) => depth[a] - depth[b] || a - b);
 }
