@@ -125,6 +125,12 @@ describe('a section file', () => {
     ['empty', () => writeFileSync(path, ''), stamp, 'the cache is damaged'],
     ['missing', () => rmSync(path), stamp, 'no cache yet'],
     [
+      'a cache of the JSON format before it',
+      () => writeFileSync(path, '{"format":"orvane-extract-cache","version":5}\n{}'),
+      stamp,
+      'the cache is of another version',
+    ],
+    [
       'asked for with another version',
       () => {},
       { ...stamp, version: 4 },

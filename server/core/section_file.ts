@@ -170,8 +170,10 @@ const DAMAGED = { reason: 'the cache is damaged' } as const;
 
 function readOpenFile(fd: number, size: number, stamp: SectionStamp): SectionFileRead {
   const prefix = Buffer.alloc(PREFIX_BYTES);
-  if (readAt(fd, prefix, 0) !== PREFIX_BYTES || !prefix.subarray(0, MAGIC.length).equals(MAGIC))
-    return DAMAGED;
+  const got = readAt(fd, prefix, 0);
+  // Caches written before this format were a line of JSON and the data as JSON.
+  if (got > 0 && prefix[0] === 0x7b) return { reason: 'the cache is of another version' };
+  if (got !== PREFIX_BYTES || !prefix.subarray(0, MAGIC.length).equals(MAGIC)) return DAMAGED;
   const headerLength = prefix.readUInt32LE(MAGIC.length);
   if (headerLength > MAX_HEADER_BYTES || PREFIX_BYTES + headerLength > size) return DAMAGED;
   const headerBytes = Buffer.alloc(headerLength);

@@ -105,7 +105,7 @@ describe('the extract cache', () => {
       'the cache is damaged',
     ],
     ['cut short', (b) => b.subarray(0, b.length - 100), 'the cache is damaged'],
-    ['not a section file', () => Buffer.from('{"features": []}\n'), 'the cache is damaged'],
+    ['not a section file', () => Buffer.from('PK\u0003\u0004 a zip file, not a cache'), 'the cache is damaged'],
     ['empty', () => Buffer.alloc(0), 'the cache is damaged'],
   ];
   it.each(damages)('is rebuilt, never trusted, when %s', async (_name, damage, reason) => {

@@ -118,7 +118,12 @@ export class FeatureTable {
   parts(i: number): number[][] {
     const parts: number[][] = [];
     const { coords } = this.arrays;
-    this.forEachPart(i, (start, end) => parts.push(Array.from(coords.subarray(start, end))));
+    this.forEachPart(i, (start, end) => {
+      // A loop: Array.from on a typed array is several times slower.
+      const part = new Array<number>(end - start);
+      for (let k = start; k < end; k++) part[k - start] = coords[k]!;
+      parts.push(part);
+    });
     return parts;
   }
 

@@ -47,5 +47,9 @@ export interface MapModel {
   readonly coverage: readonly CoverageTile[];
   /** Turn restrictions for cars; vector tiles carry none. */
   readonly restrictions?: readonly TurnRestriction[];
+  /**
+   * Visits every feature. The feature given may be one object moved from feature to feature: a
+   * visitor keeps what it reads of it (a tag, its geometry), never the feature itself.
+   */
   forEachFeature(visit: (feature: ModelFeature) => void): void;
 }
