@@ -1,4 +1,4 @@
-import { LargeNumberSet } from '../core/large_set.ts';
+import { LargeNumberMap, LargeNumberSet } from '../core/large_set.ts';
 import { type LocalPlane, planeDistance } from '../region/local_plane.ts';
 import { type PixelWorld, pixelToLngLat } from '../region/projection.ts';
 import { BACKWARD_ONLY, FORWARD_ONLY } from '../region/road_rules.ts';
@@ -82,7 +82,7 @@ export interface GraphRestriction {
 
 /** Collects the ways of the tiles and joins them into one network. */
 export class RoadGraphBuilder {
-  private readonly vertexIndex = new Map<number, number>();
+  private readonly vertexIndex = new LargeNumberMap<number>();
   private readonly vertexPx: number[] = [];
   private readonly segA: number[] = [];
   private readonly segB: number[] = [];
@@ -204,7 +204,7 @@ export class RoadGraphBuilder {
 
   /** The restrictions in the network's numbers; those with a member outside it are counted. */
   private placeRestrictions(nodeVertex: Int32Array) {
-    const vertexNode = new Map<number, number>();
+    const vertexNode = new LargeNumberMap<number>();
     nodeVertex.forEach((vertex, node) => vertexNode.set(vertex, node));
     const restrictions: GraphRestriction[] = [];
     let restrictionsMissing = 0;
