@@ -185,8 +185,26 @@ export class TextCandidates {
 
   /** Takes the documents of the k-th term that matched all before it; returns how many now. */
   private addTerm(list: TermMatches, k: number, found: number, first: boolean): number {
-    const { matched, best, total, touched, hits, exact } = this;
+    const count = this.mark(list, k, found, first);
+    this.score(list, k + 1, count, k + 1);
+    return count;
+  }
+
+  /** Adds a term's score to the documents that matched all `required` terms, if it matches. */
+  private addSoftTerm(list: TermMatches, required: number, found: number, first: boolean): void {
+    // The documents this term matched are marked for its one pass, and put back when scored.
+    this.mark(list, required, found, first);
+    this.score(list, required + 1, found, required);
+  }
+
+  /**
+   * Moves the documents of the term's postings from mark `from` to `from + 1`, keeping each one's
+   * best field; the first term also lists them in `touched`. Returns how many are listed.
+   */
+  private mark(list: TermMatches, from: number, found: number, first: boolean): number {
+    const { matched, best, touched, hits, exact } = this;
     const { starts, docs, fields } = this.index;
+    const to = from + 1;
     let count = found;
     list.words.forEach((t, w) => {
       const quality = list.qualities[w];
@@ -194,53 +212,27 @@ export class TextCandidates {
         const doc = docs[p];
         const bits = fields[p];
         const value = quality * FIELD_OF_BITS[bits & 15];
-        if (matched[doc] === k) {
-          matched[doc] = k + 1;
+        if (matched[doc] === from) {
+          matched[doc] = to;
           best[doc] = value;
-          if (k === 0) touched[count++] = doc;
-        } else if (matched[doc] !== k + 1) continue;
+          if (from === 0) touched[count++] = doc;
+        } else if (matched[doc] !== to) continue;
         else if (value > best[doc]) best[doc] = value;
         if (quality === 1 && bits & IN_NAME) exact[doc] = 1;
         if (first && bits & NAME_START) hits[doc] |= STARTS_NAME;
       }
     });
-    const weight = list.term.optional ? OPTIONAL_WEIGHT : 1;
-    for (let i = 0; i < count; i++) {
-      const doc = touched[i];
-      if (matched[doc] !== k + 1) continue;
-      total[doc] += best[doc] * weight;
-      hits[doc] += exact[doc];
-      exact[doc] = 0;
-    }
     return count;
   }
 
-  /** Adds a term's score to the documents that matched all `required` terms, if it matches. */
-  private addSoftTerm(list: TermMatches, required: number, found: number, first: boolean): void {
+  /** Adds the term's score to the listed documents of mark `at`, which then get mark `then`. */
+  private score(list: TermMatches, at: number, count: number, then: number): void {
     const { matched, best, total, touched, hits, exact } = this;
-    const { starts, docs, fields } = this.index;
-    // Marks the documents this term matched, for its one pass; cleared below.
-    const seen = required + 1;
-    list.words.forEach((t, w) => {
-      const quality = list.qualities[w];
-      for (let p = starts[t]; p < starts[t + 1]; p++) {
-        const doc = docs[p];
-        const bits = fields[p];
-        const value = quality * FIELD_OF_BITS[bits & 15];
-        if (matched[doc] === required) {
-          matched[doc] = seen;
-          best[doc] = value;
-        } else if (matched[doc] !== seen) continue;
-        else if (value > best[doc]) best[doc] = value;
-        if (quality === 1 && bits & IN_NAME) exact[doc] = 1;
-        if (first && bits & NAME_START) hits[doc] |= STARTS_NAME;
-      }
-    });
     const weight = list.term.optional ? OPTIONAL_WEIGHT : 1;
-    for (let i = 0; i < found; i++) {
+    for (let i = 0; i < count; i++) {
       const doc = touched[i];
-      if (matched[doc] !== seen) continue;
-      matched[doc] = required;
+      if (matched[doc] !== at) continue;
+      matched[doc] = then;
       total[doc] += best[doc] * weight;
       hits[doc] += exact[doc];
       exact[doc] = 0;
