@@ -33,6 +33,8 @@ import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
 import { MONTEVIDEO, type Region } from './region/region.ts';
 import { bundledStore } from './region/bundled_cache.ts';
+import { CACHE_DIR } from './core/cache_folder.ts';
+import { formCache } from './compressed_forms.ts';
 import { CallBudget, type BudgetWindow } from './relay/call_budget.ts';
 import { GoogleTiles } from './relay/google_tiles.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
@@ -304,7 +306,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const folding = foldingLogger(options.logger ?? consoleLogger);
   const logger = redactingLogger(folding, configSecrets(config));
   // Read now and compressed on the thread pool while the offline data loads.
-  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
+  const staticFiles = new StaticFiles(
+    options.staticRoot ?? DIST,
+    formCache(options.cacheDir ?? CACHE_DIR),
+  );
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
   const opened = await openRegion(config, needsOffline, logger, options.cacheDir);

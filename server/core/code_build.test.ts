@@ -14,6 +14,7 @@ const ORIGINAL: Record<string, string> = {
   'server/routing/road_graph.test.ts': 'it("b", () => {});\n',
   'common/geo_point.ts': 'export type P = number;\n',
   'package-lock.json': '{"lockfileVersion": 3}\n',
+  'tsconfig.json': '{"compilerOptions": {"strict": true}}\n',
   'README.md': '# Orvane\n',
 };
 
@@ -45,6 +46,7 @@ describe('sourcesHash', () => {
       { 'server/start.ts': null, 'server/begin.ts': ORIGINAL['server/start.ts']! },
     ],
     ['the locked packages changed', { 'package-lock.json': '{"lockfileVersion": 2}\n' }],
+    ['the compiler settings changed', { 'tsconfig.json': '{"compilerOptions": {}}\n' }],
   ])('changes when %s', (_name, changes) => {
     expect(sourcesHash(tree(changes))).not.toBe(original);
   });

@@ -6,7 +6,7 @@
 // tiles, builds it again. A folder that cannot be written costs each start its build, no more.
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { CACHE_DIR } from '../core/cache_folder.ts';
 import { codeBuild } from '../core/code_build.ts';
 import type { SectionGroups } from '../core/flat_sections.ts';
 import { type SectionStamp, readSectionFile, writeSectionFile } from '../core/section_file.ts';
@@ -14,11 +14,6 @@ import type { Region } from './region.ts';
 
 /** Raised whenever the file's groups change in a way the build's hash would not tell. */
 export const BUNDLED_CACHE_VERSION = 1;
-
-/** Beside the other tools' caches, inside the project (which a user's own start may write). */
-export const DEFAULT_CACHE_DIR = fileURLToPath(
-  new URL('../../node_modules/.cache/orvane/', import.meta.url),
-);
 
 /** The bundled city's cache as the place where its built groups are kept between starts. */
 export interface BundledStore {
@@ -51,7 +46,7 @@ function tilesStamp(dir: string): SectionStamp {
 }
 
 /** The store of a region read from bundled vector tiles, its cache in `cacheDir`. */
-export function bundledStore(region: Region, cacheDir: string = DEFAULT_CACHE_DIR): BundledStore {
+export function bundledStore(region: Region, cacheDir: string = CACHE_DIR): BundledStore {
   if (region.source.kind !== 'vector-tiles') {
     throw new Error(`${region.name} is not read from bundled vector tiles`);
   }
