@@ -115,7 +115,7 @@ export class RoadRouter {
       return { pieces: [{ chain, from: offset, to: offset, edge }], cost: 0 };
     }
     const ends = routeEnds(this.graph, this.data.turns, origin, destination);
-    return this.route(ends) ?? this.uTurnSearch.find(ends, destination);
+    return this.route(ends) ?? this.uTurnSearch.find(ends, origin, destination);
   }
 
   /** The cheapest route between the ends. */

@@ -127,7 +127,7 @@ function blockRoutes(rule: Partial<AlternativeRules> = {}) {
     [200, 0],
   ];
   const sides = round.slice(1, -1).map(([x, y], i): SyntheticWay => {
-    const end = [x < 100 ? x - 20 : x + 20, y === 400 ? 420 : y];
+    const end: [number, number] = [x < 100 ? x - 20 : x + 20, y === 400 ? 420 : y];
     return { name: `Side ${i}`, points: [[x, y], end] };
   });
   const graph = buildSyntheticGraph([

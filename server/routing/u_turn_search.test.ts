@@ -278,8 +278,8 @@ describe('UTurnSearch', () => {
         const turns = buildTurnGraph(graph, rules);
         const found = new UTurnSearch(graph, turns).route(
           routeEnds(graph, turns, from, to),
-          to.x,
-          to.y,
+          from,
+          to,
         );
         const everywhere = buildTurnGraph(graph, { ...rules, uTurnsEverywhere: true });
         const oracle = new TurnDijkstra(everywhere).route(routeEnds(graph, everywhere, from, to));
