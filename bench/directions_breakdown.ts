@@ -1,8 +1,9 @@
 // Where one Directions answer's time goes: each search of the router labelled by what asked for it
 // (the fastest route, the penalty rounds, the two halves of each via route, the local checks, the
 // fallback that turns back at junctions), with the nodes it settled and the junctions its bound
-// climbed; the rest of the answer (steps, wording, the reply) and its JSON apart. The router's
-// methods are wrapped on the one instance the bench holds, so the server's code runs as it is.
+// climbed; the rest of the answer (snapping the ends, steps, wording, the reply) and its JSON
+// apart. The router's methods are wrapped on the one instance the bench holds, so the server's
+// code runs as it is.
 import type { LoadedOfflineMapsService } from '../server/offline/load.ts';
 import type { PotentialSearch } from '../server/routing/potential_search.ts';
 import type { RoadRouter } from '../server/routing/road_router.ts';
@@ -16,7 +17,7 @@ const PHASES = [
   'via: to the via',
   'via: on from it',
   'local check',
-  'steps and reply',
+  'snaps, steps, reply',
   'JSON',
 ] as const;
 type Phase = (typeof PHASES)[number];
@@ -118,7 +119,7 @@ function rows(name: string, label: string, answers: readonly Answer[]): string[]
     const t = all[p];
     if (t.calls === 0) continue;
     const searches =
-      p === 'steps and reply' || p === 'JSON' ? '' : `${(t.calls / n).toFixed(1)} searches, `;
+      p === 'snaps, steps, reply' || p === 'JSON' ? '' : `${(t.calls / n).toFixed(1)} searches, `;
     const nodes = searches
       ? `${Math.round(t.settled / n)} settled, ${Math.round(t.climbed / n)} climbed, `
       : '';
@@ -154,8 +155,8 @@ export function directionsBreakdown(
     JSON.stringify(reply);
     const done = performance.now();
     const a = recorder.answer;
-    a['steps and reply'].calls = 1;
-    a['steps and reply'].ms = answered - started - searchMs(a);
+    a['snaps, steps, reply'].calls = 1;
+    a['snaps, steps, reply'].ms = answered - started - searchMs(a);
     a.JSON.calls = 1;
     a.JSON.ms = done - answered;
     answers.push(a);
