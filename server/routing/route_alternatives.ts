@@ -40,7 +40,7 @@ export const DEFAULT_ALTERNATIVES: AlternativeRules = {
   greed: 1.3,
   maxSearches: 7,
   searchBudget: 12_000,
-  proofBudget: 20_000,
+  proofBudget: 40_000,
 };
 
 /** Nodes a request's searches may still settle. */

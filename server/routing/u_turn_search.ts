@@ -20,9 +20,10 @@ interface Spot {
 }
 
 /**
- * One side of the search: per turn node the number of the search that last met it (the rest is
- * valid only in that one), its cost (from the origin to the end of the node, or from there to
- * the destination) and the node it was reached from (on the way back: the node it leads to).
+ * One side of the search: per turn node its cost (from the origin to the end of the node, or
+ * from there to the destination), the node it was reached from (on the way back: the node it
+ * leads to), and a stamp: twice the number of the search that last met it, plus one once that
+ * search settled it (the rest is valid only in that search).
  */
 class Side {
   readonly cost: Float64Array;
@@ -36,9 +37,9 @@ class Side {
     this.stamp = new Int32Array(n);
   }
 
-  /** Whether node v is met by search `run` at no more than `seconds`. */
-  holds(v: number, run: number, seconds: number): boolean {
-    return this.stamp[v] === run && this.cost[v] <= seconds;
+  /** Whether node v is met by search `run`. */
+  meets(v: number, run: number): boolean {
+    return this.stamp[v] >> 1 === run;
   }
 }
 
@@ -89,21 +90,24 @@ export class UTurnSearch {
     backward.heap.clear();
     // Half the difference of the two straight lines: the forward side's bound, and minus it the
     // backward side's.
+    const { nodeVertex, edgeTo, vertexX, vertexY } = this.graph;
+    const { turnEdge } = this.turns;
+    const half = 2 * this.graph.maxSpeed;
     const toward = (v: number) => {
-      const [x, y] = this.endOf(v);
-      const ahead = Math.hypot(x - destination.x, y - destination.y);
-      const behind = Math.hypot(x - origin.x, y - origin.y);
-      return (ahead - behind) / (2 * this.graph.maxSpeed);
+      const vertex = nodeVertex[edgeTo[turnEdge[v]]];
+      const [x, y] = [vertexX[vertex], vertexY[vertex]];
+      const [ax, ay, bx, by] = [x - destination.x, y - destination.y, x - origin.x, y - origin.y];
+      return (Math.sqrt(ax * ax + ay * ay) - Math.sqrt(bx * bx + by * by)) / half;
     };
     const meeting = { best: Infinity, at: -1 };
     const reach = (side: Side, v: number, seconds: number, from: number, sign: number) => {
-      if (side.holds(v, run, seconds)) return;
-      side.stamp[v] = run;
+      if (side.meets(v, run) && side.cost[v] <= seconds) return;
+      side.stamp[v] = 2 * run;
       side.cost[v] = seconds;
       side.link[v] = from;
       side.heap.push(v, seconds + sign * toward(v));
       const other = side === forward ? backward : forward;
-      if (other.stamp[v] === run && seconds + other.cost[v] < meeting.best) {
+      if (other.meets(v, run) && seconds + other.cost[v] < meeting.best) {
         [meeting.best, meeting.at] = [seconds + other.cost[v], v];
       }
     };
@@ -115,12 +119,12 @@ export class UTurnSearch {
       // The side with less ahead of it goes on: a side that runs out ends the search.
       const ahead = forward.heap.size <= backward.heap.size;
       const side = ahead ? forward : backward;
-      const sign = ahead ? 1 : -1;
       const u = side.heap.minItem;
-      const key = side.heap.minKey;
       side.heap.pop();
-      // A pair left behind by a cheaper way found later.
-      if (key !== side.cost[u] + sign * toward(u)) continue;
+      // The bound is consistent, so a node's first pair is its cheapest: later ones were left
+      // behind by a cheaper way found before it was settled.
+      if (side.stamp[u] !== 2 * run) continue;
+      side.stamp[u] = 2 * run + 1;
       visited++;
       if (ahead) this.stepForward(u, (v, s) => reach(forward, v, s, u, 1));
       else this.stepBackward(u, (v, s) => reach(backward, v, s, u, -1));
@@ -178,13 +182,6 @@ export class UTurnSearch {
     const node = edgeTo[this.turns.turnEdge[v]];
     const gate = nodeGate[node] ? LOCAL_ACCESS_SECONDS : 0;
     return nodeCost[node] + this.uTurnSeconds + gate + edgeSeconds[back];
-  }
-
-  /** Where the edge of turn node v ends, in metres on the plane. */
-  private endOf(v: number): [number, number] {
-    const g = this.graph;
-    const vertex = g.nodeVertex[g.edgeTo[this.turns.turnEdge[v]]];
-    return [g.vertexX[vertex], g.vertexY[vertex]];
   }
 
   /** The search's state, made at its first use: most routers never need it. */
