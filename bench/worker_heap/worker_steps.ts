@@ -37,7 +37,10 @@ async function addWorkers(kind: 'route' | 'tile', count: number, pools: Pool[]) 
   let before = await settledMb();
   for (let i = 0; i < count; i++) {
     const pool: Pool = workerPool({
-      module: new URL(`./${kind === 'route' ? 'directions' : 'tile'}_heap_worker.ts`, import.meta.url),
+      module: new URL(
+        `./${kind === 'route' ? 'directions' : 'tile'}_heap_worker.ts`,
+        import.meta.url,
+      ),
       threads: 1,
       queue: 1024,
       data,
@@ -53,6 +56,12 @@ async function addWorkers(kind: 'route' | 'tile', count: number, pools: Pool[]) 
   }
   return { steps, heaps };
 }
+
+// What the first worker of a process costs once (the thread machinery, the worker script's
+// build) is paid before the baseline: each step is then one worker's own.
+const warm: Pool[] = [];
+await addWorkers('route', 1, warm);
+await Promise.all(warm.map((p) => p.close()));
 
 const pools: Pool[] = [];
 try {
