@@ -19,7 +19,9 @@ function probes() {
     const [z, x, y] = path.slice('/tiles/'.length, -'.png'.length).split('/').map(Number);
     return ([1, 2] as const).map((scale) => ({ z: z!, x: x!, y: y!, scale }));
   });
-  const tilePathsOut = tiles.map((t) => `/tiles/${t.z}/${t.x}/${t.y}${t.scale === 2 ? '@2x' : ''}.png`);
+  const tilePathsOut = tiles.map(
+    (t) => `/tiles/${t.z}/${t.x}/${t.y}${t.scale === 2 ? '@2x' : ''}.png`,
+  );
   const queries = directions.map((p) => [...new URL(p, 'http://probe').searchParams] as CleanQuery);
   made = { paths: [...directions, ...tilePathsOut], queries, tiles };
   return made;

@@ -60,8 +60,8 @@ class CanvasShelf {
   }
 }
 
-/** Canvases of each size kept: one per tile a thread draws at once, as a worker does. */
-const CANVASES_KEPT = 2;
+/** Canvases of each size kept: a worker draws one tile at a time (other threads make more). */
+const CANVASES_KEPT = 1;
 
 /** A tile's PNG, drawn from the data; the labels are set up on the first tile. */
 export function tileRenderer({ data, sea }: TileData, labelFont: string | null): RenderTile {
