@@ -57,10 +57,12 @@ async function addWorkers(kind: 'route' | 'tile', count: number, pools: Pool[]) 
   return { steps, heaps };
 }
 
-// What the first worker of a process costs once (the thread machinery, the worker script's
-// build) is paid before the baseline: each step is then one worker's own.
+// What the first worker of a process costs once (the thread machinery, the worker scripts'
+// builds, the canvas library's fonts, which the server's main thread loads for itself anyway) is
+// paid before the baseline: each step is then one worker's own.
 const warm: Pool[] = [];
 await addWorkers('route', 1, warm);
+await addWorkers('tile', 1, warm);
 await Promise.all(warm.map((p) => p.close()));
 
 const pools: Pool[] = [];
