@@ -5,7 +5,8 @@
 // hierarchy's bound against plain Dijkstra on the same turn graph, each over all pairs and the two
 // taking turns; the whole Directions answer with alternatives (reply built and serialised), median
 // and p95. For the city also: how many answers offer 1, 2 or 3 routes, with the sharing and stretch
-// of their alternatives; and the fastest-route query again on the same network with turn
+// of their alternatives; where an answer's time goes, search by search (bench/directions_breakdown.ts);
+// and the fastest-route query again on the same network with turn
 // restrictions (the bundled tiles carry none) at a city's density.
 // A grid is a hard case for a hierarchy (its cuts are long) and for the bound (many ways across it
 // cost nearly the same): real road networks of the same size do better.
@@ -31,6 +32,7 @@ import {
 import type { RoadPosition } from '../server/routing/road_snap.ts';
 import { TurnDijkstra } from '../server/testing/turn_dijkstra.ts';
 import { buildTurnGraph } from '../server/routing/turn_graph.ts';
+import { directionsBreakdown } from './directions_breakdown.ts';
 import { writeGridTown } from './grid_town.ts';
 import { median } from './median.ts';
 
@@ -376,6 +378,11 @@ function benchNetwork(net: Network): void {
   const pairs = randomPairs(net);
   const { fast, ends } = fastest(net, pairs);
   directions(net, pairs);
+  directionsBreakdown(
+    net.name,
+    net.service,
+    pairs.map((p) => p.query),
+  );
   if (!net.full) return;
   alternatives(net, pairs);
   restrictions(net, pairs, fast, ends);
