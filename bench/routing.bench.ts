@@ -181,7 +181,7 @@ function fastest(
 ): { fast: PotentialSearch; ends: RouteEnds[] } {
   const { graph, router } = net.service.internals;
   const data = router.data;
-  const fast = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
+  const fast = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.arcHeadPlace);
   const plain = new TurnDijkstra(data.turns);
   const ends = pairs.map((p) => routeEnds(graph, data.turns, p.from, p.to));
   for (const e of ends.slice(0, Math.min(100, ends.length / 4))) {
@@ -353,7 +353,12 @@ function restrictions(
     restrictions: restricted,
     restrictionsMissing: 0,
   });
-  const ruled = new PotentialSearch(withRules.turns, withRules.hierarchy, withRules.turnPlace);
+  const ruled = new PotentialSearch(
+    withRules.turns,
+    withRules.hierarchy,
+    withRules.turnPlace,
+    withRules.arcHeadPlace,
+  );
   const ruledEnds = pairs.map((p) => routeEnds(graph, withRules.turns, p.from, p.to));
   for (const e of ruledEnds.slice(0, 100)) ruled.route(e);
   const ruledTimes: number[] = [];

@@ -47,7 +47,8 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
-import { keptTileData, type TilesOrigin } from './tiles/kept_tiles.ts';
+import type { TilesOrigin } from './tiles/kept_tiles.ts';
+import { startTileData } from './tiles/tile_data_thread.ts';
 import { TILE_GROUP, tileDataToSections, type TileData } from './tiles/tile_sections.ts';
 
 export interface StartOptions {
@@ -318,20 +319,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let model = opened.model;
   if (needsOffline) model ??= await loadRegionModel(opened.region);
   const stored = opened.store && storedRouteGroups(opened.store);
+  // Begun first, so that the bundled city's tile data is built beside its route data.
+  const tileData =
+    needsOffline && config.relay === null
+      ? startTileData(opened.store, opened.region, logger)
+      : undefined;
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
   // Kept again when built, or when the cache held no place search yet.
   if (offline && opened.store && (stored?.report !== 'reused' || !stored.groups[PLACE_GROUP])) {
     keepRouteGroups(opened.store, offline.groups, logger);
   }
   // Built once and put on shared memory, which this thread then reads as the tile workers do.
-  const kept =
-    offline && config.relay === null
-      ? keptTileData(opened.store, model!, opened.region.sea, logger)
-      : undefined;
-  const tileData = kept?.tiles;
+  const kept = offline && tileData ? await tileData(model!) : undefined;
   const groups = offline && {
     ...offline.groups,
-    ...(tileData && { [TILE_GROUP]: tileDataToSections(tileData) }),
+    ...(kept && { [TILE_GROUP]: tileDataToSections(kept.tiles) }),
   };
   const pools = groups ? startPools(config, { region: opened.region, groups }) : NO_POOLS;
   // Live workers would keep the process running after a failed start.
@@ -343,7 +345,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, tileData: tileData! }, offline!, pools, {
+      ? offlineBackends(config, { ...opened, tileData: kept!.tiles }, offline!, pools, {
           routeData: stored?.report,
           tileData: kept?.origin,
         })

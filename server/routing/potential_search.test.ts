@@ -32,7 +32,7 @@ function fastSearch(graph: RoadGraph): { turns: TurnGraph; search: PotentialSear
   const data = buildRoutingData(graph);
   return {
     turns: data.turns,
-    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace),
+    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.arcHeadPlace),
   };
 }
 

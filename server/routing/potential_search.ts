@@ -17,6 +17,9 @@ import type { TurnGraph, TurnPath } from './turn_graph.ts';
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
  * state lies in one place.
  */
+/** The penalty of a search that weighs no node: never read, so it holds no entry. */
+const UNWEIGHTED = new Float64Array(0);
+
 export class PotentialSearch {
   /**
    * Per turn node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is
@@ -41,24 +44,22 @@ export class PotentialSearch {
   private readonly heap = new PairHeap();
   /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
-  private readonly ones: Float64Array;
-  /** The place of each turn's head, read beside the head itself rather than looked up apart. */
-  private readonly headPlace: Int32Array;
   private run = 0;
   /** Turn nodes settled by the last search. */
   lastVisited = 0;
 
-  /** `turnPlace[v]`: the place in the hierarchy of the junction at the end of turn node v. */
+  /**
+   * `turnPlace[v]`: the place in the hierarchy of the junction at the end of turn node v;
+   * `headPlace[a]`: that of arc a's head. Both are shared by every thread's search.
+   */
   constructor(
     private readonly turns: TurnGraph,
     hierarchy: JunctionHierarchy,
     private readonly turnPlace: Int32Array,
+    private readonly headPlace: Int32Array,
   ) {
-    const n = turns.nodeCount;
-    this.state = new Float64Array(4 * n);
-    this.ones = new Float64Array(n).fill(1);
+    this.state = new Float64Array(4 * turns.nodeCount);
     this.potential = new HierarchyPotential(hierarchy);
-    this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
   }
 
   /** Junctions reached by the last search's backward climb in the hierarchy. */
@@ -74,7 +75,7 @@ export class PotentialSearch {
    */
   route(
     ends: RouteEnds,
-    penalty: Float64Array = this.ones,
+    penalty: Float64Array = UNWEIGHTED,
     greed = 1,
     maxSettled = Infinity,
   ): TurnPath | undefined {
@@ -104,7 +105,7 @@ export class PotentialSearch {
       state[at + 3] = -1;
       heap.push(x, seed.cost + greed * p);
     }
-    const weighed = penalty !== this.ones;
+    const weighed = penalty !== UNWEIGHTED;
     let visited = 0;
     while (heap.size > 0) {
       const key = heap.minKey;

@@ -26,13 +26,20 @@ export interface RoutingData {
   readonly hierarchy: JunctionHierarchy;
   /** Place in the hierarchy of the junction at the end of each turn node. */
   readonly turnPlace: Int32Array;
+  /**
+   * `turnPlace` of each turn arc's head, which the search reads beside the head itself rather
+   * than looks up apart; built here once, since every thread's search reads it.
+   */
+  readonly arcHeadPlace: Int32Array;
 }
 
 export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
-  return { turns, hierarchy, turnPlace };
+  const arcHeadPlace = new Int32Array(turns.arcHead.length);
+  for (let a = 0; a < arcHeadPlace.length; a++) arcHeadPlace[a] = turnPlace[turns.arcHead[a]];
+  return { turns, hierarchy, turnPlace, arcHeadPlace };
 }
 
 /** The routing data as sections: the turn graph, the hierarchy and the places of the turns. */
@@ -40,7 +47,7 @@ export function routingToSections(data: RoutingData): FlatSections {
   return joinSections(
     recordToSections('turns', data.turns),
     recordToSections('hierarchy', data.hierarchy),
-    { arrays: { turnPlace: data.turnPlace }, meta: {} },
+    { arrays: { turnPlace: data.turnPlace, arcHeadPlace: data.arcHeadPlace }, meta: {} },
   );
 }
 
@@ -64,12 +71,18 @@ export function routingFromSections(sections: FlatSections): RoutingData {
       routingShape,
     ) as unknown as JunctionHierarchy,
     turnPlace: sectionArray(sections, 'turnPlace', Int32Array),
+    arcHeadPlace: sectionArray(sections, 'arcHeadPlace', Int32Array),
   };
 }
 
 /** Bytes held by the routing data's arrays. */
 export function routingBytes(data: RoutingData): number {
-  const arrays = [...Object.values(data.turns), ...Object.values(data.hierarchy), data.turnPlace];
+  const arrays = [
+    ...Object.values(data.turns),
+    ...Object.values(data.hierarchy),
+    data.turnPlace,
+    data.arcHeadPlace,
+  ];
   return arrays.reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
 }
 
@@ -96,7 +109,12 @@ export class RoadRouter {
     readonly graph: RoadGraph,
     readonly data: RoutingData,
   ) {
-    this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
+    this.search = new PotentialSearch(
+      data.turns,
+      data.hierarchy,
+      data.turnPlace,
+      data.arcHeadPlace,
+    );
     this.uTurnSearch = new UTurnSearch(graph, data.turns);
   }
 
