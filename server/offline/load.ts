@@ -42,7 +42,7 @@ export { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service
  * Raised whenever what the route groups hold or how they are built changes, so that a cache
  * written by another build of them is built again instead of misread.
  */
-export const ROUTE_GROUPS_VERSION = 1;
+export const ROUTE_GROUPS_VERSION = 2;
 /** The group of the place search; raised as `ROUTE_GROUPS_VERSION` is, for the same reason. */
 export const PLACE_GROUP = 'places';
 export const PLACE_GROUP_VERSION = 1;

@@ -13,6 +13,7 @@ import {
   buildSyntheticGraph,
   oneWayBlock,
   randomGrid,
+  restrictedGrid,
   type SyntheticWay,
   withSlowRoad,
 } from '../testing/synthetic_roads.ts';
@@ -27,18 +28,30 @@ const point = fc.tuple(
   fc.double({ min: -20, max: 620, noNaN: true }),
 );
 
-/** The fast search on a graph's routing data, and the turn graph it searches. */
-function fastSearch(graph: RoadGraph): { turns: TurnGraph; search: PotentialSearch } {
+/**
+ * The fast search on a graph's routing data, bounded by its landmarks too unless `junctionsOnly`,
+ * and the turn graph it searches.
+ */
+function fastSearch(
+  graph: RoadGraph,
+  junctionsOnly = false,
+): { turns: TurnGraph; search: PotentialSearch } {
   const data = buildRoutingData(graph);
+  const landmarks = junctionsOnly ? undefined : data.landmarks;
   return {
     turns: data.turns,
-    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace),
+    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, landmarks),
   };
 }
 
 /** Checks the fast search against plain Dijkstra between two positions, and its route's shape. */
-function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosition) {
-  const { turns, search: fast } = fastSearch(graph);
+function expectSameAsDijkstra(
+  graph: RoadGraph,
+  from: RoadPosition,
+  to: RoadPosition,
+  junctionsOnly = false,
+) {
+  const { turns, search: fast } = fastSearch(graph, junctionsOnly);
   const ends = routeEnds(graph, turns, from, to);
   const expected = new TurnDijkstra(turns).route(ends);
   const found = fast.route(ends);
@@ -92,6 +105,33 @@ describe('PotentialSearch', () => {
       { numRuns: 200 },
     );
   });
+
+  // Restrictions and one-way streets are where the landmarks' bound, taken on the turns, differs
+  // most from the junctions' and from its own reverse.
+  it.each([
+    ['the junctions alone', true],
+    ['the landmarks too', false],
+  ])(
+    'bounded by %s, finds the same fastest time as plain Dijkstra through restrictions and one-way streets',
+    (_name, junctionsOnly) => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 1, max: 2 ** 30 }),
+          point,
+          point,
+          (seed, [ox, oy], [dx, dy]) => {
+            const { ways, restrictions } = restrictedGrid(seed);
+            const graph = buildSyntheticGraph(ways, undefined, restrictions);
+            const snapper = new RoadSnapper(graph);
+            const from = snapper.snap(ox, oy, 2000);
+            const to = snapper.snap(dx, dy, 2000);
+            if (from && to) expectSameAsDijkstra(graph, from, to, junctionsOnly);
+          },
+        ),
+        { numRuns: 150 },
+      );
+    },
+  );
 
   it('finds the same fastest time as plain Dijkstra from and to the nodes themselves', () => {
     fc.assert(

@@ -1,17 +1,21 @@
 import { HierarchyPotential } from './hierarchy_potential.ts';
 import type { JunctionHierarchy } from './junction_hierarchy.ts';
+import { LandmarkBound } from './landmark_bound.ts';
 import { PairHeap } from './pair_heap.ts';
 import type { RouteEnds } from './route_ends.ts';
 import type { TurnGraph, TurnPath } from './turn_graph.ts';
+import type { TurnLandmarks } from './turn_landmarks.ts';
 
 /**
  * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
  * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
  * finishing there costs, which the hierarchy gives for the few junctions the search meets. That
- * bound is consistent, so the search may stop as soon as the smallest key reaches the best route
- * met; it also holds where penalties of at least 1 raise the costs, so the alternatives' penalty
- * rounds search the same way, with the bound weighed more than once when all they want is a way
- * round quickly.
+ * bound leaves the turns out; where landmarks are given, their bound on the turn graph itself,
+ * which counts them, is taken too, and the larger of the two holds. Neither exceeds the truth and
+ * a node is taken up again when a cheaper way to it turns up, so the search may stop as soon as
+ * the smallest key reaches the best route met; it also holds where penalties of at least 1 raise
+ * the costs, so the alternatives' penalty rounds search the same way, with the bound weighed more
+ * than once when all they want is a way round quickly.
  *
  * The loop is written out by hand over typed arrays: a query touches a few hundred nodes far
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
@@ -41,6 +45,7 @@ export class PotentialSearch {
   private readonly heap = new PairHeap();
   /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
+  private readonly landmarks: LandmarkBound | undefined;
   private readonly ones: Float64Array;
   /** The place of each turn's head, read beside the head itself rather than looked up apart. */
   private readonly headPlace: Int32Array;
@@ -53,11 +58,15 @@ export class PotentialSearch {
     private readonly turns: TurnGraph,
     hierarchy: JunctionHierarchy,
     private readonly turnPlace: Int32Array,
+    landmarks?: TurnLandmarks,
+    activeLandmarks?: number,
   ) {
     const n = turns.nodeCount;
     this.state = new Float64Array(4 * n);
     this.ones = new Float64Array(n).fill(1);
     this.potential = new HierarchyPotential(hierarchy);
+    this.landmarks =
+      landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, activeLandmarks) : undefined;
     this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
   }
 
@@ -86,6 +95,7 @@ export class PotentialSearch {
     this.setSinks(ends);
     potential.aim(this.entryPlaces, this.entryCosts, this.entryCount);
     const { sinkNodes, sinkCosts, sinkCount } = this;
+    this.landmarks?.aim(sinkNodes, sinkCosts, sinkCount, ends.sources[0]?.node ?? -1);
     // A sink's own bound is what finishing there costs, which its junction's may exceed.
     for (let i = 0; i < sinkCount; i++) {
       const at = 4 * sinkNodes[i];
@@ -187,6 +197,12 @@ export class PotentialSearch {
     const at = 4 * v;
     state[at] = run;
     state[at + 1] = Infinity;
-    state[at + 2] = this.potential.at(p);
+    const landmark = this.landmarks ? this.landmarks.at(v) : -Infinity;
+    if (landmark === Infinity) {
+      state[at + 2] = Infinity; // no sink is reached from v: the hierarchy need not be asked
+      return;
+    }
+    const junction = this.potential.at(p);
+    state[at + 2] = landmark > junction ? landmark : junction;
   }
 }

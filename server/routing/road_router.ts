@@ -17,6 +17,7 @@ import {
 } from './route_ends.ts';
 import type { FoundRoute } from './route_search.ts';
 import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts';
+import { DEFAULT_LANDMARKS, type TurnLandmarks, buildTurnLandmarks } from './turn_landmarks.ts';
 import { UTurnSearch } from './u_turn_search.ts';
 
 /** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
@@ -26,20 +27,30 @@ export interface RoutingData {
   readonly hierarchy: JunctionHierarchy;
   /** Place in the hierarchy of the junction at the end of each turn node. */
   readonly turnPlace: Int32Array;
+  /** Distances on the turns to and from a few landmarks, which bound the searches too. */
+  readonly landmarks: TurnLandmarks;
 }
 
-export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
+export function buildRoutingData(
+  graph: RoadGraph,
+  rules?: TurnRules,
+  landmarkCount = DEFAULT_LANDMARKS,
+): RoutingData {
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
-  return { turns, hierarchy, turnPlace };
+  return { turns, hierarchy, turnPlace, landmarks: buildTurnLandmarks(turns, landmarkCount) };
 }
 
-/** The routing data as sections: the turn graph, the hierarchy and the places of the turns. */
+/**
+ * The routing data as sections: the turn graph, the hierarchy, the places of the turns and the
+ * landmarks.
+ */
 export function routingToSections(data: RoutingData): FlatSections {
   return joinSections(
     recordToSections('turns', data.turns),
     recordToSections('hierarchy', data.hierarchy),
+    recordToSections('landmarks', data.landmarks),
     { arrays: { turnPlace: data.turnPlace }, meta: {} },
   );
 }
@@ -64,12 +75,18 @@ export function routingFromSections(sections: FlatSections): RoutingData {
       routingShape,
     ) as unknown as JunctionHierarchy,
     turnPlace: sectionArray(sections, 'turnPlace', Int32Array),
+    landmarks: recordFromSections(sections, 'landmarks', routingShape) as unknown as TurnLandmarks,
   };
 }
 
 /** Bytes held by the routing data's arrays. */
 export function routingBytes(data: RoutingData): number {
-  const arrays = [...Object.values(data.turns), ...Object.values(data.hierarchy), data.turnPlace];
+  const arrays = [
+    ...Object.values(data.turns),
+    ...Object.values(data.hierarchy),
+    ...Object.values(data.landmarks),
+    data.turnPlace,
+  ];
   return arrays.reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
 }
 
@@ -96,7 +113,7 @@ export class RoadRouter {
     readonly graph: RoadGraph,
     readonly data: RoutingData,
   ) {
-    this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
+    this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.landmarks);
     this.uTurnSearch = new UTurnSearch(graph, data.turns);
   }
 
