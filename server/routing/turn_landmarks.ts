@@ -52,20 +52,21 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
   const heap = new PairHeap();
   const start = firstWithTurns(turns);
   const chosen: number[] = [];
-  const from: Float64Array[] = [];
-  const to: Float64Array[] = [];
+  // Filled as each landmark's searches end, so that only one landmark's times are held in full.
+  let fromLandmark = new Float32Array(n * wanted);
+  let toLandmark = new Float32Array(n * wanted);
   if (start >= 0) {
     // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
     const nearest = new Float64Array(n).fill(Infinity);
-    const around = turnDistances(turns, start, false, heap);
-    let next = farthest(around);
+    let next = farthest(turnDistances(turns, start, false, heap));
     while (next >= 0 && chosen.length < wanted) {
+      const i = chosen.length;
       chosen.push(next);
       const out = turnDistances(turns, next, false, heap);
       const back = turnDistances(turns, next, true, heap);
-      from.push(out);
-      to.push(back);
       for (let v = 0; v < n; v++) {
+        fromLandmark[v * wanted + i] = downTo32(out[v]);
+        toLandmark[v * wanted + i] = downTo32(back[v]);
         const trip = out[v] + back[v];
         nearest[v] = trip === Infinity ? -1 : Math.min(nearest[v], trip);
       }
@@ -74,17 +75,20 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
     }
   }
   const count = chosen.length;
-  const fromLandmark = new Float32Array(n * count);
-  const toLandmark = new Float32Array(n * count);
-  for (let i = 0; i < count; i++) {
-    const out = from[i];
-    const back = to[i];
-    for (let v = 0; v < n; v++) {
-      fromLandmark[v * count + i] = downTo32(out[v]);
-      toLandmark[v * count + i] = downTo32(back[v]);
-    }
+  if (count < wanted) {
+    fromLandmark = narrowed(fromLandmark, n, wanted, count);
+    toLandmark = narrowed(toLandmark, n, wanted, count);
   }
   return { count, nodes: Int32Array.from(chosen), fromLandmark, toLandmark };
+}
+
+/** The first `count` of every `width` values per node, packed. */
+function narrowed(values: Float32Array, n: number, width: number, count: number) {
+  const packed = new Float32Array(n * count);
+  for (let v = 0; v < n; v++) {
+    for (let i = 0; i < count; i++) packed[v * count + i] = values[v * width + i];
+  }
+  return packed;
 }
 
 /** The first turn node that leads anywhere, -1 in a graph without turns. */
