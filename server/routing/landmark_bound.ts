@@ -1,10 +1,11 @@
-import { LANDMARK_ROUNDING, type TurnLandmarks } from './turn_landmarks.ts';
+import { DEFAULT_LANDMARKS, LANDMARK_ROUNDING, type TurnLandmarks } from './turn_landmarks.ts';
 
 /**
- * Landmarks used per query: those that bound its origin best. Each costs two reads per node
- * met; more of them settled hardly fewer nodes on a grid.
+ * Landmarks used per query, those that bound its origin best: all of the default number. Each
+ * costs two reads per node met, but on a grid of 400 k junctions using 4 or 8 of 16 settled 1.2
+ * to 1.6 times the nodes of all 16, and took longer.
  */
-export const ACTIVE_LANDMARKS = 4;
+export const ACTIVE_LANDMARKS = DEFAULT_LANDMARKS;
 
 /**
  * The bound the landmarks give on the seconds from a turn node to the nearest of a few sinks,
