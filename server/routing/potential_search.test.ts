@@ -29,18 +29,21 @@ const point = fc.tuple(
 );
 
 /**
- * The fast search on a graph's routing data, bounded by its landmarks too unless `junctionsOnly`,
- * and the turn graph it searches.
+ * The fast search on a graph's routing data, bounded by its landmarks too from the first node
+ * settled on (or from the `landmarksAfter`th, or never when undefined), and the turn graph it
+ * searches.
  */
 function fastSearch(
   graph: RoadGraph,
-  junctionsOnly = false,
+  landmarksAfter: number | undefined = 0,
 ): { turns: TurnGraph; search: PotentialSearch } {
   const data = buildRoutingData(graph);
-  const landmarks = junctionsOnly ? undefined : data.landmarks;
+  const landmarks = landmarksAfter === undefined ? undefined : data.landmarks;
   return {
     turns: data.turns,
-    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, landmarks),
+    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, landmarks, {
+      after: landmarksAfter,
+    }),
   };
 }
 
@@ -49,9 +52,9 @@ function expectSameAsDijkstra(
   graph: RoadGraph,
   from: RoadPosition,
   to: RoadPosition,
-  junctionsOnly = false,
+  landmarksAfter: number | undefined = 0,
 ) {
-  const { turns, search: fast } = fastSearch(graph, junctionsOnly);
+  const { turns, search: fast } = fastSearch(graph, landmarksAfter);
   const ends = routeEnds(graph, turns, from, to);
   const expected = new TurnDijkstra(turns).route(ends);
   const found = fast.route(ends);
@@ -107,13 +110,15 @@ describe('PotentialSearch', () => {
   });
 
   // Restrictions and one-way streets are where the landmarks' bound, taken on the turns, differs
-  // most from the junctions' and from its own reverse.
+  // most from the junctions' and from its own reverse. Taken up part way, the nodes met before
+  // keep the junctions' bound.
   it.each([
-    ['the junctions alone', true],
-    ['the landmarks too', false],
+    ['the junctions alone', undefined],
+    ['the landmarks too', 0],
+    ['the landmarks too from the fifth node settled', 5],
   ])(
     'bounded by %s, finds the same fastest time as plain Dijkstra through restrictions and one-way streets',
-    (_name, junctionsOnly) => {
+    (_name, landmarksAfter) => {
       fc.assert(
         fc.property(
           fc.integer({ min: 1, max: 2 ** 30 }),
@@ -125,7 +130,7 @@ describe('PotentialSearch', () => {
             const snapper = new RoadSnapper(graph);
             const from = snapper.snap(ox, oy, 2000);
             const to = snapper.snap(dx, dy, 2000);
-            if (from && to) expectSameAsDijkstra(graph, from, to, junctionsOnly);
+            if (from && to) expectSameAsDijkstra(graph, from, to, landmarksAfter);
           },
         ),
         { numRuns: 150 },

@@ -21,6 +21,20 @@ import type { TurnLandmarks } from './turn_landmarks.ts';
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
  * state lies in one place.
  */
+/**
+ * Nodes a search settles on the junctions' bound alone before it asks the landmarks too. Where
+ * that bound keeps a search to its route (in a city, a hundred nodes or so), reading the landmarks
+ * costs more than it saves; a search that has gone this far is one it does not. Switching on the
+ * way keeps the search exact: every node's bound, either, never exceeds the truth.
+ */
+export const LANDMARKS_AFTER = 500;
+
+/** How a search uses its landmarks: how many per query, and after how many settled nodes. */
+export interface LandmarkUse {
+  readonly active?: number;
+  readonly after?: number;
+}
+
 export class PotentialSearch {
   /**
    * Per turn node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is
@@ -46,6 +60,9 @@ export class PotentialSearch {
   /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
   private readonly landmarks: LandmarkBound | undefined;
+  /** Whether the search under way has settled enough nodes to ask the landmarks too. */
+  private withLandmarks = false;
+  private readonly landmarksAfter: number;
   private readonly ones: Float64Array;
   /** The place of each turn's head, read beside the head itself rather than looked up apart. */
   private readonly headPlace: Int32Array;
@@ -59,14 +76,15 @@ export class PotentialSearch {
     hierarchy: JunctionHierarchy,
     private readonly turnPlace: Int32Array,
     landmarks?: TurnLandmarks,
-    activeLandmarks?: number,
+    use: LandmarkUse = {},
   ) {
+    this.landmarksAfter = use.after ?? LANDMARKS_AFTER;
     const n = turns.nodeCount;
     this.state = new Float64Array(4 * n);
     this.ones = new Float64Array(n).fill(1);
     this.potential = new HierarchyPotential(hierarchy);
     this.landmarks =
-      landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, activeLandmarks) : undefined;
+      landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, use.active) : undefined;
     this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
   }
 
@@ -95,7 +113,7 @@ export class PotentialSearch {
     this.setSinks(ends);
     potential.aim(this.entryPlaces, this.entryCosts, this.entryCount);
     const { sinkNodes, sinkCosts, sinkCount } = this;
-    this.landmarks?.aim(sinkNodes, sinkCosts, sinkCount, ends.sources[0]?.node ?? -1);
+    this.withLandmarks = false;
     // A sink's own bound is what finishing there costs, which its junction's may exceed.
     for (let i = 0; i < sinkCount; i++) {
       const at = 4 * sinkNodes[i];
@@ -128,7 +146,10 @@ export class PotentialSearch {
         end = -1;
         break;
       }
-      visited++;
+      if (visited++ === this.landmarksAfter && this.landmarks) {
+        this.landmarks.aim(sinkNodes, sinkCosts, sinkCount, u);
+        this.withLandmarks = true;
+      }
       // A sink is met when settled: a sink's key never exceeds the route that ends there.
       for (let i = 0; i < sinkCount; i++) {
         if (sinkNodes[i] === u && here + sinkCosts[i] < best) {
@@ -197,7 +218,7 @@ export class PotentialSearch {
     const at = 4 * v;
     state[at] = run;
     state[at + 1] = Infinity;
-    const landmark = this.landmarks ? this.landmarks.at(v) : -Infinity;
+    const landmark = this.withLandmarks ? (this.landmarks as LandmarkBound).at(v) : -Infinity;
     if (landmark === Infinity) {
       state[at + 2] = Infinity; // no sink is reached from v: the hierarchy need not be asked
       return;

@@ -37,10 +37,13 @@ function downTo32(seconds: number): number {
   const rounded = Math.fround(seconds);
   if (rounded <= seconds) return rounded;
   // The next Float32 below a positive finite one: its bits less one.
-  const bits = new Float32Array([rounded]);
-  new Uint32Array(bits.buffer)[0]--;
-  return bits[0];
+  float[0] = rounded;
+  bits[0]--;
+  return float[0];
 }
+
+const float = new Float32Array(1);
+const bits = new Uint32Array(float.buffer);
 
 /**
  * Picks up to `wanted` landmarks farthest first: each the turn node whose round trip to the
