@@ -10,8 +10,8 @@ import type { TurnLandmarks } from './turn_landmarks.ts';
  * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
  * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
  * finishing there costs, which the hierarchy gives for the few junctions the search meets. That
- * bound leaves the turns out; where landmarks are given, their bound on the turn graph itself,
- * which counts them, is taken too, and the larger of the two holds. Neither exceeds the truth and
+ * bound leaves the turns out; where landmarks are given, an exact search that has gone far takes
+ * their bound on the turn graph itself too, which counts them, and the larger of the two holds. Neither exceeds the truth and
  * a node is taken up again when a cheaper way to it turns up, so the search may stop as soon as
  * the smallest key reaches the best route met; it also holds where penalties of at least 1 raise
  * the costs, so the alternatives' penalty rounds search the same way, with the bound weighed more
@@ -133,6 +133,9 @@ export class PotentialSearch {
       heap.push(x, seed.cost + greed * p);
     }
     const weighed = penalty !== this.ones;
+    // The rounds that look for alternatives quickly, with penalties or a greedy bound, took longer
+    // with the landmarks than without: they are asked in the exact searches only.
+    const exact = greed === 1 && !weighed;
     let visited = 0;
     while (heap.size > 0) {
       const key = heap.minKey;
@@ -146,7 +149,7 @@ export class PotentialSearch {
         end = -1;
         break;
       }
-      if (visited++ === this.landmarksAfter && this.landmarks) {
+      if (visited++ === this.landmarksAfter && this.landmarks && exact) {
         this.landmarks.aim(sinkNodes, sinkCosts, sinkCount, u);
         this.withLandmarks = true;
       }
