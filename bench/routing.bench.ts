@@ -3,10 +3,12 @@
 // an extract is; 200 pairs across it): the routing data built at start-up (time, split into the
 // turn graph, the junction hierarchy and the landmarks, and memory); the fastest-route query by A*
 // with the junctions' bound alone against A* with the landmarks' too, as the server runs it, and
-// that against plain Dijkstra on the same turn graph, each over all pairs and the two taking turns; the whole Directions answer with alternatives (reply built and serialised), median
-// and p95. For the city also: how many answers offer 1, 2 or 3 routes, with the sharing and stretch
-// of their alternatives; and the fastest-route query again on the same network with turn
-// restrictions (the bundled tiles carry none) at a city's density.
+// that against plain Dijkstra on the same turn graph, each over all pairs and the two taking turns;
+// the whole Directions answer with alternatives (reply built and serialised), median and p95. For
+// the city also: how many answers offer 1, 2 or 3 routes, with the sharing and stretch of their
+// alternatives; where an answer's time goes, search by search (bench/directions_breakdown.ts);
+// and the fastest-route query again on the same network with turn restrictions (the bundled tiles
+// carry none) at a city's density.
 // A grid is a hard case for a hierarchy (its cuts are long) and for the bound (many ways across it
 // cost nearly the same): real road networks of the same size do better.
 // Run: npx tsx bench/routing.bench.ts [--nodes N] (past 1 M nodes under flock /tmp/bigbench.lock)
@@ -32,6 +34,7 @@ import type { RoadPosition } from '../server/routing/road_snap.ts';
 import { TurnDijkstra } from '../server/testing/turn_dijkstra.ts';
 import { buildTurnGraph } from '../server/routing/turn_graph.ts';
 import { buildTurnLandmarks } from '../server/routing/turn_landmarks.ts';
+import { directionsBreakdown } from './directions_breakdown.ts';
 import { writeGridTown } from './grid_town.ts';
 import { median } from './median.ts';
 
@@ -407,6 +410,11 @@ function benchNetwork(net: Network): void {
   const pairs = randomPairs(net);
   const { fast, ends } = fastest(net, pairs);
   directions(net, pairs);
+  directionsBreakdown(
+    net.name,
+    net.service,
+    pairs.map((p) => p.query),
+  );
   if (!net.full) return;
   alternatives(net, pairs);
   restrictions(net, pairs, fast, ends);

@@ -16,10 +16,13 @@ if (startup.maps) {
   console.log(`Offline maps service built in ${Math.round(startup.maps.buildMs)} ms (${sizes})`);
 }
 if (startup.tiles) {
-  console.log(
-    `Offline tiles ready: ${startup.tiles.features} features read in ${Math.round(startup.tiles.loadMs)} ms, ` +
-      `sea derived in ${Math.round(startup.tiles.seaMs)} ms, street names ${startup.tiles.labelFont ?? 'off (no font found)'}`,
-  );
+  const { features, loadMs, seaMs, labelFont } = startup.tiles;
+  // Data taken from a cache was built by an earlier start, whose times these are not.
+  const made =
+    startup.tileData === 'reused'
+      ? `${features} features and the sea read from the cache`
+      : `${features} features read in ${Math.round(loadMs)} ms, sea derived in ${Math.round(seaMs)} ms`;
+  console.log(`Offline tiles ready: ${made}, street names ${labelFont ?? 'off (no font found)'}`);
 }
 const mode =
   server.config.relay === null

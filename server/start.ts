@@ -32,6 +32,9 @@ import { offlineMaps } from './offline_maps.ts';
 import type { MapModel } from './region/map_model.ts';
 import { loadRegionModel, openExtractRegion } from './region/read_model.ts';
 import { MONTEVIDEO, type Region } from './region/region.ts';
+import { bundledStore } from './region/bundled_cache.ts';
+import { CACHE_DIR } from './core/cache_folder.ts';
+import { formCache } from './compressed_forms.ts';
 import { CallBudget, type BudgetWindow } from './relay/call_budget.ts';
 import { GoogleTiles } from './relay/google_tiles.ts';
 import { mapsRelay } from './relay/maps_relay.ts';
@@ -44,7 +47,8 @@ import { simulatedLocation, type LocationDocument } from './settings_document.ts
 import { StaticFiles } from './static_files.ts';
 import { offlineTiles } from './tiles/offline_tiles.ts';
 import { tilePool } from './tiles/tile_pool.ts';
-import { keptTileData, type TilesOrigin } from './tiles/kept_tiles.ts';
+import type { TilesOrigin } from './tiles/kept_tiles.ts';
+import { startTileData } from './tiles/tile_data_thread.ts';
 import { TILE_GROUP, tileDataToSections, type TileData } from './tiles/tile_sections.ts';
 
 export interface StartOptions {
@@ -55,6 +59,8 @@ export interface StartOptions {
   logger?: Logger;
   /** The built client to serve; dist/ by default. */
   staticRoot?: string;
+  /** Where the bundled city's built data is kept between starts; the project's cache folder by default. */
+  cacheDir?: string;
 }
 
 export interface StartupReport {
@@ -63,6 +69,8 @@ export interface StartupReport {
   readonly region?: string;
   /** For an extract: whether its cache was reused or why it was built. */
   readonly extractCache?: 'reused' | { readonly built: string };
+  /** For the bundled city: whether its built data came from its cache or why it was built. */
+  readonly bundledCache?: 'reused' | { readonly built: string };
   /** For an extract: whether the built route data came from its cache or why it was built. */
   readonly routeData?: BuiltData;
   /** For an extract: whether the tile data came from its cache or why it was built. */
@@ -114,7 +122,8 @@ interface OpenedRegion {
   /** Read already when the region is an extract; the bundled tiles are read later. */
   readonly model: MapModel | null;
   readonly extractCache: StartupReport['extractCache'];
-  /** Where the built groups are kept between starts: the extract's cache. */
+  readonly bundledCache?: StartupReport['bundledCache'];
+  /** Where the built groups are kept between starts: the extract's cache, or the city's. */
   readonly store?: GroupStore;
 }
 
@@ -134,9 +143,25 @@ async function openRegion(
   config: ServerConfig,
   needsOffline: boolean,
   logger: Logger,
+  cacheDir: string | undefined,
 ): Promise<OpenedRegion> {
-  if (config.osmExtract === null)
-    return { region: MONTEVIDEO, model: null, extractCache: undefined };
+  if (config.osmExtract === null) {
+    if (!needsOffline) return { region: MONTEVIDEO, model: null, extractCache: undefined };
+    const store = bundledStore(MONTEVIDEO, cacheDir);
+    if (store.read === 'reused')
+      logger.info(`Read the built data of the bundled city from ${store.name}`);
+    else
+      logger.info(
+        `Building the data of the bundled city (${store.read.built}); it is kept in ${store.name}`,
+      );
+    return {
+      region: MONTEVIDEO,
+      model: null,
+      extractCache: undefined,
+      bundledCache: store.read,
+      store,
+    };
+  }
   if (!needsOffline) {
     logger.warn('OSM_EXTRACT is left unread: the maps and tiles are relayed, from the keys set');
     return { region: MONTEVIDEO, model: null, extractCache: undefined };
@@ -177,7 +202,7 @@ function offlineBackends(
   pools: Pools,
   origins: Pick<StartupReport, 'routeData' | 'tileData'>,
 ): Backends {
-  const { region, tileData, extractCache } = opened;
+  const { region, tileData, extractCache, bundledCache } = opened;
   const rendered = offlineTiles({
     cacheBytes: config.tileCacheBytes,
     region,
@@ -191,6 +216,7 @@ function offlineBackends(
       mode: 'offline',
       region: region.name,
       extractCache,
+      bundledCache,
       ...origins,
       maps: { buildMs: offline.buildMs, stats: offline.stats },
       tiles: rendered.stats,
@@ -281,29 +307,33 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const folding = foldingLogger(options.logger ?? consoleLogger);
   const logger = redactingLogger(folding, configSecrets(config));
   // Read now and compressed on the thread pool while the offline data loads.
-  const staticFiles = new StaticFiles(options.staticRoot ?? DIST);
+  const staticFiles = new StaticFiles(
+    options.staticRoot ?? DIST,
+    formCache(options.cacheDir ?? CACHE_DIR),
+  );
   // The offline service also makes the simulated drive, so a relay run that wants it loads it too.
   const needsOffline = config.relay === null || config.locationSource === 'simulated';
-  const opened = await openRegion(config, needsOffline, logger);
+  const opened = await openRegion(config, needsOffline, logger, options.cacheDir);
 
   // One reading of the region's data feeds the maps service and the tiles of this thread.
   let model = opened.model;
   if (needsOffline) model ??= await loadRegionModel(opened.region);
   const stored = opened.store && storedRouteGroups(opened.store);
+  // Begun first, so that the bundled city's tile data is built beside its route data.
+  const tileData =
+    needsOffline && config.relay === null
+      ? startTileData(opened.store, opened.region, logger)
+      : undefined;
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
   // Kept again when built, or when the cache held no place search yet.
   if (offline && opened.store && (stored?.report !== 'reused' || !stored.groups[PLACE_GROUP])) {
     keepRouteGroups(opened.store, offline.groups, logger);
   }
   // Built once and put on shared memory, which this thread then reads as the tile workers do.
-  const kept =
-    offline && config.relay === null
-      ? keptTileData(opened.store, model!, opened.region.sea, logger)
-      : undefined;
-  const tileData = kept?.tiles;
+  const kept = offline && tileData ? await tileData(model!) : undefined;
   const groups = offline && {
     ...offline.groups,
-    ...(tileData && { [TILE_GROUP]: tileDataToSections(tileData) }),
+    ...(kept && { [TILE_GROUP]: tileDataToSections(kept.tiles) }),
   };
   const pools = groups ? startPools(config, { region: opened.region, groups }) : NO_POOLS;
   // Live workers would keep the process running after a failed start.
@@ -315,7 +345,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const { maps, tiles, startup } =
     config.relay === null
-      ? offlineBackends(config, { ...opened, tileData: tileData! }, offline!, pools, {
+      ? offlineBackends(config, { ...opened, tileData: kept!.tiles }, offline!, pools, {
           routeData: stored?.report,
           tileData: kept?.origin,
         })

@@ -1,7 +1,7 @@
 // The whole server on an OpenStreetMap extract chosen with OSM_EXTRACT, its route and tile
 // workers included: the same three maps paths and tiles as for the bundled city, the phone's own
 // position, the cache reused by a restart, and a wrong setting refused before anything listens.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { worldX, worldY } from './region/projection.ts';
 import { townPoint, writeTestTown } from './testing/test_town.ts';
 import { startServer } from './start.ts';
 import { captureLog } from './testing/test_support.ts';
+import { damageSection } from './testing/section_damage.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-extract-start-'));
 const extract = join(dir, 'town.osm.pbf');
@@ -24,20 +25,6 @@ beforeAll(() => {
 });
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Flips a byte in the first section of a group of a section file, as a failing disk would. */
-function damageSection(path: string, group: string): void {
-  const bytes = readFileSync(path);
-  // The magic word (8 bytes), the header's length and checksum, then the header itself.
-  const headerLength = bytes.readUInt32LE(8);
-  const header = JSON.parse(bytes.subarray(16, 16 + headerLength).toString('utf8'));
-  const section = header.sections.find(
-    (s: { group: string; length: number }) => s.group === group && s.length > 0,
-  );
-  const dataStart = Math.ceil((16 + headerLength) / 8) * 8;
-  bytes[dataStart + section.offset] ^= 0xff;
-  writeFileSync(path, bytes);
-}
 
 const get = async (url: string) => {
   const response = await fetch(url);

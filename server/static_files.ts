@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { parseAccept } from 'hono/utils/accept';
 import { errorReply, type Reply } from './core/reply.ts';
+import type { Coding, FormCache } from './compressed_forms.ts';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=UTF-8',
@@ -45,7 +46,6 @@ const MIN_COMPRESS_BYTES = 256;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-type Coding = 'br' | 'gzip';
 // Our preference when the client accepts both equally: brotli is the smaller.
 const CODINGS: readonly Coding[] = ['br', 'gzip'];
 
@@ -74,6 +74,20 @@ function compress(coding: Coding, body: Uint8Array): Promise<Uint8Array> {
         },
       })
     : gzipAsync(body, { level: constants.Z_BEST_COMPRESSION });
+}
+
+/** The file's form in `coding`: the one kept when there is one, else made now (and kept). */
+async function formOf(
+  coding: Coding,
+  body: Uint8Array,
+  hash: string,
+  forms: FormCache | undefined,
+): Promise<Uint8Array> {
+  const kept = forms?.take(coding, hash, body);
+  if (kept !== undefined) return kept;
+  const encoded = await compress(coding, body);
+  forms?.keep(coding, hash, encoded);
+  return encoded;
 }
 
 /** The coding to send for an Accept-Encoding header, among those the file has. */
@@ -112,8 +126,11 @@ export class StaticFiles {
   /** Settles once every compressed form is ready; until then files go out uncompressed. */
   readonly ready: Promise<void>;
 
-  /** Reads every file under `root`; a missing root serves nothing. */
-  constructor(root: string) {
+  /**
+   * Reads every file under `root`; a missing root serves nothing. Compressed forms are taken
+   * from `forms` where it holds them, and kept there when made.
+   */
+  constructor(root: string, forms?: FormCache) {
     const relatives: string[] = [];
     try {
       walk(root, '', relatives);
@@ -124,7 +141,8 @@ export class StaticFiles {
     for (const relative of relatives) {
       const body = readFileSync(join(root, relative));
       const extension = extname(relative).toLowerCase();
-      const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+      const digest = createHash('sha256').update(body).digest();
+      const hash = digest.toString('base64url').slice(0, 22);
       const file: StaticFile = {
         contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
         cacheControl: relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE,
@@ -136,7 +154,7 @@ export class StaticFiles {
       if (!file.compressible) continue;
       for (const coding of CODINGS) {
         pending.push(
-          compress(coding, body).then((encoded) => {
+          formOf(coding, body, digest.toString('hex'), forms).then((encoded) => {
             // A form no smaller than the file is no gain.
             if (encoded.byteLength < body.byteLength)
               file.encoded[coding] = { body: encoded, etag: `"${hash}-${coding}"` };

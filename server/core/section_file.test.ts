@@ -144,6 +144,18 @@ describe('a section file', () => {
       'the extract has changed',
     ],
     [
+      'asked for by a build of the server when none wrote it',
+      () => {},
+      { ...stamp, build: 'a1b2' },
+      'the cache is of another build',
+    ],
+    [
+      'written by another build of the server',
+      () => writeSectionFile(path, { ...stamp, build: 'a1b2' }, groups),
+      { ...stamp, build: 'c3d4' },
+      'the cache is of another build',
+    ],
+    [
       'a FIFO',
       () => (rmSync(path), execFileSync('mkfifo', [path])),
       stamp,

@@ -47,6 +47,11 @@ export interface SectionStamp {
   readonly version: number;
   readonly extractBytes: number;
   readonly extractMtimeMs: number;
+  /**
+   * The build of the server that wrote it, where the data is wholly the server's own making from
+   * files that come with it (the bundled city): any change of its code makes the file stale.
+   */
+  readonly build?: string;
 }
 
 interface SectionEntry {
@@ -195,6 +200,7 @@ function readOpenFile(fd: number, size: number, stamp: SectionStamp): SectionFil
   ) {
     return { reason: 'the extract has changed' };
   }
+  if (header.stamp.build !== stamp.build) return { reason: 'the cache is of another build' };
   const groups: Record<string, { arrays: Record<string, FlatArray>; meta: JsonObject }> = {};
   for (const [group, meta] of Object.entries(header.meta)) groups[group] = { arrays: {}, meta };
   for (const s of header.sections) {

@@ -7,8 +7,19 @@ import { offlineMaps } from '../offline_maps.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { directionsPool } from '../offline/directions_pool.ts';
 import type { DirectionsPool } from './pools.ts';
-import { PoolFullError, workerScript } from './worker_pool.ts';
-import { existsSync, statSync } from 'node:fs';
+import { PoolFullError, keptBundle, workerScript } from './worker_pool.ts';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,5 +138,51 @@ describe('worker scripts', () => {
       script.remove();
     }
     expect(existsSync(script.path)).toBe(false);
+  }, 60_000);
+});
+
+describe('worker bundles kept between starts', () => {
+  const worker = new URL('../offline/directions_worker.ts', import.meta.url);
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bundles-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const keptFile = (kept: string) => {
+    const [build] = readdirSync(kept);
+    return join(kept, build!, 'directions_worker.mjs');
+  };
+  /** A kept file as a start writes one: the hash of the script on a first line, then the script. */
+  const withHash = (script: string) =>
+    `// ${createHash('sha256').update(script).digest('hex')}\n${script}`;
+
+  it('are made once, then taken back as kept', () => {
+    const kept = join(dir, 'again');
+    const made = Buffer.from(keptBundle(worker, kept));
+    expect(made.toString()).toContain('export');
+    // Replaced by another whole script: a start that takes it back runs that one.
+    writeFileSync(keptFile(kept), withHash('export default () => 1;\n'));
+    expect(Buffer.from(keptBundle(worker, kept)).toString()).toBe('export default () => 1;\n');
+  }, 60_000);
+
+  it.each([
+    ['damaged', (file: string) => file.replace('export', 'exp0rt')],
+    ['cut short', (file: string) => file.slice(0, file.length >> 1)],
+    ['without its hash', (file: string) => file.slice(file.indexOf('\n') + 1)],
+    ['empty', () => ''],
+  ])(
+    'are made again when the kept one is %s',
+    (name, spoil) => {
+      const kept = join(dir, name);
+      const made = Buffer.from(keptBundle(worker, kept));
+      writeFileSync(keptFile(kept), spoil(readFileSync(keptFile(kept), 'utf8')));
+      expect(Buffer.from(keptBundle(worker, kept)).equals(made)).toBe(true);
+      // And kept whole again.
+      expect(readFileSync(keptFile(kept), 'utf8')).toBe(withHash(made.toString()));
+    },
+    60_000,
+  );
+
+  it('are made each start when the folder cannot be written', () => {
+    const blocked = join(dir, 'blocked');
+    writeFileSync(blocked, 'a file where the folder would be');
+    expect(Buffer.from(keptBundle(worker, blocked)).toString()).toContain('export');
   }, 60_000);
 });

@@ -1,13 +1,16 @@
 // Slow work off the main thread: a small pool of worker threads with a bounded queue (piscina).
 // A full queue is refused at once instead of letting waiting requests (and their memory) pile up
 // behind a flood; the caller answers it with 503.
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ResourceLimits } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { Piscina } from 'piscina';
+import { CACHE_DIR, keepFile, markUsed } from './cache_folder.ts';
+import { codeBuild } from './code_build.ts';
 
 export interface WorkerPool<Task, Result> {
   /** Rejects with `PoolFullError` when the queue is full. */
@@ -39,6 +42,48 @@ export interface PoolOptions {
 
 /** The project's packages, which the scripts import by name. */
 const PACKAGES = fileURLToPath(new URL('../../node_modules/', import.meta.url));
+/** Bundles kept between starts: one folder for each build of the server's code. */
+const KEPT_BUNDLES = join(CACHE_DIR, 'workers');
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The worker module and what it imports as one plain script, packages left to Node. */
+function bundle(module: URL): Uint8Array {
+  return buildSync({
+    entryPoints: [fileURLToPath(module)],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0]!.contents;
+}
+
+/**
+ * The bundle of the module as this build of the server makes it: kept from an earlier start when
+ * it is whole (a first line holds the hash of the rest), else made now and kept. Bundling takes
+ * about 100 ms, as long as all the rest of a start from the bundled city's cache.
+ */
+export function keptBundle(module: URL, kept: string = KEPT_BUNDLES): Uint8Array {
+  const folder = join(kept, codeBuild());
+  const path = join(folder, `${basename(module.pathname, '.ts')}.mjs`);
+  try {
+    const file = readFileSync(path);
+    const newline = file.indexOf(10);
+    const script = file.subarray(newline + 1);
+    if (newline > 0 && file.subarray(0, newline).toString() === `// ${sha256(script)}`) {
+      markUsed(folder);
+      return script;
+    }
+  } catch {
+    // None kept yet, or unreadable: made again.
+  }
+  const script = bundle(module);
+  keepFile(path, Buffer.concat([Buffer.from(`// ${sha256(script)}\n`), script]), kept);
+  return script;
+}
 
 /**
  * The worker module and what it imports as one plain script, packages left to Node. A worker
@@ -49,22 +94,13 @@ const PACKAGES = fileURLToPath(new URL('../../node_modules/', import.meta.url));
  * folder; it goes at exit too.
  */
 export function workerScript(module: URL): { path: string; remove: () => void } {
-  const built = buildSync({
-    entryPoints: [fileURLToPath(module)],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    write: false,
-    logLevel: 'silent',
-  });
+  const script = keptBundle(module);
   const folder = mkdtempSync(join(tmpdir(), 'orvane-workers-'));
   const remove = () => rmSync(folder, { recursive: true, force: true });
   process.once('exit', remove);
   symlinkSync(PACKAGES, join(folder, 'node_modules'), 'dir');
   const path = join(folder, `${basename(module.pathname, '.ts')}.mjs`);
-  writeFileSync(path, built.outputFiles[0].contents, { mode: 0o600 });
+  writeFileSync(path, script, { mode: 0o600 });
   return { path, remove };
 }
 

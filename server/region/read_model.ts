@@ -26,8 +26,29 @@ export function readTileModel(region: Region): MapModel {
 /** The model of any region; an extract's comes from its disk cache when that holds it. */
 export async function loadRegionModel(region: Region, log: ExtractLog = QUIET): Promise<MapModel> {
   const { source } = region;
-  if (source.kind === 'vector-tiles') return openTileSet(source.dir);
+  if (source.kind === 'vector-tiles') return openedOnUse(() => openTileSet(source.dir));
   return extractModel((await loadExtract(source.path, log)).data);
+}
+
+/**
+ * The model that `open` makes, made when first used: a start that finds everything it would
+ * build from the tiles in its cache never parses them.
+ */
+export function openedOnUse(open: () => MapModel): MapModel {
+  let model: MapModel | undefined;
+  const opened = () => (model ??= open());
+  return {
+    get world() {
+      return opened().world;
+    },
+    get coverage() {
+      return opened().coverage;
+    },
+    get restrictions() {
+      return opened().restrictions;
+    },
+    forEachFeature: (visit) => opened().forEachFeature(visit),
+  };
 }
 
 /** The extract's cache as the place where the groups built from it are kept between starts. */

@@ -132,7 +132,7 @@ export class RoadRouter {
       return { pieces: [{ chain, from: offset, to: offset, edge }], cost: 0 };
     }
     const ends = routeEnds(this.graph, this.data.turns, origin, destination);
-    return this.route(ends) ?? this.uTurnSearch.find(ends, destination);
+    return this.route(ends) ?? this.uTurnSearch.find(ends, origin, destination);
   }
 
   /** The cheapest route between the ends. */
@@ -157,7 +157,10 @@ export class RoadRouter {
     return found && this.along(ends, found.path);
   }
 
-  /** Nodes settled by the last `wayRound`, found or not. */
+  /**
+   * Nodes settled by the last `wayRound`, `through` or `fasterWay`, found or not: one that gives
+   * nothing having settled all it was allowed ran out of its allowance.
+   */
   lastSettled = 0;
 
   /** The route between the ends through the turn nodes `path`, at its real times. */
@@ -171,23 +174,34 @@ export class RoadRouter {
 
   /**
    * The fastest route from the ends' origin to the end of turn node `via`, then on from there to
-   * the destination, with the index of `via` in its path.
+   * the destination, with the index of `via` in its path. Undefined when the way on alone takes
+   * more than `maxSeconds`, or when the two searches would settle more than `maxSettled` nodes.
    */
   through(
     ends: RouteEnds,
     destination: RoadPosition,
     via: number,
+    maxSeconds = Infinity,
+    maxSettled = Infinity,
   ): { route: TurnRoute; viaIndex: number } | undefined {
     const viaEnd = edgeMetres(this.graph, this.data.turns.turnEdge[via]);
-    const there = this.search.route({
-      sources: ends.sources,
-      sinks: [{ node: via, cost: 0, to: viaEnd, then: -1, thenTo: 0 }],
-    });
-    if (!there) return undefined;
+    // The way on first: it aims where the search before it did, whose climb the bound keeps.
     const sources = [{ node: via, cost: 0, from: viaEnd }];
     const sinks = sinkSeeds(this.graph, this.data.turns, destination, sources);
-    const onward = this.search.route({ sources, sinks });
-    if (!onward) return undefined;
+    const onward = this.search.route({ sources, sinks }, undefined, 1, maxSettled);
+    this.lastSettled = this.search.lastVisited;
+    if (!onward || onward.cost > maxSeconds) return undefined;
+    const there = this.search.route(
+      {
+        sources: ends.sources,
+        sinks: [{ node: via, cost: 0, to: viaEnd, then: -1, thenTo: 0 }],
+      },
+      undefined,
+      1,
+      maxSettled - this.lastSettled,
+    );
+    this.lastSettled += this.search.lastVisited;
+    if (!there) return undefined;
     const path = [...there.path, ...onward.path.slice(1)];
     const route = this.along({ sources: ends.sources, sinks }, path);
     return route && { route, viaIndex: there.path.length - 1 };
@@ -195,15 +209,22 @@ export class RoadRouter {
 
   /**
    * A faster way from the end of turn node `from` to the end of `to` than `seconds`, as turn
-   * nodes from `from` to `to`; undefined when there is none.
+   * nodes from `from` to `to`; undefined when there is none, or when the search would settle
+   * more than `maxSettled` nodes (`lastSettled` then says so).
    */
-  fasterWay(from: number, to: number, seconds: number): number[] | undefined {
+  fasterWay(
+    from: number,
+    to: number,
+    seconds: number,
+    maxSettled = Infinity,
+  ): number[] | undefined {
     const { turnEdge } = this.data.turns;
     const ends: RouteEnds = {
       sources: [{ node: from, cost: 0, from: edgeMetres(this.graph, turnEdge[from]) }],
       sinks: [{ node: to, cost: 0, to: edgeMetres(this.graph, turnEdge[to]), then: -1, thenTo: 0 }],
     };
-    const found = this.search.route(ends);
+    const found = this.search.route(ends, undefined, 1, maxSettled);
+    this.lastSettled = this.search.lastVisited;
     return found && found.cost < seconds - SECONDS_EPSILON ? found.path : undefined;
   }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type RoadPosition, RoadSnapper } from './road_snap.ts';
 import type { RoadGraph } from './road_graph.ts';
 import {
+  Allowance,
   type AlternativeRules,
   DEFAULT_ALTERNATIVES,
   admissible,
@@ -11,7 +12,7 @@ import {
   sharedMetres,
 } from './route_alternatives.ts';
 import { RoadRouter, type TurnRoute, buildRoutingData } from './road_router.ts';
-import type { RoutePiece } from './route_search.ts';
+import type { FoundRoute, RoutePiece } from './route_search.ts';
 import { type SyntheticWay, buildSyntheticGraph, randomGrid } from '../testing/synthetic_roads.ts';
 
 const piece = (chain: number, from: number, to: number): RoutePiece => ({
@@ -88,17 +89,81 @@ const LADDER: SyntheticWay[] = [
   },
 ];
 
-function ladderRoutes(maxRoutes: number, ways: SyntheticWay[] = LADDER) {
+function ladderRoutes(
+  maxRoutes: number,
+  ways: SyntheticWay[] = LADDER,
+  rule: Partial<AlternativeRules> = {},
+) {
   const graph = buildSyntheticGraph(ways);
   const snapper = new RoadSnapper(graph);
   const from = snapper.snap(-200, 0, 10) as RoadPosition;
   const to = snapper.snap(1200, 0, 10) as RoadPosition;
-  const rules = { ...DEFAULT_ALTERNATIVES, maxRoutes };
+  const rules = { ...DEFAULT_ALTERNATIVES, maxRoutes, ...rule };
   const routes = findRoutes(new RoadRouter(graph, buildRoutingData(graph)), from, to, rules);
   const names = routes.map((r) => [
     ...new Set(r.pieces.map((p) => graph.ways.name(graph.chainWay[p.chain]))),
   ]);
   return { graph, routes, names };
+}
+
+/**
+ * From (-10, 0) to (2190, 0): the best route takes Short, a way round the block (a tertiary road
+ * with side streets every 100 m) leaves at its start and comes back at its end, the long Tail
+ * shared. The way on from the middle of the way round alone takes longer than the best route,
+ * though the whole of it is a fair alternative.
+ */
+function blockRoutes(rule: Partial<AlternativeRules> = {}) {
+  const round: [number, number][] = [
+    [0, 0],
+    [0, 100],
+    [0, 200],
+    [0, 300],
+    [0, 400],
+    [100, 400],
+    [200, 400],
+    [200, 300],
+    [200, 200],
+    [200, 100],
+    [200, 0],
+  ];
+  const sides = round.slice(1, -1).map(([x, y], i): SyntheticWay => {
+    const end: [number, number] = [x < 100 ? x - 20 : x + 20, y === 400 ? 420 : y];
+    return { name: `Side ${i}`, points: [[x, y], end] };
+  });
+  const graph = buildSyntheticGraph([
+    {
+      name: 'West',
+      points: [
+        [-300, 0],
+        [0, 0],
+      ],
+    },
+    {
+      name: 'Short',
+      points: [
+        [0, 0],
+        [200, 0],
+      ],
+    },
+    { name: 'Round', tags: { highway: 'tertiary' }, points: round },
+    {
+      name: 'Tail',
+      points: [
+        [200, 0],
+        [2200, 0],
+      ],
+    },
+    ...sides,
+  ]);
+  const snapper = new RoadSnapper(graph);
+  const from = snapper.snap(-10, 0, 5) as RoadPosition;
+  const to = snapper.snap(2190, 0, 5) as RoadPosition;
+  // Penalties steep enough that the second search already goes round the block.
+  const rules = { ...DEFAULT_ALTERNATIVES, penalty: 3, ...rule };
+  const routes = findRoutes(new RoadRouter(graph, buildRoutingData(graph)), from, to, rules);
+  return routes.map((r) => [
+    ...new Set(r.pieces.map((p) => graph.ways.name(graph.chainWay[p.chain]))),
+  ]);
 }
 
 describe('findRoutes', () => {
@@ -131,6 +196,40 @@ describe('findRoutes', () => {
 
   it('gives the best route alone when no alternatives are wanted', () => {
     expect(ladderRoutes(1).names).toEqual([['West', 'North', 'East']]);
+  });
+
+  it('keeps an alternative just within the stretch and drops it just past it', () => {
+    const [best, second] = ladderRoutes(3).routes as TurnRoute[];
+    const stretch = Math.max(second.cost / best.cost, second.metres / best.metres);
+    const names = (maxStretch: number) => ladderRoutes(3, LADDER, { maxStretch }).names;
+    expect(names(stretch * (1 + 1e-9))).toEqual([
+      ['West', 'North', 'East'],
+      ['West', 'South', 'East'],
+    ]);
+    expect(names(stretch * (1 - 1e-3))).toEqual([['West', 'North', 'East']]);
+  });
+
+  it('keeps a way round whose way on from its middle alone is slower than the best route', () => {
+    expect(blockRoutes()).toEqual([
+      ['West', 'Short', 'Tail'],
+      ['West', 'Round', 'Tail'],
+    ]);
+    expect(blockRoutes({ maxStretch: 1.3 })).toEqual([['West', 'Short', 'Tail']]);
+  });
+
+  it.each([
+    ['no nodes at all', 0, [['West', 'North', 'East']]],
+    ['too few nodes to prove the other corridor', 3, [['West', 'North', 'East']]],
+    [
+      'enough',
+      DEFAULT_ALTERNATIVES.proofBudget,
+      [
+        ['West', 'North', 'East'],
+        ['West', 'South', 'East'],
+      ],
+    ],
+  ])('with a proof budget of %s, offers the best route and what it proved', (_n, budget, names) => {
+    expect(ladderRoutes(3, LADDER, { proofBudget: budget }).names).toEqual(names);
   });
 });
 
@@ -277,6 +376,16 @@ describe('admissible', () => {
     // Not twice, though: a second copy shares all of its length with the first.
     expect(admissible(router, route, viaIndex, [best, route], DEFAULT_ALTERNATIVES)).toBe(false);
   });
+
+  it.each([0, 1, 4, 16, Infinity])(
+    'never takes a check it had no nodes left to finish for a pass (%s nodes)',
+    (nodes) => {
+      const detour = candidate(0, ['Bypass', [400, 100], [600, 100]]);
+      const rules = { ...RELAXED, localShare: 0.25 };
+      const { best, route, viaIndex } = detour;
+      expect(admissible(router, route, viaIndex, [best], rules, new Allowance(nodes))).toBe(false);
+    },
+  );
 });
 
 describe('findRoutes on random grids', () => {
@@ -317,6 +426,29 @@ describe('findRoutes on random grids', () => {
         },
       ),
       { numRuns: 100 },
+    );
+  });
+
+  it('offers, within a smaller proof budget, the first of the routes a larger one does', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        fc.integer({ min: 0, max: 400 }),
+        (seed, proofBudget) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(0, 0, 2000);
+          const to = snapper.snap(600, 600, 2000);
+          if (!from || !to) return;
+          const router = new RoadRouter(graph, buildRoutingData(graph));
+          const path = (r: FoundRoute) => (r as TurnRoute).path;
+          const whole = findRoutes(router, from, to).map(path);
+          const cut = findRoutes(router, from, to, { ...DEFAULT_ALTERNATIVES, proofBudget });
+          expect(cut.map(path)).toEqual(whole.slice(0, cut.length));
+          expect(cut.length).toBeGreaterThan(0);
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 });

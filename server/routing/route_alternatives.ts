@@ -23,6 +23,12 @@ export interface AlternativeRules {
    * longest trips then offer what the first searches found.
    */
   readonly searchBudget: number;
+  /**
+   * Nodes the exact searches after the first (each via route's two, the local checks) may
+   * settle in all. An alternative whose searches would pass it is left out, and the search for
+   * more ends there: on the longest trips the answer offers what was proven in time.
+   */
+  readonly proofBudget: number;
 }
 
 export const DEFAULT_ALTERNATIVES: AlternativeRules = {
@@ -34,7 +40,19 @@ export const DEFAULT_ALTERNATIVES: AlternativeRules = {
   greed: 1.3,
   maxSearches: 7,
   searchBudget: 12_000,
+  proofBudget: 40_000,
 };
+
+/** Nodes a request's searches may still settle. */
+export class Allowance {
+  constructor(public left: number) {}
+
+  /** Takes what the router's last search settled; false when nothing is left. */
+  spend(router: RoadRouter): boolean {
+    this.left -= router.lastSettled;
+    return this.left > 0;
+  }
+}
 
 /** Real driving time of a route's pieces and the crossings between them, turns left out. */
 export function routeSeconds(graph: RoadGraph, pieces: readonly RoutePiece[]): number {
@@ -97,6 +115,7 @@ export function findRoutes(
   try {
     let last = first;
     let budget = rules.searchBudget;
+    const proof = new Allowance(rules.proofBudget);
     for (
       let searches = 1;
       searches < rules.maxSearches && kept.length < rules.maxRoutes;
@@ -112,10 +131,20 @@ export function findRoutes(
       last = candidate;
       const via = viaNode(candidate, onKept);
       if (via === -1 || tried.has(via)) continue;
-      const found = router.through(first.ends, destination, via);
+      // A way on alone slower than the stretch allows makes the whole via route too slow.
+      const found = router.through(
+        first.ends,
+        destination,
+        via,
+        rules.maxStretch * first.cost,
+        proof.left,
+      );
+      if (!proof.spend(router)) break;
       if (!found) continue;
       for (const node of found.route.path) tried.add(node);
-      if (admissible(router, found.route, found.viaIndex, kept, rules)) {
+      const verdict = admissible(router, found.route, found.viaIndex, kept, rules, proof);
+      if (proof.left <= 0) break;
+      if (verdict) {
         kept.push(found.route);
         for (const node of found.route.path) onKept.add(node);
       }
@@ -161,6 +190,7 @@ export function admissible(
   viaIndex: number,
   kept: readonly TurnRoute[],
   rules: AlternativeRules,
+  proof = new Allowance(Infinity),
 ): boolean {
   const best = kept[0];
   if (route.cost > rules.maxStretch * best.cost) return false;
@@ -173,7 +203,7 @@ export function admissible(
     if (chains.has(piece.chain)) return false;
     chains.add(piece.chain);
   }
-  return locallyFastest(router, route, viaIndex, rules.localShare * best.cost);
+  return locallyFastest(router, route, viaIndex, rules.localShare * best.cost, proof);
 }
 
 /**
@@ -181,13 +211,15 @@ export function admissible(
  * ways. Both halves are fastest routes, and so is every stretch of them; what is left to check
  * are the stretches across the via node. Checks stretches of a window, starting half a window
  * apart, so that any stretch of up to half a window across the via node lies inside one of them
- * and longer ones mostly do.
+ * and longer ones mostly do. A check the allowance cannot finish counts as failed: only a
+ * proven route is offered.
  */
 export function locallyFastest(
   router: RoadRouter,
   route: TurnRoute,
   viaIndex: number,
   window: number,
+  proof = new Allowance(Infinity),
 ): boolean {
   const { path, times } = route;
   const last = path.length - 1;
@@ -197,7 +229,8 @@ export function locallyFastest(
     let j = viaIndex + 1;
     if (j > last) break;
     while (j < last && times[j + 1] - times[i] <= window) j++;
-    if (router.fasterWay(path[i], path[j], times[j] - times[i])) return false;
+    const faster = router.fasterWay(path[i], path[j], times[j] - times[i], proof.left);
+    if (!proof.spend(router) || faster) return false;
     if (j === last) break;
     let next = i + 1;
     while (next < viaIndex && times[next] - times[i] < window / 2) next++;

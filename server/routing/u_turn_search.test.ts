@@ -278,8 +278,8 @@ describe('UTurnSearch', () => {
         const turns = buildTurnGraph(graph, rules);
         const found = new UTurnSearch(graph, turns).route(
           routeEnds(graph, turns, from, to),
-          to.x,
-          to.y,
+          from,
+          to,
         );
         const everywhere = buildTurnGraph(graph, { ...rules, uTurnsEverywhere: true });
         const oracle = new TurnDijkstra(everywhere).route(routeEnds(graph, everywhere, from, to));
@@ -288,5 +288,55 @@ describe('UTurnSearch', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('UTurnSearch where no legal way leads', () => {
+  // A town of two-way streets 100 m apart, with two one-way lanes off its west side: Way In
+  // leads into the town and nothing enters it, Way Out leads out of it into a dead end.
+  const SIDE = 12;
+  const ways: SyntheticWay[] = [];
+  for (let k = 0; k < SIDE; k++) {
+    const across = Array.from({ length: SIDE }, (_, i): [number, number] => [i * 100, k * 100]);
+    ways.push({ name: `Row ${k}`, points: across });
+    ways.push({ name: `Column ${k}`, points: across.map(([x, y]) => [y, x]) });
+  }
+  const oneway = { highway: 'residential', oneway: 'yes' };
+  ways.push({
+    name: 'Way In',
+    tags: oneway,
+    points: [
+      [-300, 500],
+      [0, 500],
+    ],
+  });
+  ways.push({
+    name: 'Way Out',
+    tags: oneway,
+    points: [
+      [0, 300],
+      [-300, 300],
+    ],
+  });
+  const graph = buildSyntheticGraph(ways);
+  const snapper = new RoadSnapper(graph);
+  const turns = buildTurnGraph(graph, {
+    ...DEFAULT_TURN_RULES,
+    uTurnSeconds: JUNCTION_U_TURN_SECONDS,
+  });
+  // Every street, the lanes too, which the app would not snap to: what it meets is this search's.
+  const every = new Uint8Array(graph.chainCount).fill(1);
+  const at = (x: number, y: number) => snapper.snap(x, y, 5, every) as RoadPosition;
+  const town = at(600, 650);
+
+  it.each([
+    ['a destination on a lane nothing enters', town, at(-150, 500)],
+    ['an origin on a lane with no way out', at(-150, 300), town],
+  ])('finds no route to %s, having searched only the lane', (_name, from, to) => {
+    const search = new UTurnSearch(graph, turns);
+    expect(search.route(routeEnds(graph, turns, from, to), from, to)).toBeUndefined();
+    // The whole town lies behind the other end; the lane is a few nodes.
+    expect(search.lastVisited).toBeLessThan(10);
+    expect(turns.nodeCount).toBeGreaterThan(500);
   });
 });

@@ -1,6 +1,5 @@
 import { PairHeap } from './pair_heap.ts';
 import type { RoadGraph } from './road_graph.ts';
-import type { RoadPosition } from './road_snap.ts';
 import { type RouteEnds, pathPieces } from './route_ends.ts';
 import type { FoundRoute } from './route_search.ts';
 import { LOCAL_ACCESS_SECONDS } from './turn_costs.ts';
@@ -14,20 +13,55 @@ import { type TurnGraph, arcBetween, reverseEdge } from './turn_graph.ts';
  */
 export const JUNCTION_U_TURN_SECONDS = 180;
 
+/** A point of the plane, in metres. */
+interface Spot {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One side of the search: per turn node its cost (from the origin to the end of the node, or
+ * from there to the destination), the node it was reached from (on the way back: the node it
+ * leads to), and a stamp: twice the number of the search that last met it, plus one once that
+ * search settled it (the rest is valid only in that search).
+ */
+class Side {
+  readonly cost: Float64Array;
+  readonly link: Int32Array;
+  readonly stamp: Int32Array;
+  readonly heap = new PairHeap();
+
+  constructor(n: number) {
+    this.cost = new Float64Array(n);
+    this.link = new Int32Array(n);
+    this.stamp = new Int32Array(n);
+  }
+
+  /** Whether node v is met by search `run`. */
+  meets(v: number, run: number): boolean {
+    return this.stamp[v] >> 1 === run;
+  }
+}
+
 /**
  * The search for when the turn graph has no route: its turns, restrictions and all, plus turning
  * back at any junction where no restriction forbids it (`uTurnBanned`), at a high cost. The turn
  * graph keeps U-turns only at dead ends, so this finds the routes that need one elsewhere,
- * without a second graph. A* with the straight line at the network's top speed as the bound: the
- * junction bound leaves out the edges that only a U-turn enters, so it is no bound here.
+ * without a second graph.
+ *
+ * It searches from both ends at once, forward from the origin and backward from the destination,
+ * each side bounded by half the difference of the straight lines to the two ends at the
+ * network's top speed, a bound that is consistent both ways, so the search stops once the two
+ * smallest keys reach the best route met. The junction bound is no bound here: it leaves out the
+ * edges that only a U-turn enters. From both ends, a destination no legal way reaches costs only
+ * what the smaller side can reach: a street one cannot leave, or one nothing enters, is searched
+ * through and done with, not the whole network behind the other end.
  */
 export class UTurnSearch {
-  private cost = new Float64Array(0);
-  private parent = new Int32Array(0);
-  private stamp = new Int32Array(0);
-  private readonly heap = new PairHeap();
+  private forward = new Side(0);
+  private backward = new Side(0);
   private run = 0;
-  /** Turn nodes settled by the last search. */
+  /** Turn nodes settled by the last search, both sides together. */
   lastVisited = 0;
 
   constructor(
@@ -36,53 +70,99 @@ export class UTurnSearch {
     private readonly uTurnSeconds = JUNCTION_U_TURN_SECONDS,
   ) {}
 
-  /** The cheapest route between the ends, towards `destination`; undefined when none is legal. */
-  find(ends: RouteEnds, destination: RoadPosition): FoundRoute | undefined {
-    const found = this.route(ends, destination.x, destination.y);
+  /** The cheapest route between the ends; undefined when none is legal. */
+  find(ends: RouteEnds, origin: Spot, destination: Spot): FoundRoute | undefined {
+    const found = this.route(ends, origin, destination);
     if (!found) return undefined;
     return { pieces: pathPieces(this.graph, this.turns, ends, found.path), cost: found.cost };
   }
 
   /** Its turn nodes in driving order (U-turns between two of them where no arc joins them). */
-  route(ends: RouteEnds, x: number, y: number): { path: number[]; cost: number } | undefined {
+  route(
+    ends: RouteEnds,
+    origin: Spot,
+    destination: Spot,
+  ): { path: number[]; cost: number } | undefined {
     this.allocate();
-    const { cost, parent, stamp, heap } = this;
+    const { forward, backward } = this;
     const run = ++this.run;
-    heap.clear();
-    let best = Infinity;
-    let end = -1;
-    // Arrivals are offered when a sink is reached: its key may exceed the route that ends there.
-    const reach = (v: number, seconds: number, from: number) => {
-      if (stamp[v] === run && cost[v] <= seconds) return;
-      stamp[v] = run;
-      cost[v] = seconds;
-      parent[v] = from;
-      heap.push(v, seconds + this.bound(v, x, y));
-      for (const sink of ends.sinks) {
-        if (sink.node === v && seconds + sink.cost < best) [best, end] = [seconds + sink.cost, v];
+    forward.heap.clear();
+    backward.heap.clear();
+    // Half the difference of the two straight lines: the forward side's bound, and minus it the
+    // backward side's.
+    const { nodeVertex, edgeTo, vertexX, vertexY } = this.graph;
+    const { turnEdge } = this.turns;
+    const half = 2 * this.graph.maxSpeed;
+    const toward = (v: number) => {
+      const vertex = nodeVertex[edgeTo[turnEdge[v]]];
+      const [x, y] = [vertexX[vertex], vertexY[vertex]];
+      const [ax, ay, bx, by] = [x - destination.x, y - destination.y, x - origin.x, y - origin.y];
+      return (Math.sqrt(ax * ax + ay * ay) - Math.sqrt(bx * bx + by * by)) / half;
+    };
+    const meeting = { best: Infinity, at: -1 };
+    const reach = (side: Side, v: number, seconds: number, from: number, sign: number) => {
+      if (side.meets(v, run) && side.cost[v] <= seconds) return;
+      side.stamp[v] = 2 * run;
+      side.cost[v] = seconds;
+      side.link[v] = from;
+      side.heap.push(v, seconds + sign * toward(v));
+      const other = side === forward ? backward : forward;
+      if (other.meets(v, run) && seconds + other.cost[v] < meeting.best) {
+        [meeting.best, meeting.at] = [seconds + other.cost[v], v];
       }
     };
-    for (const seed of ends.sources) reach(seed.node, seed.cost, -1);
-    const { arcOffset, arcHead, arcSeconds } = this.turns;
+    for (const seed of ends.sources) reach(forward, seed.node, seed.cost, -1, 1);
+    for (const seed of ends.sinks) reach(backward, seed.node, seed.cost, -1, -1);
     let visited = 0;
-    while (heap.size > 0 && heap.minKey < best) {
-      const u = heap.minItem;
-      const key = heap.minKey;
-      heap.pop();
-      // A pair left behind by a cheaper way found later.
-      if (key !== cost[u] + this.bound(u, x, y)) continue;
+    while (forward.heap.size > 0 && backward.heap.size > 0) {
+      if (forward.heap.minKey + backward.heap.minKey >= meeting.best) break;
+      // The side with less ahead of it goes on: a side that runs out ends the search.
+      const ahead = forward.heap.size <= backward.heap.size;
+      const side = ahead ? forward : backward;
+      const u = side.heap.minItem;
+      side.heap.pop();
+      // The bound is consistent, so a node's first pair is its cheapest: later ones were left
+      // behind by a cheaper way found before it was settled.
+      if (side.stamp[u] !== 2 * run) continue;
+      side.stamp[u] = 2 * run + 1;
       visited++;
-      const here = cost[u];
-      for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++)
-        reach(arcHead[a], here + arcSeconds[a], u);
-      const back = this.uTurn(u);
-      if (back !== -1) reach(back, here + this.uTurnCost(u, back), u);
+      if (ahead) this.stepForward(u, (v, s) => reach(forward, v, s, u, 1));
+      else this.stepBackward(u, (v, s) => reach(backward, v, s, u, -1));
     }
     this.lastVisited = visited;
-    if (end === -1) return undefined;
+    if (meeting.at === -1) return undefined;
     const path: number[] = [];
-    for (let v = end; v !== -1; v = parent[v]) path.push(v);
-    return { path: path.reverse(), cost: best };
+    for (let v = meeting.at; v !== -1; v = forward.link[v]) path.push(v);
+    path.reverse();
+    for (let v = backward.link[meeting.at]; v !== -1; v = backward.link[v]) path.push(v);
+    return { path, cost: meeting.best };
+  }
+
+  /** Every node one turn on from the end of node u, with what reaching its end costs then. */
+  private stepForward(u: number, reach: (v: number, seconds: number) => void): void {
+    const { arcOffset, arcHead, arcSeconds } = this.turns;
+    const here = this.forward.cost[u];
+    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) reach(arcHead[a], here + arcSeconds[a]);
+    const back = this.uTurn(u);
+    if (back !== -1) reach(back, here + this.uTurnCost(u, back));
+  }
+
+  /** Every node whose one turn on is into node w, with what the destination costs from its end. */
+  private stepBackward(w: number, reach: (v: number, seconds: number) => void): void {
+    const { inOffset, inArcs, arcTail, arcSeconds, turnEdge, copyOffset, edgeCopies } = this.turns;
+    const here = this.backward.cost[w];
+    for (let k = inOffset[w]; k < inOffset[w + 1]; k++) {
+      reach(arcTail[inArcs[k]], here + arcSeconds[inArcs[k]]);
+    }
+    // Turning back lands on a road edge itself, never on a copy: from the other way's edge or
+    // one of its copies.
+    if (turnEdge[w] !== w) return;
+    const ahead = reverseEdge(this.graph, w);
+    if (ahead === -1) return;
+    const from = [ahead, ...edgeCopies.subarray(copyOffset[ahead], copyOffset[ahead + 1])];
+    for (const u of from) {
+      if (this.uTurn(u) === w) reach(u, here + this.uTurnCost(u, w));
+    }
   }
 
   /**
@@ -104,20 +184,12 @@ export class UTurnSearch {
     return nodeCost[node] + this.uTurnSeconds + gate + edgeSeconds[back];
   }
 
-  /** Seconds at top speed in a straight line from the end of node v to (x, y). */
-  private bound(v: number, x: number, y: number): number {
-    const g = this.graph;
-    const vertex = g.nodeVertex[g.edgeTo[this.turns.turnEdge[v]]];
-    return Math.hypot(g.vertexX[vertex] - x, g.vertexY[vertex] - y) / g.maxSpeed;
-  }
-
   /** The search's state, made at its first use: most routers never need it. */
   private allocate(): void {
     const n = this.turns.nodeCount;
-    if (this.cost.length === n) return;
-    this.cost = new Float64Array(n);
-    this.parent = new Int32Array(n);
-    this.stamp = new Int32Array(n);
+    if (this.forward.cost.length === n) return;
+    this.forward = new Side(n);
+    this.backward = new Side(n);
   }
 }
 

@@ -22,25 +22,44 @@ export interface KeptGroups {
 /** Whether the tile data came from the store, or why it was built. */
 export type TilesOrigin = 'reused' | { readonly built: string };
 
+export interface KeptTiles {
+  readonly tiles: TileData;
+  readonly origin: TilesOrigin | undefined;
+}
+
 /** The tile data, shared: taken from the store when it holds readable data, else built (and kept). */
 export function keptTileData(
   store: KeptGroups | undefined,
   model: MapModel,
   seaRule: SeaRule,
   logger: Logger,
-): { tiles: TileData; origin: TilesOrigin | undefined } {
+): KeptTiles {
   if (store === undefined) return { tiles: sharedTileData(model, seaRule), origin: undefined };
+  const kept = readKeptTiles(store);
+  return 'tiles' in kept
+    ? kept
+    : keepTiles(store, sharedTileData(model, seaRule), kept.why, logger);
+}
+
+/** The store's tile data, shared, when it holds readable data; else why not. */
+export function readKeptTiles(store: KeptGroups): KeptTiles | { why: string } {
   const kept = store.groups[TILE_GROUP];
-  let why = kept === undefined ? 'the cache holds no tile data' : '';
-  if (kept !== undefined) {
-    try {
-      return { tiles: tileDataFromSections(shareSections(kept)), origin: 'reused' };
-    } catch (error) {
-      if (!(error instanceof SectionError)) throw error;
-      why = `the cache's tile data is unreadable (${error.message})`;
-    }
+  if (kept === undefined) return { why: 'the cache holds no tile data' };
+  try {
+    return { tiles: tileDataFromSections(shareSections(kept)), origin: 'reused' };
+  } catch (error) {
+    if (!(error instanceof SectionError)) throw error;
+    return { why: `the cache's tile data is unreadable (${error.message})` };
   }
-  const tiles = sharedTileData(model, seaRule);
+}
+
+/** Keeps tile data built because `why`, for the next start. */
+export function keepTiles(
+  store: KeptGroups,
+  tiles: TileData,
+  why: string,
+  logger: Logger,
+): KeptTiles {
   try {
     const bytes = store.save({ [TILE_GROUP]: tileDataToSections(tiles) });
     logger.info(`Cached the tile data in ${store.name} (${Math.round(bytes / 1024)} kB)`);
