@@ -57,8 +57,8 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
   const start = firstWithTurns(turns);
   const chosen: number[] = [];
   // Filled as each landmark's searches end, so that only one landmark's times are held in full.
-  let fromLandmark = new Float32Array(n * wanted);
-  let toLandmark = new Float32Array(n * wanted);
+  let fromLandmark = sharedFloats(n * wanted);
+  let toLandmark = sharedFloats(n * wanted);
   if (start >= 0) {
     // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
     const nearest = new Float64Array(n).fill(Infinity);
@@ -86,9 +86,17 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
   return { count, nodes: Int32Array.from(chosen), fromLandmark, toLandmark };
 }
 
+/**
+ * Float32s on shared memory from the start: the routing data goes there to be shared with the
+ * workers, and at a country's size a copy would add most of a gigabyte to the first start's peak.
+ */
+function sharedFloats(length: number): Float32Array {
+  return new Float32Array(new SharedArrayBuffer(4 * length));
+}
+
 /** The first `count` of every `width` values per node, packed. */
 function narrowed(values: Float32Array, n: number, width: number, count: number) {
-  const packed = new Float32Array(n * count);
+  const packed = sharedFloats(n * count);
   for (let v = 0; v < n; v++) {
     for (let i = 0; i < count; i++) packed[v * count + i] = values[v * width + i];
   }
