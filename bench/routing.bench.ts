@@ -190,8 +190,19 @@ function fastest(
 ): { fast: PotentialSearch; ends: RouteEnds[] } {
   const { graph, router } = net.service.internals;
   const data = router.data;
-  const fast = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.landmarks);
-  const junctionsOnly = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace);
+  const fast = new PotentialSearch(
+    data.turns,
+    data.hierarchy,
+    data.turnPlace,
+    data.arcHeadPlace,
+    data.landmarks,
+  );
+  const junctionsOnly = new PotentialSearch(
+    data.turns,
+    data.hierarchy,
+    data.turnPlace,
+    data.arcHeadPlace,
+  );
   const plain = new TurnDijkstra(data.turns);
   const ends = pairs.map((p) => routeEnds(graph, data.turns, p.from, p.to));
   for (const e of ends.slice(0, Math.min(100, ends.length / 4))) {
@@ -384,6 +395,7 @@ function restrictions(
     withRules.turns,
     withRules.hierarchy,
     withRules.turnPlace,
+    withRules.arcHeadPlace,
     withRules.landmarks,
   );
   const ruledEnds = pairs.map((p) => routeEnds(graph, withRules.turns, p.from, p.to));

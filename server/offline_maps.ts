@@ -6,7 +6,7 @@ import { toSearchParams } from './core/maps_endpoints.ts';
 import type { OfflineMapsService } from './offline/offline_service.ts';
 import { errorReply, JSON_TYPE, type Reply } from './core/reply.ts';
 import type { DirectionsPool } from './core/pools.ts';
-import { PoolFullError } from './core/worker_pool.ts';
+import { PoolFullError, WorkerOutOfMemoryError } from './core/worker_pool.ts';
 
 function jsonReply(body: string): Reply {
   return {
@@ -23,10 +23,13 @@ export function offlineMaps(service: OfflineMapsService, pool?: DirectionsPool):
         try {
           return jsonReply(await pool.run(query));
         } catch (error) {
-          if (!(error instanceof PoolFullError)) throw error;
-          return errorReply(503, 'The server is busy planning other routes; try again shortly', {
-            'Retry-After': '1',
-          });
+          if (error instanceof PoolFullError) {
+            return errorReply(503, 'The server is busy planning other routes; try again shortly', {
+              'Retry-After': '1',
+            });
+          }
+          // A search too big for a worker's heap is done here, where the heap has no such limit.
+          if (!(error instanceof WorkerOutOfMemoryError)) throw error;
         }
       }
       const params = toSearchParams(query);

@@ -7,7 +7,14 @@ import { offlineMaps } from '../offline_maps.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { directionsPool } from '../offline/directions_pool.ts';
 import type { DirectionsPool } from './pools.ts';
-import { PoolFullError, keptBundle, workerScript } from './worker_pool.ts';
+import {
+  PoolFullError,
+  WorkerOutOfMemoryError,
+  keptBundle,
+  workerPool,
+  workerScript,
+} from './worker_pool.ts';
+import type { FrailTask } from './testing/frail_worker.ts';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -95,6 +102,34 @@ describe('workers sharing the built data', () => {
   }, 60_000);
 });
 
+describe('a pool whose worker dies', () => {
+  const frail = workerPool<FrailTask, number>({
+    module: new URL('./testing/frail_worker.ts', import.meta.url),
+    threads: 1,
+    queue: 8,
+    resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+  });
+  afterAll(() => frail.close());
+
+  it.each([
+    ['exits', 'exit', Error],
+    ['passes its heap limit', 'hoard', WorkerOutOfMemoryError],
+  ] as const)(
+    'fails the task of a worker that %s, then answers the next from a new worker',
+    async (_, task, error) => {
+      expect(await frail.run(1)).toBe(2);
+      const failed = await frail.run(task).then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+      expect(failed).toBeInstanceOf(error);
+      if (task === 'exit') expect(failed).not.toBeInstanceOf(WorkerOutOfMemoryError);
+      expect(await frail.run(21)).toBe(42);
+    },
+    60_000,
+  );
+});
+
 describe('offline maps on a pool', () => {
   const service = {
     autocomplete: () => ({ status: 'OK', predictions: [] }),
@@ -117,6 +152,14 @@ describe('offline maps on a pool', () => {
     expect(reply.status).toBe(503);
     expect(reply.headers['Retry-After']).toBe('1');
     expect((await maps.answer('autocomplete', [['input', 'x']], 'client')).status).toBe(200);
+  });
+
+  it('searches on this thread when the worker ran out of memory on the search', async () => {
+    const here = { ...service, directions: () => ({ status: 'ZERO_RESULTS', routes: [] }) };
+    const maps = offlineMaps(here, failing(new WorkerOutOfMemoryError('out of memory')));
+    const reply = await maps.answer('directions', ROUTE, 'client');
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body as string)).toEqual({ status: 'ZERO_RESULTS', routes: [] });
   });
 
   it('lets a worker fault through, to be logged and answered 500', async () => {

@@ -22,6 +22,18 @@ export class PoolFullError extends Error {
   override name = 'PoolFullError';
 }
 
+/**
+ * The worker that had the task went past its memory limits and was stopped (the pool starts
+ * another in its place). The task itself may be sound, only large: the caller does it on its
+ * own thread, which has no such limit.
+ */
+export class WorkerOutOfMemoryError extends Error {
+  override name = 'WorkerOutOfMemoryError';
+}
+
+const isOutOfMemory = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === 'ERR_WORKER_OUT_OF_MEMORY';
+
 export interface PoolOptions {
   /**
    * The worker module (TypeScript, made into one plain script when the pool starts): its top
@@ -36,7 +48,10 @@ export interface PoolOptions {
    * are shared, not copied).
    */
   readonly data?: unknown;
-  /** Limits of each worker's heap, for workers that should stay small. */
+  /**
+   * Limits of each worker's heap, for workers that should stay small. A worker that passes them
+   * is stopped and replaced, and its task fails with `WorkerOutOfMemoryError`.
+   */
   readonly resourceLimits?: ResourceLimits;
 }
 
@@ -121,7 +136,14 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
   return {
     async run(task) {
       if (pool.queueSize >= options.queue) throw new PoolFullError('The work queue is full');
-      return (await pool.run(task)) as Result;
+      try {
+        return (await pool.run(task)) as Result;
+      } catch (error) {
+        if (!isOutOfMemory(error)) throw error;
+        throw new WorkerOutOfMemoryError('A worker ran out of memory on the task', {
+          cause: error,
+        });
+      }
     },
     async close() {
       await pool.destroy();

@@ -41,9 +41,14 @@ function fastSearch(
   const landmarks = landmarksAfter === undefined ? undefined : data.landmarks;
   return {
     turns: data.turns,
-    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, landmarks, {
-      after: landmarksAfter,
-    }),
+    search: new PotentialSearch(
+      data.turns,
+      data.hierarchy,
+      data.turnPlace,
+      data.arcHeadPlace,
+      landmarks,
+      { after: landmarksAfter },
+    ),
   };
 }
 

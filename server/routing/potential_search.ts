@@ -6,6 +6,23 @@ import type { RouteEnds } from './route_ends.ts';
 import type { TurnGraph, TurnPath } from './turn_graph.ts';
 import type { TurnLandmarks } from './turn_landmarks.ts';
 
+/** The penalty of a search that weighs no node: never read, so it holds no entry. */
+const UNWEIGHTED = new Float64Array(0);
+
+/**
+ * Nodes a search settles on the junctions' bound alone before it asks the landmarks too. Where
+ * that bound keeps a search to its route (in a city, a hundred nodes or so), reading the landmarks
+ * costs more than it saves; a search that has gone this far is one it does not. Switching on the
+ * way keeps the search exact: every node's bound, either, never exceeds the truth.
+ */
+export const LANDMARKS_AFTER = 500;
+
+/** How a search uses its landmarks: how many per query, and after how many settled nodes. */
+export interface LandmarkUse {
+  readonly active?: number;
+  readonly after?: number;
+}
+
 /**
  * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
  * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
@@ -21,20 +38,6 @@ import type { TurnLandmarks } from './turn_landmarks.ts';
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
  * state lies in one place.
  */
-/**
- * Nodes a search settles on the junctions' bound alone before it asks the landmarks too. Where
- * that bound keeps a search to its route (in a city, a hundred nodes or so), reading the landmarks
- * costs more than it saves; a search that has gone this far is one it does not. Switching on the
- * way keeps the search exact: every node's bound, either, never exceeds the truth.
- */
-export const LANDMARKS_AFTER = 500;
-
-/** How a search uses its landmarks: how many per query, and after how many settled nodes. */
-export interface LandmarkUse {
-  readonly active?: number;
-  readonly after?: number;
-}
-
 export class PotentialSearch {
   /**
    * Per turn node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is
@@ -63,29 +66,27 @@ export class PotentialSearch {
   /** Whether the search under way has settled enough nodes to ask the landmarks too. */
   private withLandmarks = false;
   private readonly landmarksAfter: number;
-  private readonly ones: Float64Array;
-  /** The place of each turn's head, read beside the head itself rather than looked up apart. */
-  private readonly headPlace: Int32Array;
   private run = 0;
   /** Turn nodes settled by the last search. */
   lastVisited = 0;
 
-  /** `turnPlace[v]`: the place in the hierarchy of the junction at the end of turn node v. */
+  /**
+   * `turnPlace[v]`: the place in the hierarchy of the junction at the end of turn node v;
+   * `headPlace[a]`: that of arc a's head. Both are shared by every thread's search.
+   */
   constructor(
     private readonly turns: TurnGraph,
     hierarchy: JunctionHierarchy,
     private readonly turnPlace: Int32Array,
+    private readonly headPlace: Int32Array,
     landmarks?: TurnLandmarks,
     use: LandmarkUse = {},
   ) {
     this.landmarksAfter = use.after ?? LANDMARKS_AFTER;
-    const n = turns.nodeCount;
-    this.state = new Float64Array(4 * n);
-    this.ones = new Float64Array(n).fill(1);
+    this.state = new Float64Array(4 * turns.nodeCount);
     this.potential = new HierarchyPotential(hierarchy);
     this.landmarks =
       landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, use.active) : undefined;
-    this.headPlace = Int32Array.from(turns.arcHead, (x) => turnPlace[x]);
   }
 
   /** Junctions reached by the last search's backward climb in the hierarchy. */
@@ -101,7 +102,7 @@ export class PotentialSearch {
    */
   route(
     ends: RouteEnds,
-    penalty: Float64Array = this.ones,
+    penalty: Float64Array = UNWEIGHTED,
     greed = 1,
     maxSettled = Infinity,
   ): TurnPath | undefined {
@@ -132,7 +133,7 @@ export class PotentialSearch {
       state[at + 3] = -1;
       heap.push(x, seed.cost + greed * p);
     }
-    const weighed = penalty !== this.ones;
+    const weighed = penalty !== UNWEIGHTED;
     // The rounds that look for alternatives quickly, with penalties or a greedy bound, took longer
     // with the landmarks than without: they are asked in the exact searches only.
     const exact = greed === 1 && !weighed;

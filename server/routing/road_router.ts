@@ -27,6 +27,11 @@ export interface RoutingData {
   readonly hierarchy: JunctionHierarchy;
   /** Place in the hierarchy of the junction at the end of each turn node. */
   readonly turnPlace: Int32Array;
+  /**
+   * `turnPlace` of each turn arc's head, which the search reads beside the head itself rather
+   * than looks up apart; built here once, since every thread's search reads it.
+   */
+  readonly arcHeadPlace: Int32Array;
   /** Distances on the turns to and from a few landmarks, which bound the searches too. */
   readonly landmarks: TurnLandmarks;
 }
@@ -39,7 +44,10 @@ export function buildRoutingData(
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
-  return { turns, hierarchy, turnPlace, landmarks: buildTurnLandmarks(turns, landmarkCount) };
+  const arcHeadPlace = new Int32Array(turns.arcHead.length);
+  for (let a = 0; a < arcHeadPlace.length; a++) arcHeadPlace[a] = turnPlace[turns.arcHead[a]];
+  const landmarks = buildTurnLandmarks(turns, landmarkCount);
+  return { turns, hierarchy, turnPlace, arcHeadPlace, landmarks };
 }
 
 /**
@@ -51,7 +59,7 @@ export function routingToSections(data: RoutingData): FlatSections {
     recordToSections('turns', data.turns),
     recordToSections('hierarchy', data.hierarchy),
     recordToSections('landmarks', data.landmarks),
-    { arrays: { turnPlace: data.turnPlace }, meta: {} },
+    { arrays: { turnPlace: data.turnPlace, arcHeadPlace: data.arcHeadPlace }, meta: {} },
   );
 }
 
@@ -75,6 +83,7 @@ export function routingFromSections(sections: FlatSections): RoutingData {
       routingShape,
     ) as unknown as JunctionHierarchy,
     turnPlace: sectionArray(sections, 'turnPlace', Int32Array),
+    arcHeadPlace: sectionArray(sections, 'arcHeadPlace', Int32Array),
     landmarks: recordFromSections(sections, 'landmarks', routingShape) as unknown as TurnLandmarks,
   };
 }
@@ -86,6 +95,7 @@ export function routingBytes(data: RoutingData): number {
     ...Object.values(data.hierarchy),
     ...Object.values(data.landmarks),
     data.turnPlace,
+    data.arcHeadPlace,
   ];
   return arrays.reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
 }
@@ -113,7 +123,13 @@ export class RoadRouter {
     readonly graph: RoadGraph,
     readonly data: RoutingData,
   ) {
-    this.search = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.landmarks);
+    this.search = new PotentialSearch(
+      data.turns,
+      data.hierarchy,
+      data.turnPlace,
+      data.arcHeadPlace,
+      data.landmarks,
+    );
     this.uTurnSearch = new UTurnSearch(graph, data.turns);
   }
 

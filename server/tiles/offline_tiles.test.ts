@@ -8,6 +8,8 @@ import { LAND, ONE_WAY_ARROW, WATER } from './map_style.ts';
 import { MONTEVIDEO } from '../region/region.ts';
 import { offlineTiles, type OfflineTiles } from './offline_tiles.ts';
 import { buildTileLayers } from './tile_renderer.ts';
+import type { TilePool } from '../core/pools.ts';
+import { WorkerOutOfMemoryError } from '../core/worker_pool.ts';
 import type { TileLayers } from './draw_tile.ts';
 import { worldX, worldY } from '../region/projection.ts';
 
@@ -56,6 +58,38 @@ async function pixels(png: Uint8Array): Promise<Uint8ClampedArray> {
 
 const hex = (r: number, g: number, b: number) =>
   `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+
+describe('tiles drawn by a pool', () => {
+  const failing = (error: Error): TilePool => ({
+    run: async () => {
+      throw error;
+    },
+    close: async () => {},
+  });
+  const coord = { z: 16, x: 22537, y: 39556, scale: 1 as const };
+
+  it('draws on this thread a tile whose worker ran out of memory on it', async () => {
+    const pooled = offlineTiles({
+      cacheBytes: 0,
+      data,
+      pool: failing(new WorkerOutOfMemoryError('out of memory')),
+    });
+    const reply = await pooled.tile(coord);
+    expect(reply.status).toBe(200);
+    expect(Buffer.compare(Buffer.from(reply.body as Uint8Array), await tiles.render(coord))).toBe(
+      0,
+    );
+  });
+
+  it('lets any other fault of a worker through, to be logged and answered 500', async () => {
+    const pooled = offlineTiles({
+      cacheBytes: 0,
+      data,
+      pool: failing(new Error('worker crashed')),
+    });
+    await expect(pooled.tile(coord)).rejects.toThrow('worker crashed');
+  });
+});
 
 describe('tile endpoint backend', () => {
   it.each([

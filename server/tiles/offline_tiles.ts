@@ -5,9 +5,9 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { TileBackend } from '../core/backends.ts';
 import { ByteLruCache } from '../core/lru_cache.ts';
 import { errorReply, type Reply } from '../core/reply.ts';
-import { tileKey, type TileCoord, type TileScale } from '../core/tile_coords.ts';
+import { tileKey, type TileCoord, type TileRequest, type TileScale } from '../core/tile_coords.ts';
 import type { TilePool } from '../core/pools.ts';
-import { PoolFullError } from '../core/worker_pool.ts';
+import { PoolFullError, WorkerOutOfMemoryError } from '../core/worker_pool.ts';
 import { MIN_DETAIL_ZOOM, TILE_SIZE } from './draw_tile.ts';
 import { PNG_OPTIONS, tileRenderer } from './tile_renderer.ts';
 import { labelFont as defaultLabelFont } from './label_font.ts';
@@ -86,6 +86,13 @@ export function offlineTiles(options: {
     body,
   });
 
+  // A tile too big for a worker's heap is drawn here, where the heap has no such limit.
+  const drawnByPool = (pool: TilePool, coord: TileRequest) =>
+    pool.run(coord).catch((error: unknown) => {
+      if (error instanceof WorkerOutOfMemoryError) return render(coord);
+      throw error;
+    });
+
   return {
     async tile(coord) {
       if (!inDataArea(data, coord)) return reply(background[coord.scale]);
@@ -94,7 +101,7 @@ export function offlineTiles(options: {
       if (cached !== undefined) return reply(cached);
       let pending = inFlight.get(key);
       if (pending === undefined) {
-        pending = (pool === undefined ? render(coord) : pool.run(coord))
+        pending = (pool === undefined ? render(coord) : drawnByPool(pool, coord))
           .then((png) => {
             cache.set(key, png);
             return png;
