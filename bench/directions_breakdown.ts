@@ -1,9 +1,10 @@
 // Where one Directions answer's time goes: each search of the router labelled by what asked for it
 // (the fastest route, the penalty rounds, the two halves of each via route, the local checks, the
 // fallback that turns back at junctions), with the nodes it settled and the junctions its bound
-// climbed; the rest of the answer (snapping the ends, steps, wording, the reply) and its JSON
-// apart. The router's methods are wrapped on the one instance the bench holds, so the server's
-// code runs as it is.
+// climbed (as the bound last counted them: a search aimed where the one before it was reuses that
+// climb and shows its count); the rest of the answer (snapping the ends, steps, wording, the
+// reply) and its JSON apart. The router's methods are wrapped on the one instance the bench
+// holds, so the server's code runs as it is.
 import type { LoadedOfflineMapsService } from '../server/offline/load.ts';
 import type { PotentialSearch } from '../server/routing/potential_search.ts';
 import type { RoadRouter } from '../server/routing/road_router.ts';
@@ -53,8 +54,9 @@ class Recorder {
     const { search, uTurnSearch } = insides;
     const route = search.route.bind(search);
     search.route = (...args) => {
+      // A via route's way on is searched first, then the way to the via.
       const phase =
-        this.phase === 'via: to the via' && this.inPhase++ > 0 ? 'via: on from it' : this.phase;
+        this.phase === 'via: on from it' && this.inPhase++ > 0 ? 'via: to the via' : this.phase;
       const started = performance.now();
       const found = route(...args);
       this.add(phase, performance.now() - started, search.lastVisited, search.lastClimbed);
@@ -69,7 +71,7 @@ class Recorder {
     };
     this.label(router, 'fastest', 'fastest');
     this.label(router, 'wayRound', 'penalty round');
-    this.label(router, 'through', 'via: to the via');
+    this.label(router, 'through', 'via: on from it');
     this.label(router, 'fasterWay', 'local check');
   }
 

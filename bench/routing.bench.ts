@@ -1,13 +1,14 @@
 // Offline routing on the bundled Montevideo data, over 1,000 random pairs of points of the city,
 // and with --nodes N also on a generated grid town of about N nodes (bench/grid_town.ts, read as
 // an extract is; 200 pairs across it): the routing data built at start-up (time, split into the
-// turn graph and the junction hierarchy, and memory); the fastest-route query by A* with the
-// hierarchy's bound against plain Dijkstra on the same turn graph, each over all pairs and the two
-// taking turns; the whole Directions answer with alternatives (reply built and serialised), median
-// and p95. For the city also: how many answers offer 1, 2 or 3 routes, with the sharing and stretch
-// of their alternatives; where an answer's time goes, search by search (bench/directions_breakdown.ts);
-// and the fastest-route query again on the same network with turn
-// restrictions (the bundled tiles carry none) at a city's density.
+// turn graph, the junction hierarchy and the landmarks, and memory); the fastest-route query by A*
+// with the junctions' bound alone against A* with the landmarks' too, as the server runs it, and
+// that against plain Dijkstra on the same turn graph, each over all pairs and the two taking turns;
+// the whole Directions answer with alternatives (reply built and serialised), median and p95. For
+// the city also: how many answers offer 1, 2 or 3 routes, with the sharing and stretch of their
+// alternatives; where an answer's time goes, search by search (bench/directions_breakdown.ts);
+// and the fastest-route query again on the same network with turn restrictions (the bundled tiles
+// carry none) at a city's density.
 // A grid is a hard case for a hierarchy (its cuts are long) and for the bound (many ways across it
 // cost nearly the same): real road networks of the same size do better.
 // Run: npx tsx bench/routing.bench.ts [--nodes N] (past 1 M nodes under flock /tmp/bigbench.lock)
@@ -32,6 +33,7 @@ import {
 import type { RoadPosition } from '../server/routing/road_snap.ts';
 import { TurnDijkstra } from '../server/testing/turn_dijkstra.ts';
 import { buildTurnGraph } from '../server/routing/turn_graph.ts';
+import { buildTurnLandmarks } from '../server/routing/turn_landmarks.ts';
 import { directionsBreakdown } from './directions_breakdown.ts';
 import { writeGridTown } from './grid_town.ts';
 import { median } from './median.ts';
@@ -73,6 +75,7 @@ function rebuild(net: Network): void {
   const { graph, router } = net.service.internals;
   const turnBuilds: number[] = [];
   const hierarchyBuilds: number[] = [];
+  const landmarkBuilds: number[] = [];
   for (let round = 0; round < net.rebuilds; round++) {
     let started = performance.now();
     const turns = buildTurnGraph(graph);
@@ -81,22 +84,28 @@ function rebuild(net: Network): void {
     const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
     Int32Array.from(graph.edgeTo, (node) => hierarchy.place[node]);
     hierarchyBuilds.push(performance.now() - started);
+    started = performance.now();
+    buildTurnLandmarks(turns);
+    landmarkBuilds.push(performance.now() - started);
   }
+  const built = median(turnBuilds) + median(hierarchyBuilds) + median(landmarkBuilds);
   const data = router.data;
   const { hierarchy } = data;
+  const landmarkBytes = data.landmarks.fromLandmark.byteLength * 2;
   const hierarchyBytes = Object.values(hierarchy).reduce(
     (total: number, v) => total + (ArrayBuffer.isView(v) ? v.byteLength : 0),
     data.turnPlace.byteLength,
   );
   console.log(
-    `${net.name}: routing data built in ` +
-      `${(median(turnBuilds) + median(hierarchyBuilds)).toFixed(0)} ms (medians of ` +
+    `${net.name}: routing data built in ${built.toFixed(0)} ms (medians of ` +
       `${net.rebuilds}: turn graph ${median(turnBuilds).toFixed(0)} ms, junction hierarchy ` +
-      `${median(hierarchyBuilds).toFixed(0)} ms; start-up ${net.service.stats.routingMs} ms), ` +
+      `${median(hierarchyBuilds).toFixed(0)} ms, ${data.landmarks.count} landmarks ` +
+      `${median(landmarkBuilds).toFixed(0)} ms; start-up ${net.service.stats.routingMs} ms), ` +
       `${(routingBytes(data) / 2 ** 20).toFixed(1)} MiB (${data.turns.nodeCount} turn nodes, ` +
       `${data.turns.arcHead.length} turns; ${hierarchy.nodeCount} junctions, ` +
       `${hierarchy.upHead.length + hierarchy.downTail.length} hierarchy arcs in ` +
-      `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB)`,
+      `${(hierarchyBytes / 2 ** 20).toFixed(1)} MiB; landmarks ` +
+      `${(landmarkBytes / 2 ** 20).toFixed(1)} MiB)`,
   );
 }
 
@@ -181,11 +190,24 @@ function fastest(
 ): { fast: PotentialSearch; ends: RouteEnds[] } {
   const { graph, router } = net.service.internals;
   const data = router.data;
-  const fast = new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.arcHeadPlace);
+  const fast = new PotentialSearch(
+    data.turns,
+    data.hierarchy,
+    data.turnPlace,
+    data.arcHeadPlace,
+    data.landmarks,
+  );
+  const junctionsOnly = new PotentialSearch(
+    data.turns,
+    data.hierarchy,
+    data.turnPlace,
+    data.arcHeadPlace,
+  );
   const plain = new TurnDijkstra(data.turns);
   const ends = pairs.map((p) => routeEnds(graph, data.turns, p.from, p.to));
   for (const e of ends.slice(0, Math.min(100, ends.length / 4))) {
     fast.route(e);
+    junctionsOnly.route(e);
     plain.route(e);
   }
   const fastTimes: number[] = [];
@@ -205,6 +227,14 @@ function fastest(
   const count = pairs.length;
   const placesWorkedOut = (potential.placesWorkedOut - placesBefore) / count;
   const arcsLookedAt = (potential.arcsLookedAt - arcsBefore) / count;
+  const junctionTimes: number[] = [];
+  let junctionVisited = 0;
+  let junctionsDiffer = 0;
+  ends.forEach((e, i) => {
+    const found = timed(junctionsOnly, e, junctionTimes);
+    junctionVisited += junctionsOnly.lastVisited;
+    if (Math.abs(fastCosts[i] - (found?.cost ?? -1)) > 1e-6) junctionsDiffer++;
+  });
   ends.forEach((e, i) => {
     const found = timed(plain, e, plainTimes);
     plainVisited += plain.lastVisited;
@@ -217,7 +247,15 @@ function fastest(
     timed(plain, e, plainTurns);
   }
   console.log(
-    `${net.name}: fastest route (${count} pairs): A* with the hierarchy's bound median ` +
+    `${net.name}: fastest route (${count} pairs): A* with the junctions' bound alone median ` +
+      `${ms(median(junctionTimes))}, p95 ${ms(percentile(junctionTimes, 0.95))} ` +
+      `(${Math.round(junctionVisited / count)} nodes settled); with the landmarks' too median ` +
+      `${ms(median(fastTimes))}, p95 ${ms(percentile(fastTimes, 0.95))} ` +
+      `(${Math.round(fastVisited / count)} nodes settled); speed-up ` +
+      `${speedUp(fastTimes, junctionTimes)}; ${junctionsDiffer} times differ`,
+  );
+  console.log(
+    `${net.name}: fastest route (${count} pairs): A* with the landmarks' and hierarchy's bound median ` +
       `${ms(median(fastTimes))}, p95 ${ms(percentile(fastTimes, 0.95))} ` +
       `(${Math.round(fastVisited / count)} nodes settled, ` +
       `${Math.round(fastClimbed / count)} junctions climbed, ${Math.round(placesWorkedOut)} ` +
@@ -358,6 +396,7 @@ function restrictions(
     withRules.hierarchy,
     withRules.turnPlace,
     withRules.arcHeadPlace,
+    withRules.landmarks,
   );
   const ruledEnds = pairs.map((p) => routeEnds(graph, withRules.turns, p.from, p.to));
   for (const e of ruledEnds.slice(0, 100)) ruled.route(e);

@@ -10,7 +10,7 @@ import {
   randomGrid,
   withSlowRoad,
 } from '../testing/synthetic_roads.ts';
-import { turnDistances } from '../testing/turn_dijkstra.ts';
+import { turnDistances } from './turn_distances.ts';
 import { buildTurnGraph } from './turn_graph.ts';
 
 /** Plain Dijkstra backwards on the bound: seconds from every junction to the nearest target. */

@@ -13,6 +13,7 @@ import {
   buildSyntheticGraph,
   oneWayBlock,
   randomGrid,
+  restrictedGrid,
   type SyntheticWay,
   withSlowRoad,
 } from '../testing/synthetic_roads.ts';
@@ -27,18 +28,38 @@ const point = fc.tuple(
   fc.double({ min: -20, max: 620, noNaN: true }),
 );
 
-/** The fast search on a graph's routing data, and the turn graph it searches. */
-function fastSearch(graph: RoadGraph): { turns: TurnGraph; search: PotentialSearch } {
+/**
+ * The fast search on a graph's routing data, bounded by its landmarks too from the first node
+ * settled on (or from the `landmarksAfter`th, or never when undefined), and the turn graph it
+ * searches.
+ */
+function fastSearch(
+  graph: RoadGraph,
+  landmarksAfter: number | undefined = 0,
+): { turns: TurnGraph; search: PotentialSearch } {
   const data = buildRoutingData(graph);
+  const landmarks = landmarksAfter === undefined ? undefined : data.landmarks;
   return {
     turns: data.turns,
-    search: new PotentialSearch(data.turns, data.hierarchy, data.turnPlace, data.arcHeadPlace),
+    search: new PotentialSearch(
+      data.turns,
+      data.hierarchy,
+      data.turnPlace,
+      data.arcHeadPlace,
+      landmarks,
+      { after: landmarksAfter },
+    ),
   };
 }
 
 /** Checks the fast search against plain Dijkstra between two positions, and its route's shape. */
-function expectSameAsDijkstra(graph: RoadGraph, from: RoadPosition, to: RoadPosition) {
-  const { turns, search: fast } = fastSearch(graph);
+function expectSameAsDijkstra(
+  graph: RoadGraph,
+  from: RoadPosition,
+  to: RoadPosition,
+  landmarksAfter: number | undefined = 0,
+) {
+  const { turns, search: fast } = fastSearch(graph, landmarksAfter);
   const ends = routeEnds(graph, turns, from, to);
   const expected = new TurnDijkstra(turns).route(ends);
   const found = fast.route(ends);
@@ -92,6 +113,35 @@ describe('PotentialSearch', () => {
       { numRuns: 200 },
     );
   });
+
+  // Restrictions and one-way streets are where the landmarks' bound, taken on the turns, differs
+  // most from the junctions' and from its own reverse. Taken up part way, the nodes met before
+  // keep the junctions' bound.
+  it.each([
+    ['the junctions alone', undefined],
+    ['the landmarks too', 0],
+    ['the landmarks too from the fifth node settled', 5],
+  ])(
+    'bounded by %s, finds the same fastest time as plain Dijkstra through restrictions and one-way streets',
+    (_name, landmarksAfter) => {
+      fc.assert(
+        fc.property(
+          fc.integer({ min: 1, max: 2 ** 30 }),
+          point,
+          point,
+          (seed, [ox, oy], [dx, dy]) => {
+            const { ways, restrictions } = restrictedGrid(seed);
+            const graph = buildSyntheticGraph(ways, undefined, restrictions);
+            const snapper = new RoadSnapper(graph);
+            const from = snapper.snap(ox, oy, 2000);
+            const to = snapper.snap(dx, dy, 2000);
+            if (from && to) expectSameAsDijkstra(graph, from, to, landmarksAfter);
+          },
+        ),
+        { numRuns: 150 },
+      );
+    },
+  );
 
   it('finds the same fastest time as plain Dijkstra from and to the nodes themselves', () => {
     fc.assert(

@@ -1,25 +1,43 @@
 import { HierarchyPotential } from './hierarchy_potential.ts';
 import type { JunctionHierarchy } from './junction_hierarchy.ts';
+import { LandmarkBound } from './landmark_bound.ts';
 import { PairHeap } from './pair_heap.ts';
 import type { RouteEnds } from './route_ends.ts';
 import type { TurnGraph, TurnPath } from './turn_graph.ts';
+import type { TurnLandmarks } from './turn_landmarks.ts';
+
+/** The penalty of a search that weighs no node: never read, so it holds no entry. */
+const UNWEIGHTED = new Float64Array(0);
+
+/**
+ * Nodes a search settles on the junctions' bound alone before it asks the landmarks too. Where
+ * that bound keeps a search to its route (in a city, a hundred nodes or so), reading the landmarks
+ * costs more than it saves; a search that has gone this far is one it does not. Switching on the
+ * way keeps the search exact: every node's bound, either, never exceeds the truth.
+ */
+export const LANDMARKS_AFTER = 500;
+
+/** How a search uses its landmarks: how many per query, and after how many settled nodes. */
+export interface LandmarkUse {
+  readonly active?: number;
+  readonly after?: number;
+}
 
 /**
  * A* on the turn graph from the origin's seeds, its bound at each turn node the exact distance in
  * the junction bound from the end of its edge to the start of a sink's edge, that edge and what
  * finishing there costs, which the hierarchy gives for the few junctions the search meets. That
- * bound is consistent, so the search may stop as soon as the smallest key reaches the best route
- * met; it also holds where penalties of at least 1 raise the costs, so the alternatives' penalty
- * rounds search the same way, with the bound weighed more than once when all they want is a way
- * round quickly.
+ * bound leaves the turns out; where landmarks are given, an exact search that has gone far takes
+ * their bound on the turn graph itself too, which counts them, and the larger of the two holds. Neither exceeds the truth and
+ * a node is taken up again when a cheaper way to it turns up, so the search may stop as soon as
+ * the smallest key reaches the best route met; it also holds where penalties of at least 1 raise
+ * the costs, so the alternatives' penalty rounds search the same way, with the bound weighed more
+ * than once when all they want is a way round quickly.
  *
  * The loop is written out by hand over typed arrays: a query touches a few hundred nodes far
  * apart in memory, so what a node costs is mostly the lines of the cache it fills, and its whole
  * state lies in one place.
  */
-/** The penalty of a search that weighs no node: never read, so it holds no entry. */
-const UNWEIGHTED = new Float64Array(0);
-
 export class PotentialSearch {
   /**
    * Per turn node v, at 4v .. 4v + 3: the number of the search that last met it (the rest is
@@ -44,6 +62,10 @@ export class PotentialSearch {
   private readonly heap = new PairHeap();
   /** Its bounds, open to what measures the work they take. */
   readonly potential: HierarchyPotential;
+  private readonly landmarks: LandmarkBound | undefined;
+  /** Whether the search under way has settled enough nodes to ask the landmarks too. */
+  private withLandmarks = false;
+  private readonly landmarksAfter: number;
   private run = 0;
   /** Turn nodes settled by the last search. */
   lastVisited = 0;
@@ -57,9 +79,14 @@ export class PotentialSearch {
     hierarchy: JunctionHierarchy,
     private readonly turnPlace: Int32Array,
     private readonly headPlace: Int32Array,
+    landmarks?: TurnLandmarks,
+    use: LandmarkUse = {},
   ) {
+    this.landmarksAfter = use.after ?? LANDMARKS_AFTER;
     this.state = new Float64Array(4 * turns.nodeCount);
     this.potential = new HierarchyPotential(hierarchy);
+    this.landmarks =
+      landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, use.active) : undefined;
   }
 
   /** Junctions reached by the last search's backward climb in the hierarchy. */
@@ -87,6 +114,7 @@ export class PotentialSearch {
     this.setSinks(ends);
     potential.aim(this.entryPlaces, this.entryCosts, this.entryCount);
     const { sinkNodes, sinkCosts, sinkCount } = this;
+    this.withLandmarks = false;
     // A sink's own bound is what finishing there costs, which its junction's may exceed.
     for (let i = 0; i < sinkCount; i++) {
       const at = 4 * sinkNodes[i];
@@ -106,6 +134,9 @@ export class PotentialSearch {
       heap.push(x, seed.cost + greed * p);
     }
     const weighed = penalty !== UNWEIGHTED;
+    // The rounds that look for alternatives quickly, with penalties or a greedy bound, took longer
+    // with the landmarks than without: they are asked in the exact searches only.
+    const exact = greed === 1 && !weighed;
     let visited = 0;
     while (heap.size > 0) {
       const key = heap.minKey;
@@ -119,7 +150,10 @@ export class PotentialSearch {
         end = -1;
         break;
       }
-      visited++;
+      if (visited++ === this.landmarksAfter && this.landmarks && exact) {
+        this.landmarks.aim(sinkNodes, sinkCosts, sinkCount, u);
+        this.withLandmarks = true;
+      }
       // A sink is met when settled: a sink's key never exceeds the route that ends there.
       for (let i = 0; i < sinkCount; i++) {
         if (sinkNodes[i] === u && here + sinkCosts[i] < best) {
@@ -188,6 +222,12 @@ export class PotentialSearch {
     const at = 4 * v;
     state[at] = run;
     state[at + 1] = Infinity;
-    state[at + 2] = this.potential.at(p);
+    const landmark = this.withLandmarks ? (this.landmarks as LandmarkBound).at(v) : -Infinity;
+    if (landmark === Infinity) {
+      state[at + 2] = Infinity; // no sink is reached from v: the hierarchy need not be asked
+      return;
+    }
+    const junction = this.potential.at(p);
+    state[at + 2] = landmark > junction ? landmark : junction;
   }
 }

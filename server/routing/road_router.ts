@@ -17,6 +17,7 @@ import {
 } from './route_ends.ts';
 import type { FoundRoute } from './route_search.ts';
 import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts';
+import { DEFAULT_LANDMARKS, type TurnLandmarks, buildTurnLandmarks } from './turn_landmarks.ts';
 import { UTurnSearch } from './u_turn_search.ts';
 
 /** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
@@ -31,22 +32,33 @@ export interface RoutingData {
    * than looks up apart; built here once, since every thread's search reads it.
    */
   readonly arcHeadPlace: Int32Array;
+  /** Distances on the turns to and from a few landmarks, which bound the searches too. */
+  readonly landmarks: TurnLandmarks;
 }
 
-export function buildRoutingData(graph: RoadGraph, rules?: TurnRules): RoutingData {
+export function buildRoutingData(
+  graph: RoadGraph,
+  rules?: TurnRules,
+  landmarkCount = DEFAULT_LANDMARKS,
+): RoutingData {
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
   const arcHeadPlace = new Int32Array(turns.arcHead.length);
   for (let a = 0; a < arcHeadPlace.length; a++) arcHeadPlace[a] = turnPlace[turns.arcHead[a]];
-  return { turns, hierarchy, turnPlace, arcHeadPlace };
+  const landmarks = buildTurnLandmarks(turns, landmarkCount);
+  return { turns, hierarchy, turnPlace, arcHeadPlace, landmarks };
 }
 
-/** The routing data as sections: the turn graph, the hierarchy and the places of the turns. */
+/**
+ * The routing data as sections: the turn graph, the hierarchy, the places of the turns and the
+ * landmarks.
+ */
 export function routingToSections(data: RoutingData): FlatSections {
   return joinSections(
     recordToSections('turns', data.turns),
     recordToSections('hierarchy', data.hierarchy),
+    recordToSections('landmarks', data.landmarks),
     { arrays: { turnPlace: data.turnPlace, arcHeadPlace: data.arcHeadPlace }, meta: {} },
   );
 }
@@ -72,6 +84,7 @@ export function routingFromSections(sections: FlatSections): RoutingData {
     ) as unknown as JunctionHierarchy,
     turnPlace: sectionArray(sections, 'turnPlace', Int32Array),
     arcHeadPlace: sectionArray(sections, 'arcHeadPlace', Int32Array),
+    landmarks: recordFromSections(sections, 'landmarks', routingShape) as unknown as TurnLandmarks,
   };
 }
 
@@ -80,6 +93,7 @@ export function routingBytes(data: RoutingData): number {
   const arrays = [
     ...Object.values(data.turns),
     ...Object.values(data.hierarchy),
+    ...Object.values(data.landmarks),
     data.turnPlace,
     data.arcHeadPlace,
   ];
@@ -114,6 +128,7 @@ export class RoadRouter {
       data.hierarchy,
       data.turnPlace,
       data.arcHeadPlace,
+      data.landmarks,
     );
     this.uTurnSearch = new UTurnSearch(graph, data.turns);
   }

@@ -61,6 +61,11 @@ export class UTurnSearch {
   private forward = new Side(0);
   private backward = new Side(0);
   private run = 0;
+  /** The ends of the search under way, and the best route met so far: its cost and meeting node. */
+  private origin: Spot = { x: 0, y: 0 };
+  private destination: Spot = { x: 0, y: 0 };
+  private best = Infinity;
+  private meeting = -1;
   /** Turn nodes settled by the last search, both sides together. */
   lastVisited = 0;
 
@@ -86,36 +91,17 @@ export class UTurnSearch {
     this.allocate();
     const { forward, backward } = this;
     const run = ++this.run;
+    this.origin = origin;
+    this.destination = destination;
+    this.best = Infinity;
+    this.meeting = -1;
     forward.heap.clear();
     backward.heap.clear();
-    // Half the difference of the two straight lines: the forward side's bound, and minus it the
-    // backward side's.
-    const { nodeVertex, edgeTo, vertexX, vertexY } = this.graph;
-    const { turnEdge } = this.turns;
-    const half = 2 * this.graph.maxSpeed;
-    const toward = (v: number) => {
-      const vertex = nodeVertex[edgeTo[turnEdge[v]]];
-      const [x, y] = [vertexX[vertex], vertexY[vertex]];
-      const [ax, ay, bx, by] = [x - destination.x, y - destination.y, x - origin.x, y - origin.y];
-      return (Math.sqrt(ax * ax + ay * ay) - Math.sqrt(bx * bx + by * by)) / half;
-    };
-    const meeting = { best: Infinity, at: -1 };
-    const reach = (side: Side, v: number, seconds: number, from: number, sign: number) => {
-      if (side.meets(v, run) && side.cost[v] <= seconds) return;
-      side.stamp[v] = 2 * run;
-      side.cost[v] = seconds;
-      side.link[v] = from;
-      side.heap.push(v, seconds + sign * toward(v));
-      const other = side === forward ? backward : forward;
-      if (other.meets(v, run) && seconds + other.cost[v] < meeting.best) {
-        [meeting.best, meeting.at] = [seconds + other.cost[v], v];
-      }
-    };
-    for (const seed of ends.sources) reach(forward, seed.node, seed.cost, -1, 1);
-    for (const seed of ends.sinks) reach(backward, seed.node, seed.cost, -1, -1);
+    for (const seed of ends.sources) this.reach(forward, backward, seed.node, seed.cost, -1, 1);
+    for (const seed of ends.sinks) this.reach(backward, forward, seed.node, seed.cost, -1, -1);
     let visited = 0;
     while (forward.heap.size > 0 && backward.heap.size > 0) {
-      if (forward.heap.minKey + backward.heap.minKey >= meeting.best) break;
+      if (forward.heap.minKey + backward.heap.minKey >= this.best) break;
       // The side with less ahead of it goes on: a side that runs out ends the search.
       const ahead = forward.heap.size <= backward.heap.size;
       const side = ahead ? forward : backward;
@@ -126,42 +112,81 @@ export class UTurnSearch {
       if (side.stamp[u] !== 2 * run) continue;
       side.stamp[u] = 2 * run + 1;
       visited++;
-      if (ahead) this.stepForward(u, (v, s) => reach(forward, v, s, u, 1));
-      else this.stepBackward(u, (v, s) => reach(backward, v, s, u, -1));
+      if (ahead) this.stepForward(u);
+      else this.stepBackward(u);
     }
     this.lastVisited = visited;
-    if (meeting.at === -1) return undefined;
+    if (this.meeting === -1) return undefined;
     const path: number[] = [];
-    for (let v = meeting.at; v !== -1; v = forward.link[v]) path.push(v);
+    for (let v = this.meeting; v !== -1; v = forward.link[v]) path.push(v);
     path.reverse();
-    for (let v = backward.link[meeting.at]; v !== -1; v = backward.link[v]) path.push(v);
-    return { path, cost: meeting.best };
+    for (let v = backward.link[this.meeting]; v !== -1; v = backward.link[v]) path.push(v);
+    return { path, cost: this.best };
+  }
+
+  /**
+   * Node v met by `side` at `seconds`, from node `from`; `sign` is 1 going forward, -1 going
+   * back. Where the other side met v too, a route is met.
+   */
+  private reach(side: Side, other: Side, v: number, seconds: number, from: number, sign: number) {
+    const run = this.run;
+    if (side.meets(v, run) && side.cost[v] <= seconds) return;
+    side.stamp[v] = 2 * run;
+    side.cost[v] = seconds;
+    side.link[v] = from;
+    side.heap.push(v, seconds + sign * this.toward(v));
+    if (other.meets(v, run) && seconds + other.cost[v] < this.best) {
+      this.best = seconds + other.cost[v];
+      this.meeting = v;
+    }
+  }
+
+  /**
+   * The forward side's bound at node v: half the difference of the straight lines from the end
+   * of its edge to the destination and to the origin, at top speed. The backward side's is minus
+   * this.
+   */
+  private toward(v: number): number {
+    const { nodeVertex, edgeTo, vertexX, vertexY, maxSpeed } = this.graph;
+    const vertex = nodeVertex[edgeTo[this.turns.turnEdge[v]]];
+    const x = vertexX[vertex];
+    const y = vertexY[vertex];
+    const ax = x - this.destination.x;
+    const ay = y - this.destination.y;
+    const bx = x - this.origin.x;
+    const by = y - this.origin.y;
+    return (Math.sqrt(ax * ax + ay * ay) - Math.sqrt(bx * bx + by * by)) / (2 * maxSpeed);
   }
 
   /** Every node one turn on from the end of node u, with what reaching its end costs then. */
-  private stepForward(u: number, reach: (v: number, seconds: number) => void): void {
+  private stepForward(u: number): void {
     const { arcOffset, arcHead, arcSeconds } = this.turns;
-    const here = this.forward.cost[u];
-    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) reach(arcHead[a], here + arcSeconds[a]);
+    const { forward, backward } = this;
+    const here = forward.cost[u];
+    for (let a = arcOffset[u]; a < arcOffset[u + 1]; a++) {
+      this.reach(forward, backward, arcHead[a], here + arcSeconds[a], u, 1);
+    }
     const back = this.uTurn(u);
-    if (back !== -1) reach(back, here + this.uTurnCost(u, back));
+    if (back !== -1) this.reach(forward, backward, back, here + this.uTurnCost(u, back), u, 1);
   }
 
   /** Every node whose one turn on is into node w, with what the destination costs from its end. */
-  private stepBackward(w: number, reach: (v: number, seconds: number) => void): void {
+  private stepBackward(w: number): void {
     const { inOffset, inArcs, arcTail, arcSeconds, turnEdge, copyOffset, edgeCopies } = this.turns;
-    const here = this.backward.cost[w];
+    const { forward, backward } = this;
+    const here = backward.cost[w];
     for (let k = inOffset[w]; k < inOffset[w + 1]; k++) {
-      reach(arcTail[inArcs[k]], here + arcSeconds[inArcs[k]]);
+      const arc = inArcs[k];
+      this.reach(backward, forward, arcTail[arc], here + arcSeconds[arc], w, -1);
     }
     // Turning back lands on a road edge itself, never on a copy: from the other way's edge or
     // one of its copies.
     if (turnEdge[w] !== w) return;
     const ahead = reverseEdge(this.graph, w);
     if (ahead === -1) return;
-    const from = [ahead, ...edgeCopies.subarray(copyOffset[ahead], copyOffset[ahead + 1])];
-    for (const u of from) {
-      if (this.uTurn(u) === w) reach(u, here + this.uTurnCost(u, w));
+    for (let k = copyOffset[ahead] - 1; k < copyOffset[ahead + 1]; k++) {
+      const u = k < copyOffset[ahead] ? ahead : edgeCopies[k];
+      if (this.uTurn(u) === w) this.reach(backward, forward, u, here + this.uTurnCost(u, w), w, -1);
     }
   }
 

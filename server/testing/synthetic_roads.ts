@@ -198,3 +198,58 @@ export function oneWayBlock(
   const to = snapper.snap(toX, 0, 10) as RoadPosition;
   return { graph, from, to };
 }
+
+/**
+ * A random grid of 100 m blocks, every block its own way (so that restrictions can name the ways
+ * that meet at a junction), some one-way either way round, some missing, and at random junctions
+ * a `no_*` or `only_*` restriction via the node, from a way into it onto another (or back onto
+ * itself). The turn graph's distances then differ from the junctions' and from their reverse.
+ */
+export function restrictedGrid(seed: number): {
+  ways: SyntheticWay[];
+  restrictions: TurnRestriction[];
+} {
+  let state = seed % 2147483647 || 1;
+  const random = () => {
+    state = (state * 48271) % 2147483647;
+    return state / 2147483647;
+  };
+  const size = 3 + Math.floor(random() * 3);
+  const classes = ['primary', 'residential', 'service'];
+  const oneways = [undefined, undefined, 'yes', '-1'];
+  const ways: SyntheticWay[] = [];
+  const block = (a: [number, number], b: [number, number]) => {
+    if (random() < 0.15) return;
+    const tags: Record<string, string> = { highway: classes[Math.floor(random() * 3)] };
+    const oneway = oneways[Math.floor(random() * 4)];
+    if (oneway) tags.oneway = oneway;
+    ways.push({ id: ways.length + 1, tags, points: [a, b] });
+  };
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (c + 1 < size) block([c * 100, r * 100], [(c + 1) * 100, r * 100]);
+      if (r + 1 < size) block([c * 100, r * 100], [c * 100, (r + 1) * 100]);
+    }
+  }
+  const restrictions: TurnRestriction[] = [];
+  const touches = (w: SyntheticWay, x: number, y: number) =>
+    w.points.some(([px, py]) => px === x && py === y);
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      const [x, y] = [c * 100, r * 100];
+      const here = ways.filter((w) => touches(w, x, y));
+      if (here.length < 2 || random() < 0.5) continue;
+      const from = here[Math.floor(random() * here.length)];
+      const to = random() < 0.2 ? from : here[Math.floor(random() * here.length)];
+      restrictions.push({
+        id: restrictions.length + 1,
+        only: to !== from && random() < 0.3,
+        from: [from.id as number],
+        to: [to.id as number],
+        viaNode: metresToPixel(x, y) as [number, number],
+        viaWays: [],
+      });
+    }
+  }
+  return { ways, restrictions };
+}

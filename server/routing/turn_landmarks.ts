@@ -1,0 +1,126 @@
+import { PairHeap } from './pair_heap.ts';
+import { turnDistances } from './turn_distances.ts';
+import type { TurnGraph } from './turn_graph.ts';
+
+/**
+ * A few turn nodes far apart, and the seconds from each to every turn node and back, on the turn
+ * graph itself: unlike the junctions' distances, these count the turns and keep to the
+ * restrictions, so the bound they give sees that a way off a straight street has to turn back
+ * onto it. Stored as Float32 rounded down, read with the margin `LANDMARK_ROUNDING` allows for.
+ */
+export interface TurnLandmarks {
+  /** Landmarks kept: the arrays hold `count` values per turn node. */
+  readonly count: number;
+  readonly nodes: Int32Array;
+  /** Seconds from landmark i to turn node v at v · count + i, Infinity where there is no way. */
+  readonly fromLandmark: Float32Array;
+  /** Seconds from turn node v to landmark i at v · count + i, Infinity where there is no way. */
+  readonly toLandmark: Float32Array;
+}
+
+/**
+ * A stored value s stands for a time in [s, s · (1 + 2^-23)): rounded down to Float32, it lost
+ * less than one unit of its last place. Where a stored time is taken away, it is taken at this
+ * many times itself, so that the bound never exceeds the truth.
+ */
+export const LANDMARK_ROUNDING = 1 + 2 ** -22;
+
+/**
+ * Landmarks wanted. Each costs 8 bytes per turn node and two searches over the whole graph at the
+ * first start; on a grid of 400 k junctions 16 halved the fastest search's p95 where 8 took a
+ * third off it.
+ */
+export const DEFAULT_LANDMARKS = 16;
+
+/** The time rounded down to a Float32. */
+function downTo32(seconds: number): number {
+  const rounded = Math.fround(seconds);
+  if (rounded <= seconds) return rounded;
+  // The next Float32 below a positive finite one: its bits less one.
+  float[0] = rounded;
+  bits[0]--;
+  return float[0];
+}
+
+const float = new Float32Array(1);
+const bits = new Uint32Array(float.buffer);
+
+/**
+ * Picks up to `wanted` landmarks farthest first: each the turn node whose round trip to the
+ * nearest landmark so far is longest, the first the farthest from an arbitrary start. Only nodes
+ * within reach both ways of all landmarks are candidates, so an island of the map or a one-way
+ * dead end is never picked: its bound would tell the rest of the map nothing.
+ */
+export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS): TurnLandmarks {
+  const n = turns.nodeCount;
+  const heap = new PairHeap();
+  const start = firstWithTurns(turns);
+  const chosen: number[] = [];
+  // Filled as each landmark's searches end, so that only one landmark's times are held in full.
+  let fromLandmark = sharedFloats(n * wanted);
+  let toLandmark = sharedFloats(n * wanted);
+  if (start >= 0) {
+    // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
+    const nearest = new Float64Array(n).fill(Infinity);
+    let next = farthest(turnDistances(turns, start, false, heap));
+    while (next >= 0 && chosen.length < wanted) {
+      const i = chosen.length;
+      chosen.push(next);
+      const out = turnDistances(turns, next, false, heap);
+      const back = turnDistances(turns, next, true, heap);
+      for (let v = 0; v < n; v++) {
+        fromLandmark[v * wanted + i] = downTo32(out[v]);
+        toLandmark[v * wanted + i] = downTo32(back[v]);
+        const trip = out[v] + back[v];
+        nearest[v] = trip === Infinity ? -1 : Math.min(nearest[v], trip);
+      }
+      next = farthest(nearest);
+      if (next >= 0 && nearest[next] <= 0) next = -1; // every candidate is a landmark already
+    }
+  }
+  const count = chosen.length;
+  if (count < wanted) {
+    fromLandmark = narrowed(fromLandmark, n, wanted, count);
+    toLandmark = narrowed(toLandmark, n, wanted, count);
+  }
+  return { count, nodes: Int32Array.from(chosen), fromLandmark, toLandmark };
+}
+
+/**
+ * Float32s on shared memory from the start: the routing data goes there to be shared with the
+ * workers, and at a country's size a copy would add most of a gigabyte to the first start's peak.
+ */
+function sharedFloats(length: number): Float32Array {
+  return new Float32Array(new SharedArrayBuffer(4 * length));
+}
+
+/** The first `count` of every `width` values per node, packed. */
+function narrowed(values: Float32Array, n: number, width: number, count: number) {
+  const packed = sharedFloats(n * count);
+  for (let v = 0; v < n; v++) {
+    for (let i = 0; i < count; i++) packed[v * count + i] = values[v * width + i];
+  }
+  return packed;
+}
+
+/** The first turn node that leads anywhere, -1 in a graph without turns. */
+function firstWithTurns(turns: TurnGraph): number {
+  for (let v = 0; v < turns.nodeCount; v++) {
+    if (turns.arcOffset[v + 1] > turns.arcOffset[v]) return v;
+  }
+  return -1;
+}
+
+/** The node of the largest finite value, -1 when none is finite and at least 0. */
+function farthest(values: Float64Array): number {
+  let best = -1;
+  let most = -1;
+  for (let v = 0; v < values.length; v++) {
+    const value = values[v];
+    if (value > most && value < Infinity) {
+      most = value;
+      best = v;
+    }
+  }
+  return best;
+}
