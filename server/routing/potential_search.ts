@@ -66,11 +66,6 @@ export class PotentialSearch {
   /** Whether the search under way has settled enough nodes to ask the landmarks too. */
   private withLandmarks = false;
   private readonly landmarksAfter: number;
-  /**
-   * Per turn node, the search under way when the node was met on the landmarks' bound alone and
-   * still lacks the hierarchy's.
-   */
-  private readonly pending: Int32Array;
   private run = 0;
   /** Turn nodes settled by the last search. */
   lastVisited = 0;
@@ -89,7 +84,6 @@ export class PotentialSearch {
   ) {
     this.landmarksAfter = use.after ?? LANDMARKS_AFTER;
     this.state = new Float64Array(4 * turns.nodeCount);
-    this.pending = new Int32Array(landmarks && landmarks.count > 0 ? turns.nodeCount : 0);
     this.potential = new HierarchyPotential(hierarchy);
     this.landmarks =
       landmarks && landmarks.count > 0 ? new LandmarkBound(landmarks, use.active) : undefined;
@@ -152,7 +146,6 @@ export class PotentialSearch {
       const here = state[4 * u + 1];
       // A pair whose key is no longer its node's was left behind by a cheaper way there.
       if (key !== here + greed * state[4 * u + 2]) continue;
-      if (this.withLandmarks && this.pending[u] === run && this.raise(u, here)) continue;
       if (visited >= maxSettled) {
         end = -1;
         break;
@@ -229,29 +222,12 @@ export class PotentialSearch {
     const at = 4 * v;
     state[at] = run;
     state[at + 1] = Infinity;
-    if (this.withLandmarks) {
-      // The hierarchy's bound is asked only when v comes up, if it ever does.
-      state[at + 2] = (this.landmarks as LandmarkBound).at(v);
-      this.pending[v] = run;
+    const landmark = this.withLandmarks ? (this.landmarks as LandmarkBound).at(v) : -Infinity;
+    if (landmark === Infinity) {
+      state[at + 2] = Infinity; // no sink is reached from v: the hierarchy need not be asked
       return;
     }
-    state[at + 2] = this.potential.at(p);
-  }
-
-  /**
-   * Takes the hierarchy's bound of node u, which has come up at cost `here` on the landmarks'
-   * alone, where it is larger; then u goes back into the queue at its new key, and the answer is
-   * true. Met nodes that never come up, most of them, need no climb.
-   */
-  private raise(u: number, here: number): boolean {
-    this.pending[u] = 0;
-    const at = 4 * u + 2;
-    const landmark = this.state[at];
-    if (landmark === Infinity) return true; // no sink is reached from u
-    const junction = this.potential.at(this.turnPlace[u]);
-    if (!(junction > landmark)) return false;
-    this.state[at] = junction;
-    if (junction < Infinity) this.heap.push(u, here + junction);
-    return true;
+    const junction = this.potential.at(p);
+    state[at + 2] = landmark > junction ? landmark : junction;
   }
 }
