@@ -27,10 +27,10 @@ export const LANDMARK_ROUNDING = 1 + 2 ** -22;
 
 /**
  * Landmarks wanted. Each costs 8 bytes per turn node and two searches over the whole graph at the
- * first start; on a grid of 400 k junctions 16 halved the fastest search's p95 where 8 took a
- * third off it.
+ * first start. On a grid of 400 k junctions, with all of them used, the fastest search's p95 was
+ * 131 ms with 8, 97 ms with 16 and 85 ms with 24; on one of 100 k, 32 took longer than 24.
  */
-export const DEFAULT_LANDMARKS = 16;
+export const DEFAULT_LANDMARKS = 24;
 
 /** The time rounded down to a Float32. */
 function downTo32(seconds: number): number {
