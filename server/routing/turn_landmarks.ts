@@ -32,6 +32,18 @@ export const LANDMARK_ROUNDING = 1 + 2 ** -22;
  */
 export const DEFAULT_LANDMARKS = 24;
 
+/**
+ * Turn nodes below which a network gets no landmarks. On the bundled city (50 k turn nodes) no
+ * search of a thousand Directions answers went far enough to read them, and building them cost
+ * its start a third of a second.
+ */
+export const LANDMARKS_FROM_TURN_NODES = 100_000;
+
+/** Landmarks a network of these turns is given. */
+export function landmarksWanted(turns: TurnGraph): number {
+  return turns.nodeCount < LANDMARKS_FROM_TURN_NODES ? 0 : DEFAULT_LANDMARKS;
+}
+
 /** The time rounded down to a Float32. */
 function downTo32(seconds: number): number {
   const rounded = Math.fround(seconds);
@@ -59,7 +71,7 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
   // Filled as each landmark's searches end, so that only one landmark's times are held in full.
   let fromLandmark = sharedFloats(n * wanted);
   let toLandmark = sharedFloats(n * wanted);
-  if (start >= 0) {
+  if (start >= 0 && wanted > 0) {
     // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
     const nearest = new Float64Array(n).fill(Infinity);
     let next = farthest(turnDistances(turns, start, false, heap));
