@@ -179,6 +179,12 @@ function details(row: Row): string[] {
     lines.push(`  ${i === 0 ? 'first start' : 'from the cache'}: ${said}`);
   for (const [name, l] of Object.entries(row.answers ?? {}) as [string, Latency][])
     lines.push(`  ${name}: ${l.count} asked, max ${ms(l.max)} ms, ${l.failed} not answered OK`);
+  // What was typed for the slowest suggestions, to be asked again in process.
+  const slowest = row.answers?.autocomplete.slowest ?? [];
+  const typed = slowest.map(
+    ([t, path]) => `${ms(t)} ms "${new URL(path, 'http://x').searchParams.get('input')}"`,
+  );
+  if (typed.length > 0) lines.push(`  slowest suggestions: ${typed.join(', ')}`);
   return lines;
 }
 

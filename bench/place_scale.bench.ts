@@ -4,10 +4,15 @@
 // (heap and array buffers after a collection), the bytes of their flat sections, the time to
 // take them back from those sections, and Place Autocomplete and Place Details p50 / p95 as the
 // server answers them (without HTTP) for prefixes, whole names, slips, kind words and
-// "word + letter" queries, half of them near a place.
-// Run: npx tsx --expose-gc bench/place_scale.bench.ts --places 100000,1000000
+// "word + letter" queries, half of them near a place. With --grid, also the places of the scale
+// bench's grid towns of so many nodes (a few words that tens of thousands of places share, and a
+// number or two beside them), asked what the scale bench asks: prefixes of their names.
+// Run: npx tsx --expose-gc bench/place_scale.bench.ts --places 100000,1000000 [--grid 4M,16M]
 // (from 1 M places under the machine's big-bench lock)
 import { parseArgs } from 'node:util';
+import { gridPlaces } from './grid_places.ts';
+import { autocompletePaths } from './scale_probes.ts';
+import { gridSample, seededRandom } from './scale_samples.ts';
 import { AddressForm } from '../server/places/address_form.ts';
 import { sectionsBytes, shareSections } from '../server/core/flat_sections.ts';
 import { KIND_LANGUAGES, KindVocabulary } from '../server/places/kind_vocabulary.ts';
@@ -20,8 +25,18 @@ import { PlaceTable } from '../server/places/place_table.ts';
 import { PlaceTableBuilder, placeTable } from '../server/places/place_table_builder.ts';
 import { MONTEVIDEO, STOP_WORDS } from '../server/region/region.ts';
 
-const { values } = parseArgs({ options: { places: { type: 'string', default: '100000' } } });
-const SIZES = values.places.split(',').map(Number);
+const { values } = parseArgs({
+  options: { places: { type: 'string', default: '100000' }, grid: { type: 'string', default: '' } },
+});
+const SIZES = values.places
+  .split(',')
+  .filter((text) => text !== '')
+  .map(Number);
+/** Grid towns by their nodes ("16M"). */
+const GRIDS = values.grid
+  .split(',')
+  .filter((text) => text !== '')
+  .map((text) => Math.round(Number(text.replace(/[mM]$/, '')) * (/[mM]$/.test(text) ? 1e6 : 1)));
 const QUERIES = 2000;
 const PLACES_PER_KM2 = 100;
 
@@ -167,13 +182,60 @@ interface Row {
   readonly details: string;
 }
 
-function measure(label: string, makeTable: () => PlaceTable): Row {
+/** What is measured: places in a plane, the search's settings, and what it is asked. */
+interface Data {
+  readonly label: string;
+  readonly make: () => { table: PlaceTable; plane: LocalPlane };
+  readonly settings: (table: PlaceTable) => PlaceSearchOptions;
+  /** The q-th question, and the place it was made from. */
+  readonly ask: (table: PlaceTable, plane: LocalPlane, q: number) => [URLSearchParams, number];
+}
+
+const MONTEVIDEO_PLANE = new LocalPlane(MONTEVIDEO.centre.lat, MONTEVIDEO.centre.lng);
+
+/** Generated places and the city: Spanish, asked for prefixes, names, slips and kinds. */
+function spanish(label: string, makeTable: () => PlaceTable): Data {
+  return {
+    label,
+    make: () => ({ table: makeTable(), plane: MONTEVIDEO_PLANE }),
+    settings: (table) => ({
+      stopWords: STOP_WORDS.es,
+      kinds: new KindVocabulary(new Set(table.kinds), KIND_LANGUAGES, 'es'),
+    }),
+    ask: (table, plane) => {
+      const i = Math.floor(random() * table.size);
+      const params = new URLSearchParams({ input: queryFor(table.name(i)) });
+      if (random() < 0.5) {
+        const near = `${plane.lat(table.y[i] + 300)},${plane.lng(table.x[i] - 200)}`;
+        params.set('location', near);
+      }
+      return [params, i];
+    },
+  };
+}
+
+/** A grid town's places, asked as the scale bench asks its server; named in no language. */
+function grid(nodes: number): Data {
+  const side = Math.max(2, Math.round(Math.sqrt(nodes)));
+  const paths = autocompletePaths(gridSample(side), seededRandom(20270101), QUERIES);
+  return {
+    label: `grid town, ${(side ** 2 / 1e6).toLocaleString('en')} M nodes`,
+    make: () => gridPlaces(side),
+    settings: (table) => ({
+      stopWords: STOP_WORDS.none,
+      kinds: new KindVocabulary(new Set(table.kinds), KIND_LANGUAGES, 'en'),
+    }),
+    ask: (_table, _plane, q) => [new URLSearchParams(paths[q].split('?')[1]), 0],
+  };
+}
+
+function measure(data: Data): Row {
+  const { label } = data;
   const before = memory();
   let started = performance.now();
-  const table = makeTable();
+  const { table, plane } = data.make();
   const tableS = (performance.now() - started) / 1000;
-  const kinds = new KindVocabulary(new Set(table.kinds), KIND_LANGUAGES, 'es');
-  const settings: PlaceSearchOptions = { stopWords: STOP_WORDS.es, kinds };
+  const settings = data.settings(table);
   started = performance.now();
   const search = PlaceSearch.build(table, settings);
   const indexS = (performance.now() - started) / 1000;
@@ -187,18 +249,12 @@ function measure(label: string, makeTable: () => PlaceTable): Row {
     settings,
   );
   const fromSectionsMs = performance.now() - started;
-  const plane = new LocalPlane(MONTEVIDEO.centre.lat, MONTEVIDEO.centre.lng);
   const replies = new PlaceReplies(read, plane, new AddressForm(MONTEVIDEO.names));
   const autocomplete: number[] = [];
   const details: number[] = [];
   const slowest: [number, string][] = [];
   for (let q = 0; q < QUERIES; q++) {
-    const i = Math.floor(random() * table.size);
-    const params = new URLSearchParams({ input: queryFor(table.name(i)) });
-    if (random() < 0.5) {
-      const near = `${plane.lat(table.y[i] + 300)},${plane.lng(table.x[i] - 200)}`;
-      params.set('location', near);
-    }
+    const [params, i] = data.ask(table, plane, q);
     let at = performance.now();
     const reply = replies.autocomplete(params) as { predictions: { place_id: string }[] };
     autocomplete.push(performance.now() - at);
@@ -226,13 +282,16 @@ function measure(label: string, makeTable: () => PlaceTable): Row {
 
 const rows: Row[] = [];
 for (const size of SIZES) {
-  rows.push(measure(`generated, ${size.toLocaleString('en')}`, () => generatedTable(size)));
+  rows.push(
+    measure(spanish(`generated, ${size.toLocaleString('en')}`, () => generatedTable(size))),
+  );
 }
+for (const nodes of GRIDS) rows.push(measure(grid(nodes)));
 {
   const service = await loadOfflineMapsService();
   const city = service.internals.places;
   const cityPlaces = Array.from({ length: city.size }, (_, i) => city.place(i));
-  rows.unshift(measure('Montevideo (bundled)', () => placeTable(cityPlaces)));
+  rows.unshift(measure(spanish('Montevideo (bundled)', () => placeTable(cityPlaces))));
 }
 
 console.log(

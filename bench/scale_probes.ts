@@ -13,7 +13,11 @@ export interface Latency {
   readonly count: number;
   /** Answers that were not a success (an HTTP error, or a status other than OK). */
   readonly failed: number;
+  /** The slowest few, slowest first: milliseconds and what was asked. */
+  readonly slowest: readonly (readonly [number, string])[];
 }
+
+const SLOWEST_KEPT = 5;
 
 const HEADERS = { [APP_REQUEST_HEADER]: APP_REQUEST_VALUE };
 const pair = (p: Point) => `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
@@ -33,7 +37,9 @@ async function timed(
     times.push(performance.now() - started);
     if (!ok(reply.status, body)) failed++;
   }
+  const order = times.map((_, i) => i).sort((a, b) => times[b] - times[a]);
   return {
+    slowest: order.slice(0, SLOWEST_KEPT).map((i) => [times[i], paths[i]] as const),
     p50: median(times),
     p95: percentile(times, 95),
     max: Math.max(...times),

@@ -45,7 +45,7 @@ export { ROUTE_GROUPS, directionsFromGroups, regionPlane } from './route_service
 export const ROUTE_GROUPS_VERSION = 2;
 /** The group of the place search; raised as `ROUTE_GROUPS_VERSION` is, for the same reason. */
 export const PLACE_GROUP = 'places';
-export const PLACE_GROUP_VERSION = 1;
+export const PLACE_GROUP_VERSION = 2;
 
 export interface LoadedOfflineMapsService extends OfflineMapsService {
   /** Milliseconds spent reading the tiles and building the indexes. */

@@ -161,9 +161,21 @@ describe('the place index as sections', () => {
   it.each([
     ['a missing array', 'search.text.docs'],
     ['a missing string list', 'catalog.nameEnds'],
+    ["a missing column of the documents' words", 'search.text.docFields'],
   ])('refuses sections with %s', (_, name) => {
     const arrays = { ...sections.arrays };
     delete arrays[name];
+    expect(() => read({ arrays, meta: sections.meta })).toThrow(SectionError);
+  });
+
+  it.each([
+    ['docFields', (a: Uint8Array) => a.subarray(1)],
+    ['docTerms', (a: Uint32Array) => a.subarray(0, a.length - 1)],
+    ['starts', (a: Uint32Array) => Uint32Array.from(a, (v, k) => (k === a.length - 1 ? v + 1 : v))],
+    ['fields', (a: Uint8Array) => a.subarray(1)],
+  ] as const)('refuses a word index whose %s does not fit the rest', (name, damage) => {
+    const key = `search.text.${name}`;
+    const arrays = { ...sections.arrays, [key]: damage(sections.arrays[key] as never) };
     expect(() => read({ arrays, meta: sections.meta })).toThrow(SectionError);
   });
 

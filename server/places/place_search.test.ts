@@ -108,6 +108,34 @@ describe('PlaceSearch by name', () => {
   });
 });
 
+describe('PlaceSearch with a word that most places share', () => {
+  // A town of bakeries and streets named alike, as a country has thousands of "Panadería …" and
+  // "Calle …": the few with a rare word must come first for it, whatever the common one.
+  const town: Place[] = [];
+  for (let k = 0; k < 400; k++) {
+    town.push(place(`osm-n${k}`, `Panadería ${k}`, 10 * k, { kind: 'shop=bakery' }));
+    town.push(street(`osm-w${k}`, `Calle ${k % 2 ? 'Vivaldi' : 'Real'} ${k}`, 10 * k));
+  }
+  town.push(place('osm-n900', 'Panadería Vive', 4000, { kind: 'shop=bakery' }));
+  town.push(place('osm-n901', 'Vivero del Sur', 4000, { street: 'Calle Real 7' }));
+  town.push(street('osm-w902', 'Calle Vivanco', 4000));
+  const bakeries = PlaceSearch.build(town, { stopWords: STOP_WORDS.es });
+  // As far from the user as the farthest of the others, so that the text puts them first.
+  const first = (input: string) => bakeries.search(input, 5, at(0))[0]?.place.placeId;
+
+  it.each([
+    ['panaderia vive', 'osm-n900'],
+    ['panaderia viv', 'osm-n900'],
+    ['vive panad', 'osm-n900'],
+    ['panadreia vive', 'osm-n900'],
+    ['calle vivanco', 'osm-w902'],
+    ['vivero calle', 'osm-n901'],
+    ['panaderia 17', 'osm-n17'],
+  ])('finds "%s" among the many that share its common word', (input, id) => {
+    expect(first(input)).toBe(id);
+  });
+});
+
 describe('PlaceSearch near the user', () => {
   it.each([
     [at(0), ['osm-n5', 'osm-n6']],

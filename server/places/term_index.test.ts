@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IN_ADDRESS, IN_NAME, NAME_START, TermIndexBuilder } from './term_index.ts';
+import { IN_ADDRESS, IN_ALT, IN_NAME, NAME_START, TermIndexBuilder } from './term_index.ts';
 import { TextCandidates } from './text_candidates.ts';
 import { queryTerms, wordQuality } from './text_match.ts';
 
@@ -123,4 +123,69 @@ describe('TextCandidates', () => {
       expect(early.find(terms, 20)).toEqual(exact.find(terms, 20));
     },
   );
+});
+
+describe('TextCandidates with a common word and rarer ones', () => {
+  // Many streets and shops share "calle" or "panaderia"; a few words are rare; some places have
+  // a word in two fields, or the typed word as a start of several of their words.
+  const builder = new TermIndexBuilder();
+  const rare = ['vive', 'vivero', 'viveza', 'sol', 'solis', 'solano'];
+  const count = 600;
+  for (let doc = 0; doc < count; doc++) {
+    const own = rare[doc % 97] ?? `w${doc}`;
+    const name =
+      doc % 4 === 0
+        ? ['calle', own]
+        : doc % 4 === 1
+          ? ['panaderia', own, 'calle']
+          : doc % 4 === 2
+            ? [own, 'panaderia']
+            : ['calle', `${doc % 50}`];
+    builder.add(doc, name, IN_NAME);
+    if (doc % 3 === 0) builder.add(doc, ['viverista', own], IN_ALT);
+    if (doc % 5 === 0) builder.add(doc, ['calle', 'solis', `${doc % 40}`], IN_ADDRESS);
+  }
+  // A term that matches a weaker word of the name before a better one of another field; the
+  // common word only in another name, whole.
+  const odd: [string[], string[]][] = [
+    [['vive', 'calzadilla'], ['calle']],
+    [['panaderia', 'vive'], ['calle']],
+    [['vive', 'calle'], []],
+  ];
+  odd.forEach(([name, alt], k) => {
+    builder.add(count + k, name, IN_NAME);
+    builder.add(count + k, alt, IN_ALT);
+  });
+  const docs = count + odd.length;
+  const importance = (doc: number) => 1 + ((doc * 37) % 100) / 100;
+  const built = builder.build(docs, importance);
+  const walked = new TextCandidates(built, importance, Infinity, Infinity);
+  const checked = new TextCandidates(built, importance, Infinity, 0);
+
+  it.each([
+    // required terms, soft terms
+    ['calle viv', ''],
+    ['vive cal', ''],
+    ['calle vive', ''],
+    ['vive calle ', ''],
+    ['calle vive ', ''],
+    ['panaderia sol', ''],
+    ['panaderia calle sol', ''],
+    ['clale solis', ''],
+    ['calle solsi', ''],
+    ['calle', '1'],
+    ['calle', '12'],
+    ['calle vive', '3'],
+    ['panaderia', 'de calle'],
+    ['viverista calle', ''],
+    ['calle w1', ''],
+    ['calle zzyzx', ''],
+  ])('ranks "%s" (and "%s" if it is there) the same whichever way it reads', (input, also) => {
+    const terms = queryTerms(input, new Set());
+    const soft = queryTerms(`${input} ${also}`, new Set()).slice(terms.length);
+    for (const pool of [3, 40, docs]) {
+      const expected = walked.find(terms, pool, soft);
+      expect(checked.find(terms, pool, soft)).toEqual(expected);
+    }
+  });
 });

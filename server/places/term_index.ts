@@ -1,4 +1,4 @@
-import { type FlatSections, sectionArray } from '../core/flat_sections.ts';
+import { type FlatSections, SectionError, sectionArray } from '../core/flat_sections.ts';
 import { compareText } from './text_fold.ts';
 import { FIELD_WEIGHT, type QueryTerm, wordQuality } from './text_match.ts';
 import { typoAllowance } from './typo.ts';
@@ -106,7 +106,18 @@ export class TermIndexBuilder {
     for (let p = 0; p < postings; p++) docStarts[this.docOf.array[p] + 1]++;
     for (let d = 0; d < docCount; d++) docStarts[d + 1] += docStarts[d];
     const docTerms = Uint32Array.from(this.termOf.array.subarray(0, postings), (id) => rank[id]);
-    return new TermIndex(chars, ends, starts, docs, fields, nameWords, docStarts, docTerms);
+    const docFields = Uint8Array.from(this.fieldsOf.array.subarray(0, postings));
+    return new TermIndex(
+      chars,
+      ends,
+      starts,
+      docs,
+      fields,
+      nameWords,
+      docStarts,
+      docTerms,
+      docFields,
+    );
   }
 }
 
@@ -155,10 +166,23 @@ export class TermIndex {
     readonly fields: Uint8Array,
     /** How many words the name of each document has. */
     readonly nameWords: Uint8Array,
-    /** Each document's words (by number), from `docStarts[doc]`. */
+    /** Each document's words (by number), from `docStarts[doc]`, and their fields' bits. */
     readonly docStarts: Uint32Array,
     readonly docTerms: Uint32Array,
-  ) {}
+    readonly docFields: Uint8Array,
+  ) {
+    // A cut or mixed cache would send a search past the ends of these arrays.
+    const fits =
+      starts.length === ends.length + 1 &&
+      starts[ends.length] === docs.length &&
+      fields.length === docs.length &&
+      docStarts.length === nameWords.length + 1 &&
+      docStarts[nameWords.length] === docTerms.length &&
+      docFields.length === docTerms.length &&
+      docTerms.length === docs.length &&
+      (ends.length === 0 || ends[ends.length - 1] === chars.length);
+    if (!fits) throw new SectionError('the word index columns disagree');
+  }
 
   static fromSections(sections: FlatSections): TermIndex {
     return new TermIndex(
@@ -170,13 +194,14 @@ export class TermIndex {
       sectionArray(sections, 'nameWords', Uint8Array),
       sectionArray(sections, 'docStarts', Uint32Array),
       sectionArray(sections, 'docTerms', Uint32Array),
+      sectionArray(sections, 'docFields', Uint8Array),
     );
   }
 
   toSections(): FlatSections {
-    const { chars, ends, starts, docs, fields, nameWords, docStarts, docTerms } = this;
+    const { chars, ends, starts, docs, fields, nameWords, docStarts, docTerms, docFields } = this;
     return {
-      arrays: { chars, ends, starts, docs, fields, nameWords, docStarts, docTerms },
+      arrays: { chars, ends, starts, docs, fields, nameWords, docStarts, docTerms, docFields },
       meta: {},
     };
   }

@@ -15,11 +15,23 @@ const STARTS_NAME = 128;
  */
 const FREQUENT = 20_000;
 
+/**
+ * A later term is checked against the words of each document found so far, instead of walking
+ * its postings, when it has this many times more postings than there are such documents: "calle
+ * jose vivaldi" reads the words of the few places that have "vivaldi", not every "calle". A
+ * posting walked costs about a nanosecond, read in order; a document checked costs tens, as its
+ * words lie anywhere in memory (`place_scale.bench.ts`).
+ */
+const CHECK_OVER = 32;
+
 interface TermMatches {
   readonly term: QueryTerm;
+  /** The words it matches, in ascending order, and how well it matches each. */
   readonly words: number[];
   readonly qualities: number[];
   postings: number;
+  /** Its bit in the marks of `begin`. */
+  bit: number;
 }
 
 /**
@@ -49,6 +61,7 @@ export class TextCandidates {
     private readonly index: TermIndex,
     private readonly boost: (doc: number) => number = () => 1,
     private readonly frequent = FREQUENT,
+    private readonly checkOver = CHECK_OVER,
   ) {}
 
   /**
@@ -64,7 +77,7 @@ export class TextCandidates {
     this.begun.clear();
     this.required = 0;
     terms.slice(0, 16).forEach((term, k) => {
-      const list = this.matchesOf(term);
+      const list = this.matchesOf(term, 1 << k);
       this.begun.set(term, list);
       if (!term.optional) this.required |= 1 << k;
       for (const t of list.words) {
@@ -172,8 +185,8 @@ export class TextCandidates {
     return [...new Set(heap.sorted())];
   }
 
-  private matchesOf(term: QueryTerm): TermMatches {
-    const found: TermMatches = { term, words: [], qualities: [], postings: 0 };
+  private matchesOf(term: QueryTerm, bit: number): TermMatches {
+    const found: TermMatches = { term, words: [], qualities: [], postings: 0, bit };
     const { starts } = this.index;
     this.index.forEachMatch(term, (t, quality) => {
       found.words.push(t);
@@ -198,10 +211,15 @@ export class TextCandidates {
   }
 
   /**
-   * Moves the documents of the term's postings from mark `from` to `from + 1`, keeping each one's
-   * best field; the first term also lists them in `touched`. Returns how many are listed.
+   * Moves the documents the term matches from mark `from` to `from + 1`, keeping each one's best
+   * field; the first term also lists them in `touched`. Returns how many are listed. A later
+   * term of many postings is checked against the listed documents' own words instead.
    */
   private mark(list: TermMatches, from: number, found: number, first: boolean): number {
+    if (from > 0 && list.postings > found * this.checkOver) {
+      this.check(list, from, found, first);
+      return found;
+    }
     const { matched, best, touched, hits, exact } = this;
     const { starts, docs, fields } = this.index;
     const to = from + 1;
@@ -225,6 +243,29 @@ export class TextCandidates {
     return count;
   }
 
+  /** As `mark` does, for the listed documents, from their own words and the fields of each. */
+  private check(list: TermMatches, from: number, found: number, first: boolean): void {
+    const { matched, best, touched, hits, exact, stamp, mask, query } = this;
+    const { docStarts, docTerms, docFields } = this.index;
+    for (let i = 0; i < found; i++) {
+      const doc = touched[i];
+      if (matched[doc] !== from) continue;
+      for (let p = docStarts[doc]; p < docStarts[doc + 1]; p++) {
+        const t = docTerms[p];
+        if (stamp[t] !== query || (mask[t] & list.bit) === 0) continue;
+        const quality = list.qualities[indexOf(list.words, t)];
+        const bits = docFields[p];
+        const value = quality * FIELD_OF_BITS[bits & 15];
+        if (matched[doc] === from) {
+          matched[doc] = from + 1;
+          best[doc] = value;
+        } else if (value > best[doc]) best[doc] = value;
+        if (quality === 1 && bits & IN_NAME) exact[doc] = 1;
+        if (first && bits & NAME_START) hits[doc] |= STARTS_NAME;
+      }
+    }
+  }
+
   /** Adds the term's score to the listed documents of mark `at`, which then get mark `then`. */
   private score(list: TermMatches, at: number, count: number, then: number): void {
     const { matched, best, total, touched, hits, exact } = this;
@@ -238,6 +279,18 @@ export class TextCandidates {
       exact[doc] = 0;
     }
   }
+}
+
+/** Where `value` stands in an ascending list that holds it. */
+function indexOf(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** The `size` best of the documents offered, kept in a small heap (worst on top). */
