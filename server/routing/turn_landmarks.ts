@@ -28,9 +28,11 @@ export const LANDMARK_ROUNDING = 1 + 2 ** -22;
 /**
  * Landmarks wanted. Each costs 8 bytes per turn node and two searches over the whole graph at the
  * first start. On a grid of 400 k junctions, with all of them used, the fastest search's p95 was
- * 131 ms with 8, 97 ms with 16 and 85 ms with 24; on one of 100 k, 32 took longer than 24.
+ * 131 ms with 8, 97 ms with 16 and 85 ms with 24; but on one of 1.6 M junctions 24 left the
+ * Directions answers as fast as 16 did (p95 654 against 682 ms) for 70 s more of the first start
+ * and half a gigabyte more at its peak.
  */
-export const DEFAULT_LANDMARKS = 24;
+export const DEFAULT_LANDMARKS = 16;
 
 /**
  * Turn nodes below which a network gets no landmarks. On the bundled city (50 k turn nodes) no
