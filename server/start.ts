@@ -176,15 +176,23 @@ async function openRegion(
 }
 
 /** The workers are handed the groups the main thread built, on shared memory: no copy each. */
-function startPools(config: ServerConfig, data: PoolData): Pools {
+function startPools(config: ServerConfig, data: PoolData, logger: Logger): Pools {
   const offlineMode = config.relay === null;
+  const lost = (task: string) => () =>
+    logger.warn(
+      `A worker ran out of memory on a ${task}; it was done on the main thread, and a new worker started`,
+    );
   const routes =
     offlineMode && config.routeWorkers > 0
-      ? directionsPool({ threads: config.routeWorkers, queue: config.routeQueue }, data)
+      ? directionsPool(
+          { threads: config.routeWorkers, queue: config.routeQueue },
+          data,
+          lost('route search'),
+        )
       : undefined;
   const drawing =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data)
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data, lost('tile'))
       : undefined;
   return {
     routes,
@@ -335,7 +343,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...offline.groups,
     ...(kept && { [TILE_GROUP]: tileDataToSections(kept.tiles) }),
   };
-  const pools = groups ? startPools(config, { region: opened.region, groups }) : NO_POOLS;
+  const pools = groups ? startPools(config, { region: opened.region, groups }, logger) : NO_POOLS;
   // Live workers would keep the process running after a failed start.
   const closingPools = async (error: unknown): Promise<never> => {
     await pools.close();

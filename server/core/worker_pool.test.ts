@@ -103,27 +103,31 @@ describe('workers sharing the built data', () => {
 });
 
 describe('a pool whose worker dies', () => {
+  let outOfMemory = 0;
   const frail = workerPool<FrailTask, number>({
     module: new URL('./testing/frail_worker.ts', import.meta.url),
     threads: 1,
     queue: 8,
     resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 2 },
+    onOutOfMemory: () => outOfMemory++,
   });
   afterAll(() => frail.close());
 
   it.each([
-    ['exits', 'exit', Error],
-    ['passes its heap limit', 'hoard', WorkerOutOfMemoryError],
+    ['exits', 'exit', false],
+    ['passes its heap limit', 'hoard', true],
   ] as const)(
     'fails the task of a worker that %s, then answers the next from a new worker',
-    async (_, task, error) => {
+    async (_, task, ofMemory) => {
+      const told = outOfMemory;
       expect(await frail.run(1)).toBe(2);
       const failed = await frail.run(task).then(
         () => undefined,
         (reason: unknown) => reason,
       );
-      expect(failed).toBeInstanceOf(error);
-      if (task === 'exit') expect(failed).not.toBeInstanceOf(WorkerOutOfMemoryError);
+      expect(failed).toBeInstanceOf(Error);
+      expect(failed instanceof WorkerOutOfMemoryError).toBe(ofMemory);
+      expect(outOfMemory - told).toBe(ofMemory ? 1 : 0);
       expect(await frail.run(21)).toBe(42);
     },
     60_000,

@@ -53,6 +53,8 @@ export interface PoolOptions {
    * is stopped and replaced, and its task fails with `WorkerOutOfMemoryError`.
    */
   readonly resourceLimits?: ResourceLimits;
+  /** Told each time a worker is stopped for passing those limits, to be logged. */
+  readonly onOutOfMemory?: () => void;
 }
 
 /** The project's packages, which the scripts import by name. */
@@ -140,6 +142,7 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
         return (await pool.run(task)) as Result;
       } catch (error) {
         if (!isOutOfMemory(error)) throw error;
+        options.onOutOfMemory?.();
         throw new WorkerOutOfMemoryError('A worker ran out of memory on the task', {
           cause: error,
         });

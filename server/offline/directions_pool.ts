@@ -11,11 +11,16 @@ import { workerPool } from '../core/worker_pool.ts';
 export const ROUTE_WORKER_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 8 };
 
 /** The route-search pool: its workers search over the shared groups of `data`. */
-export function directionsPool(size: PoolSize, data: PoolData): DirectionsPool {
+export function directionsPool(
+  size: PoolSize,
+  data: PoolData,
+  onOutOfMemory?: () => void,
+): DirectionsPool {
   return workerPool({
     module: new URL('./directions_worker.ts', import.meta.url),
     ...size,
     data,
     resourceLimits: ROUTE_WORKER_LIMITS,
+    onOutOfMemory,
   });
 }

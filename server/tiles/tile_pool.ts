@@ -15,11 +15,12 @@ export const TILE_WORKER_LIMITS: ResourceLimits = {
 };
 
 /** The tile-drawing pool: its workers draw from the `tiles` group of the data, shared, not copied. */
-export function tilePool(size: PoolSize, data: PoolData): TilePool {
+export function tilePool(size: PoolSize, data: PoolData, onOutOfMemory?: () => void): TilePool {
   return workerPool({
     module: new URL('./tile_worker.ts', import.meta.url),
     ...size,
     data,
     resourceLimits: TILE_WORKER_LIMITS,
+    onOutOfMemory,
   });
 }
