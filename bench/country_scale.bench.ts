@@ -14,7 +14,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bundledCachePath } from '../server/region/bundled_cache.ts';
 import { cachePathOf } from '../server/region/extract_cache.ts';
+import { MONTEVIDEO } from '../server/region/region.ts';
 import { writeGridTown } from './grid_town.ts';
 import {
   autocomplete,
@@ -189,6 +191,9 @@ function details(row: Row): string[] {
 }
 
 const options = readOptions(process.argv.slice(2));
+// The city's cache of what its start builds goes first, so that its first start builds, as a
+// fresh clone's does, and the next ones read it.
+rmSync(bundledCachePath(MONTEVIDEO), { force: true });
 const rows: Row[] = [await measure('Montevideo (bundled)', null, citySample(), options)];
 if (options.nodes !== null) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-scale-bench-'));

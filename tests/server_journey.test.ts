@@ -30,9 +30,14 @@ it('search, choose a destination, see and select routes: no CSP violation, no er
   // The start point is the simulated position, so routes can be drawn at once.
   await app.directions.click();
   await app.chooseDestination.click();
+  // The suggestions of the whole text, once in, are the last: a tap while the list of a shorter
+  // text is being replaced may land on the row that takes its place.
+  const answered = page.waitForResponse(
+    (r) => new URL(r.url()).searchParams.get('input') === 'Plaza Independencia',
+  );
   await app.searchField.pressSequentially('Plaza Independencia');
-  const suggestion = page.getByRole('button', { name: /Plaza Independencia/ }).first();
-  await suggestion.click();
+  await answered;
+  await app.suggestion('Plaza Independencia, Ciudad Vieja, Montevideo, Uruguay').click();
   await app.searchField.waitFor({ state: 'detached' });
 
   await app.placePin.waitFor();

@@ -45,13 +45,23 @@ function tilesStamp(dir: string): SectionStamp {
   };
 }
 
-/** The store of a region read from bundled vector tiles, its cache in `cacheDir`. */
-export function bundledStore(region: Region, cacheDir: string = CACHE_DIR): BundledStore {
+/** The tiles of a region read from bundled vector tiles. */
+function tilesDir(region: Region): string {
   if (region.source.kind !== 'vector-tiles') {
     throw new Error(`${region.name} is not read from bundled vector tiles`);
   }
-  const path = join(cacheDir, `${basename(region.source.dir)}.orvane-cache`);
-  const stamp = tilesStamp(region.source.dir);
+  return region.source.dir;
+}
+
+/** Where the cache of a region read from bundled vector tiles lies. */
+export function bundledCachePath(region: Region, cacheDir: string = CACHE_DIR): string {
+  return join(cacheDir, `${basename(tilesDir(region))}.orvane-cache`);
+}
+
+/** The store of a region read from bundled vector tiles, its cache in `cacheDir`. */
+export function bundledStore(region: Region, cacheDir: string = CACHE_DIR): BundledStore {
+  const path = bundledCachePath(region, cacheDir);
+  const stamp = tilesStamp(tilesDir(region));
   const read = readSectionFile(path, stamp);
   let held = 'groups' in read ? read.groups : {};
   return {
