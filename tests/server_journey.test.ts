@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pageErrorTexts, ui } from './support/app_ui.ts';
 import { startAppServer, type RunningApp } from './support/app_server.ts';
-import { usePhones } from './support/phone_session.ts';
+import { usePhones, waitFrames } from './support/phone_session.ts';
 
 const openPhone = usePhones();
 let server: RunningApp;
@@ -30,13 +30,17 @@ it('search, choose a destination, see and select routes: no CSP violation, no er
   // The start point is the simulated position, so routes can be drawn at once.
   await app.directions.click();
   await app.chooseDestination.click();
-  // The suggestions of the whole text, once in, are the last: a tap while the list of a shorter
-  // text is being replaced may land on the row that takes its place.
-  const answered = page.waitForResponse(
-    (r) => new URL(r.url()).searchParams.get('input') === 'Plaza Independencia',
-  );
+  // The suggestions are tapped once every answer to the typing is in and drawn: a tap while the
+  // list of a shorter text is being replaced may land on the row that takes its place.
   await app.searchField.pressSequentially('Plaza Independencia');
-  await answered;
+  const suggestions = phone.requests.filter((r) => r.url().includes('/place/autocomplete/'));
+  await expect
+    .poll(async () => {
+      const answers = await Promise.all(suggestions.map((r) => r.response()));
+      return answers.every((answer) => answer !== null);
+    })
+    .toBe(true);
+  await waitFrames(page, 2);
   await app.suggestion('Plaza Independencia, Ciudad Vieja, Montevideo, Uruguay').click();
   await app.searchField.waitFor({ state: 'detached' });
 
