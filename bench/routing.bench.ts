@@ -33,7 +33,7 @@ import {
 import type { RoadPosition } from '../server/routing/road_snap.ts';
 import { TurnDijkstra } from '../server/testing/turn_dijkstra.ts';
 import { buildTurnGraph } from '../server/routing/turn_graph.ts';
-import { buildTurnLandmarks } from '../server/routing/turn_landmarks.ts';
+import { buildTurnLandmarks, landmarksWanted } from '../server/routing/turn_landmarks.ts';
 import { directionsBreakdown } from './directions_breakdown.ts';
 import { writeGridTown } from './grid_town.ts';
 import { median } from './median.ts';
@@ -85,7 +85,7 @@ function rebuild(net: Network): void {
     Int32Array.from(graph.edgeTo, (node) => hierarchy.place[node]);
     hierarchyBuilds.push(performance.now() - started);
     started = performance.now();
-    buildTurnLandmarks(turns);
+    buildTurnLandmarks(turns, landmarksWanted(turns));
     landmarkBuilds.push(performance.now() - started);
   }
   const built = median(turnBuilds) + median(hierarchyBuilds) + median(landmarkBuilds);

@@ -19,6 +19,7 @@ import {
 } from '../testing/synthetic_roads.ts';
 import { TurnDijkstra } from '../testing/turn_dijkstra.ts';
 import { type TurnGraph, type TurnRules, arcBetween, buildTurnGraph } from './turn_graph.ts';
+import { DEFAULT_LANDMARKS } from './turn_landmarks.ts';
 
 /** Turning costs nothing and is allowed everywhere: the junction graph's own model. */
 const NEUTRAL: TurnRules = { turnSeconds: () => 0, uTurnSeconds: 0, uTurnsEverywhere: true };
@@ -37,7 +38,8 @@ function fastSearch(
   graph: RoadGraph,
   landmarksAfter: number | undefined = 0,
 ): { turns: TurnGraph; search: PotentialSearch } {
-  const data = buildRoutingData(graph);
+  // A network this small gets no landmarks of its own: given them, its searches show theirs.
+  const data = buildRoutingData(graph, undefined, DEFAULT_LANDMARKS);
   const landmarks = landmarksAfter === undefined ? undefined : data.landmarks;
   return {
     turns: data.turns,

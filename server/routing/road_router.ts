@@ -17,7 +17,7 @@ import {
 } from './route_ends.ts';
 import type { FoundRoute } from './route_search.ts';
 import { type TurnGraph, type TurnRules, buildTurnGraph } from './turn_graph.ts';
-import { DEFAULT_LANDMARKS, type TurnLandmarks, buildTurnLandmarks } from './turn_landmarks.ts';
+import { type TurnLandmarks, buildTurnLandmarks, landmarksWanted } from './turn_landmarks.ts';
 import { UTurnSearch } from './u_turn_search.ts';
 
 /** What routing needs beyond the road graph, built once at start-up: plain typed arrays. */
@@ -39,14 +39,14 @@ export interface RoutingData {
 export function buildRoutingData(
   graph: RoadGraph,
   rules?: TurnRules,
-  landmarkCount = DEFAULT_LANDMARKS,
+  landmarkCount?: number,
 ): RoutingData {
   const turns = buildTurnGraph(graph, rules);
   const hierarchy = buildJunctionHierarchy(buildJunctionBound(graph, turns));
   const turnPlace = Int32Array.from(turns.turnEdge, (e) => hierarchy.place[graph.edgeTo[e]]);
   const arcHeadPlace = new Int32Array(turns.arcHead.length);
   for (let a = 0; a < arcHeadPlace.length; a++) arcHeadPlace[a] = turnPlace[turns.arcHead[a]];
-  const landmarks = buildTurnLandmarks(turns, landmarkCount);
+  const landmarks = buildTurnLandmarks(turns, landmarkCount ?? landmarksWanted(turns));
   return { turns, hierarchy, turnPlace, arcHeadPlace, landmarks };
 }
 

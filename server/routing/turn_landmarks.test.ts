@@ -104,8 +104,13 @@ describe('buildTurnLandmarks', () => {
     expect(xs[1]).toBeCloseTo(500, 1);
   });
 
-  it('keeps none on a network without roads', () => {
-    const turns = buildTurnGraph(buildSyntheticGraph([]));
-    expect(buildTurnLandmarks(turns)).toMatchObject({ count: 0 });
+  it.each([
+    ['on a network without roads', [], 24],
+    ['where none are wanted', ways, 0],
+  ])('keeps none %s', (_name, network, wanted) => {
+    const turns = buildTurnGraph(buildSyntheticGraph(network));
+    const landmarks = buildTurnLandmarks(turns, wanted);
+    expect(landmarks.count).toBe(0);
+    expect(landmarks.fromLandmark).toHaveLength(0);
   });
 });

@@ -27,10 +27,24 @@ export const LANDMARK_ROUNDING = 1 + 2 ** -22;
 
 /**
  * Landmarks wanted. Each costs 8 bytes per turn node and two searches over the whole graph at the
- * first start; on a grid of 400 k junctions 16 halved the fastest search's p95 where 8 took a
- * third off it.
+ * first start. On a grid of 400 k junctions, with all of them used, the fastest search's p95 was
+ * 131 ms with 8, 97 ms with 16 and 85 ms with 24; but on one of 1.6 M junctions 24 left the
+ * Directions answers as fast as 16 did (p95 654 against 682 ms) for 70 s more of the first start
+ * and half a gigabyte more at its peak.
  */
 export const DEFAULT_LANDMARKS = 16;
+
+/**
+ * Turn nodes below which a network gets no landmarks. On the bundled city (50 k turn nodes) no
+ * search of a thousand Directions answers went far enough to read them, and building them cost
+ * its start a third of a second.
+ */
+export const LANDMARKS_FROM_TURN_NODES = 100_000;
+
+/** Landmarks a network of these turns is given. */
+export function landmarksWanted(turns: TurnGraph): number {
+  return turns.nodeCount < LANDMARKS_FROM_TURN_NODES ? 0 : DEFAULT_LANDMARKS;
+}
 
 /** The time rounded down to a Float32. */
 function downTo32(seconds: number): number {
@@ -59,7 +73,7 @@ export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS)
   // Filled as each landmark's searches end, so that only one landmark's times are held in full.
   let fromLandmark = sharedFloats(n * wanted);
   let toLandmark = sharedFloats(n * wanted);
-  if (start >= 0) {
+  if (start >= 0 && wanted > 0) {
     // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
     const nearest = new Float64Array(n).fill(Infinity);
     let next = farthest(turnDistances(turns, start, false, heap));
