@@ -178,21 +178,25 @@ async function openRegion(
 /** The workers are handed the groups the main thread built, on shared memory: no copy each. */
 function startPools(config: ServerConfig, data: PoolData, logger: Logger): Pools {
   const offlineMode = config.relay === null;
-  const lost = (task: string) => () =>
-    logger.warn(
-      `A worker ran out of memory on a ${task}; it was done on the main thread, and a new worker started`,
-    );
+  const events = (task: string) => ({
+    onOutOfMemory: () =>
+      logger.warn(
+        `A worker ran out of memory on a ${task}; it was done on the main thread, and a new worker started`,
+      ),
+    onFault: (error: unknown) =>
+      logger.error(`A ${task} worker failed; a new one is started: ${describeError(error)}`),
+  });
   const routes =
     offlineMode && config.routeWorkers > 0
       ? directionsPool(
           { threads: config.routeWorkers, queue: config.routeQueue },
           data,
-          lost('route search'),
+          events('route search'),
         )
       : undefined;
   const drawing =
     offlineMode && config.tileWorkers > 0
-      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data, lost('tile'))
+      ? tilePool({ threads: config.tileWorkers, queue: TILE_QUEUE }, data, events('tile'))
       : undefined;
   return {
     routes,

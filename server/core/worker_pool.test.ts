@@ -134,6 +134,25 @@ describe('a pool whose worker dies', () => {
   );
 });
 
+describe('a pool whose worker fails while it starts', () => {
+  it('tells the fault to its owner rather than stopping the process', async () => {
+    const faults: unknown[] = [];
+    const told = new Promise<void>((resolve) => {
+      const broken = workerPool<number, number>({
+        module: new URL('./testing/broken_worker.ts', import.meta.url),
+        threads: 1,
+        queue: 1,
+        onFault: (error) => {
+          faults.push(error);
+          if (faults.length === 1) void broken.close().then(resolve);
+        },
+      });
+    });
+    await told;
+    expect(String(faults[0])).toContain('This worker cannot start');
+  }, 30_000);
+});
+
 describe('offline maps on a pool', () => {
   const service = {
     autocomplete: () => ({ status: 'OK', predictions: [] }),

@@ -55,7 +55,15 @@ export interface PoolOptions {
   readonly resourceLimits?: ResourceLimits;
   /** Told each time a worker is stopped for passing those limits, to be logged. */
   readonly onOutOfMemory?: () => void;
+  /**
+   * Told of a worker's fault that no task waits on (a worker that fails while it starts, say),
+   * to be logged; the pool starts another. Unheard, such a fault would stop the whole server.
+   */
+  readonly onFault?: (error: unknown) => void;
 }
+
+/** What a pool tells its owner of its workers' troubles, to be logged. */
+export type PoolEvents = Pick<PoolOptions, 'onOutOfMemory' | 'onFault'>;
 
 /** The project's packages, which the scripts import by name. */
 const PACKAGES = fileURLToPath(new URL('../../node_modules/', import.meta.url));
@@ -135,6 +143,10 @@ export function workerPool<Task, Result>(options: PoolOptions): WorkerPool<Task,
     execArgv: [],
     ...(options.resourceLimits === undefined ? {} : { resourceLimits: options.resourceLimits }),
   });
+  pool.on(
+    'error',
+    options.onFault ?? ((error: unknown) => console.error('A worker failed:', error)),
+  );
   return {
     async run(task) {
       if (pool.queueSize >= options.queue) throw new PoolFullError('The work queue is full');

@@ -1,6 +1,6 @@
 import type { ResourceLimits } from 'node:worker_threads';
 import type { DirectionsPool, PoolData, PoolSize } from '../core/pools.ts';
-import { workerPool } from '../core/worker_pool.ts';
+import { type PoolEvents, workerPool } from '../core/worker_pool.ts';
 
 /**
  * A search's garbage (its ends, paths and reply) dies with the search, and its state lies in
@@ -14,13 +14,13 @@ export const ROUTE_WORKER_LIMITS: ResourceLimits = { maxYoungGenerationSizeMb: 8
 export function directionsPool(
   size: PoolSize,
   data: PoolData,
-  onOutOfMemory?: () => void,
+  events: PoolEvents = {},
 ): DirectionsPool {
   return workerPool({
     module: new URL('./directions_worker.ts', import.meta.url),
     ...size,
     data,
     resourceLimits: ROUTE_WORKER_LIMITS,
-    onOutOfMemory,
+    ...events,
   });
 }

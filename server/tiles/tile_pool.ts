@@ -1,6 +1,6 @@
 import type { ResourceLimits } from 'node:worker_threads';
 import type { PoolData, PoolSize, TilePool } from '../core/pools.ts';
-import { workerPool } from '../core/worker_pool.ts';
+import { type PoolEvents, workerPool } from '../core/worker_pool.ts';
 
 /**
  * A tile's garbage is short-lived and what a worker keeps is small (its labels, about 10 MB on a
@@ -15,12 +15,12 @@ export const TILE_WORKER_LIMITS: ResourceLimits = {
 };
 
 /** The tile-drawing pool: its workers draw from the `tiles` group of the data, shared, not copied. */
-export function tilePool(size: PoolSize, data: PoolData, onOutOfMemory?: () => void): TilePool {
+export function tilePool(size: PoolSize, data: PoolData, events: PoolEvents = {}): TilePool {
   return workerPool({
     module: new URL('./tile_worker.ts', import.meta.url),
     ...size,
     data,
     resourceLimits: TILE_WORKER_LIMITS,
-    onOutOfMemory,
+    ...events,
   });
 }
