@@ -31,7 +31,7 @@ interface TermMatches {
   readonly qualities: number[];
   postings: number;
   /** Its bit in the marks of `begin`. */
-  bit: number;
+  readonly bit: number;
 }
 
 /**
