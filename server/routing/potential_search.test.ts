@@ -31,16 +31,16 @@ const point = fc.tuple(
 
 /**
  * The fast search on a graph's routing data, bounded by its landmarks too from the first node
- * settled on (or from the `landmarksAfter`th, or never when undefined), and the turn graph it
+ * settled on (or from the `landmarksAfter`th, or never when null), and the turn graph it
  * searches.
  */
 function fastSearch(
   graph: RoadGraph,
-  landmarksAfter: number | undefined = 0,
+  landmarksAfter: number | null = 0,
 ): { turns: TurnGraph; search: PotentialSearch } {
   // A network this small gets no landmarks of its own: given them, its searches show theirs.
   const data = buildRoutingData(graph, undefined, DEFAULT_LANDMARKS);
-  const landmarks = landmarksAfter === undefined ? undefined : data.landmarks;
+  const landmarks = landmarksAfter === null ? undefined : data.landmarks;
   return {
     turns: data.turns,
     search: new PotentialSearch(
@@ -49,7 +49,7 @@ function fastSearch(
       data.turnPlace,
       data.arcHeadPlace,
       landmarks,
-      { after: landmarksAfter },
+      { after: landmarksAfter ?? undefined },
     ),
   };
 }
@@ -59,7 +59,7 @@ function expectSameAsDijkstra(
   graph: RoadGraph,
   from: RoadPosition,
   to: RoadPosition,
-  landmarksAfter: number | undefined = 0,
+  landmarksAfter: number | null = 0,
 ) {
   const { turns, search: fast } = fastSearch(graph, landmarksAfter);
   const ends = routeEnds(graph, turns, from, to);
@@ -92,55 +92,53 @@ function expectSameAsDijkstra(
   }
 }
 
+/** `expectSameAsDijkstra` between random points snapped onto the graph made from each seed. */
+function expectSameAsDijkstraOnRandomEnds(
+  graphOf: (seed: number) => RoadGraph,
+  numRuns: number,
+  landmarksAfter: number | null = 0,
+) {
+  fc.assert(
+    fc.property(fc.integer({ min: 1, max: 2 ** 30 }), point, point, (seed, [ox, oy], [dx, dy]) => {
+      const graph = graphOf(seed);
+      const snapper = new RoadSnapper(graph);
+      const from = snapper.snap(ox, oy, 2000);
+      const to = snapper.snap(dx, dy, 2000);
+      if (from && to) expectSameAsDijkstra(graph, from, to, landmarksAfter);
+    }),
+    { numRuns },
+  );
+}
+
 describe('PotentialSearch', () => {
   // A slow road of many hours puts far more time on one arc than on all the others.
   it.each([
     ['random grids', false],
     ['random grids with a slow road', true],
   ])('finds the same fastest time as plain Dijkstra on %s', (_name, slow) => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 1, max: 2 ** 30 }),
-        point,
-        point,
-        (seed, [ox, oy], [dx, dy]) => {
-          const ways = randomGrid(seed);
-          const graph = buildSyntheticGraph(slow ? withSlowRoad(ways) : ways);
-          const snapper = new RoadSnapper(graph);
-          const from = snapper.snap(ox, oy, 2000);
-          const to = snapper.snap(dx, dy, 2000);
-          if (from && to) expectSameAsDijkstra(graph, from, to);
-        },
-      ),
-      { numRuns: 200 },
-    );
+    expectSameAsDijkstraOnRandomEnds((seed) => {
+      const ways = randomGrid(seed);
+      return buildSyntheticGraph(slow ? withSlowRoad(ways) : ways);
+    }, 200);
   });
 
   // Restrictions and one-way streets are where the landmarks' bound, taken on the turns, differs
   // most from the junctions' and from its own reverse. Taken up part way, the nodes met before
   // keep the junctions' bound.
   it.each([
-    ['the junctions alone', undefined],
+    ['the junctions alone', null],
     ['the landmarks too', 0],
     ['the landmarks too from the fifth node settled', 5],
   ])(
     'bounded by %s, finds the same fastest time as plain Dijkstra through restrictions and one-way streets',
     (_name, landmarksAfter) => {
-      fc.assert(
-        fc.property(
-          fc.integer({ min: 1, max: 2 ** 30 }),
-          point,
-          point,
-          (seed, [ox, oy], [dx, dy]) => {
-            const { ways, restrictions } = restrictedGrid(seed);
-            const graph = buildSyntheticGraph(ways, undefined, restrictions);
-            const snapper = new RoadSnapper(graph);
-            const from = snapper.snap(ox, oy, 2000);
-            const to = snapper.snap(dx, dy, 2000);
-            if (from && to) expectSameAsDijkstra(graph, from, to, landmarksAfter);
-          },
-        ),
-        { numRuns: 150 },
+      expectSameAsDijkstraOnRandomEnds(
+        (seed) => {
+          const { ways, restrictions } = restrictedGrid(seed);
+          return buildSyntheticGraph(ways, undefined, restrictions);
+        },
+        150,
+        landmarksAfter,
       );
     },
   );
