@@ -1,33 +1,15 @@
 import type { Place } from './place_catalog.ts';
 import { StringList } from '../core/flat_sections.ts';
+import { Growable } from '../region/growable.ts';
 import { ALT_SEPARATOR, PlaceTable, TEXTS, type TextName } from './place_table.ts';
 import { compareText } from './text_fold.ts';
-
-/** A list of numbers that grows by doubling. */
-class GrowingFloats {
-  array = new Float64Array(1024);
-  length = 0;
-
-  push(value: number): void {
-    if (this.length === this.array.length) {
-      const grown = new Float64Array(this.array.length * 2);
-      grown.set(this.array);
-      this.array = grown;
-    }
-    this.array[this.length++] = value;
-  }
-
-  done(): Float64Array {
-    return this.array.slice(0, this.length);
-  }
-}
 
 /** Strings as UTF-8 bytes one after another, written as they come. */
 class StringListBuilder {
   private readonly encoder = new TextEncoder();
   private bytes = new Uint8Array(4096);
   private used = 0;
-  private readonly ends = new GrowingFloats();
+  private readonly ends = new Growable(Uint32Array);
 
   push(text: string): void {
     // A UTF-16 code unit takes at most three bytes of UTF-8.
@@ -41,7 +23,7 @@ class StringListBuilder {
   }
 
   done(): StringList {
-    return new StringList(this.bytes.slice(0, this.used), Uint32Array.from(this.ends.done()));
+    return new StringList(this.bytes.slice(0, this.used), this.ends.finish());
   }
 }
 
@@ -52,15 +34,17 @@ const NUMBERS = ['x', 'y', 'lat', 'lng', 'importance'] as const;
  * need not all be objects at once.
  */
 export class PlaceTableBuilder {
-  private readonly numbers = Object.fromEntries(NUMBERS.map((c) => [c, new GrowingFloats()]));
+  private readonly numbers = Object.fromEntries(
+    NUMBERS.map((c) => [c, new Growable(Float64Array)]),
+  );
   private readonly texts = Object.fromEntries(TEXTS.map((t) => [t, new StringListBuilder()]));
   private readonly ids: string[] = [];
   private readonly kinds = [''];
   private readonly kindIds = new Map([['', 0]]);
-  private readonly kind = new GrowingFloats();
+  private readonly kind = new Growable(Uint32Array);
   private readonly typeSets: string[][] = [];
   private readonly typeSetIds = new Map<string, number>();
-  private readonly typeSet = new GrowingFloats();
+  private readonly typeSet = new Growable(Uint32Array);
 
   add(place: Place): void {
     for (const c of NUMBERS) this.numbers[c].push(place[c]);
@@ -90,7 +74,7 @@ export class PlaceTableBuilder {
     for (let k = 1; k < byId.length; k++) {
       if (ids[byId[k]] === ids[byId[k - 1]]) throw new Error(`duplicate place id ${ids[byId[k]]}`);
     }
-    const [x, y, lat, lng, importance] = NUMBERS.map((c) => this.numbers[c].done());
+    const [x, y, lat, lng, importance] = NUMBERS.map((c) => this.numbers[c].finish());
     const texts = Object.fromEntries(TEXTS.map((t) => [t, this.texts[t].done()]));
     return new PlaceTable(
       x,
@@ -98,8 +82,8 @@ export class PlaceTableBuilder {
       lat,
       lng,
       importance,
-      Uint32Array.from(this.kind.done()),
-      Uint32Array.from(this.typeSet.done()),
+      this.kind.finish(),
+      this.typeSet.finish(),
       byId,
       texts as Record<TextName, StringList>,
       this.kinds,

@@ -1,3 +1,4 @@
+import { Growable } from '../region/growable.ts';
 import { type FlatSections, SectionError, sectionArray } from '../core/flat_sections.ts';
 import { compareText } from './text_fold.ts';
 import { FIELD_WEIGHT, type QueryTerm, wordQuality } from './text_match.ts';
@@ -17,28 +18,13 @@ export const FIELD_OF_BITS = Float32Array.from({ length: 16 }, (_, bits) =>
 /** Names of more words than this count as this many. */
 const MOST_NAME_WORDS = 255;
 
-/** A list of numbers that grows by doubling: millions of postings without a JavaScript array. */
-class GrowingList {
-  array = new Uint32Array(1024);
-  length = 0;
-
-  push(value: number): void {
-    if (this.length === this.array.length) {
-      const grown = new Uint32Array(this.array.length * 2);
-      grown.set(this.array);
-      this.array = grown;
-    }
-    this.array[this.length++] = value;
-  }
-}
-
 /** Gathers the words of documents, given in order of their number, into a `TermIndex`. */
 export class TermIndexBuilder {
   private readonly ids = new Map<string, number>();
   private readonly words: string[] = [];
-  private readonly termOf = new GrowingList();
-  private readonly docOf = new GrowingList();
-  private readonly fieldsOf = new GrowingList();
+  private readonly termOf = new Growable(Uint32Array);
+  private readonly docOf = new Growable(Uint32Array);
+  private readonly fieldsOf = new Growable(Uint32Array);
   private readonly nameWords: number[] = [];
   private doc = -1;
   private readonly inDoc = new Map<number, number>();
