@@ -1,5 +1,5 @@
 // A record of typed arrays and numbers (a turn graph, a hierarchy) put among sections under a
-// prefix, and taken back out. The record's own shape says what goes in, so a structure that
+// prefix, and taken back out; and several structures nested under names of their own. The record's own shape says what goes in, so a structure that
 // gains or loses an array needs no change here; the reader checks what it needs.
 import type { JsonObject } from '../../common/json_value.ts';
 import {
@@ -7,6 +7,7 @@ import {
   type FlatSections,
   FLAT_ARRAY_TYPES,
   flatArrayType,
+  SectionError,
   sectionArray,
   sectionNumber,
 } from './flat_sections.ts';
@@ -67,4 +68,32 @@ export function joinSections(...parts: readonly FlatSections[]): FlatSections {
     arrays: Object.assign({}, ...parts.map((p) => p.arrays)),
     meta: Object.assign({}, ...parts.map((p) => p.meta)),
   };
+}
+
+/** Several structures' sections as one: arrays named `part.name`, each part's meta under its name. */
+export function nestSections(
+  parts: Readonly<Record<string, FlatSections>>,
+  meta: JsonObject = {},
+): FlatSections {
+  const arrays: Record<string, FlatArray> = {};
+  const metas: JsonObject = { ...meta };
+  for (const [part, sections] of Object.entries(parts)) {
+    for (const [name, array] of Object.entries(sections.arrays)) arrays[`${part}.${name}`] = array;
+    metas[part] = sections.meta;
+  }
+  return { arrays, meta: metas };
+}
+
+/** The sections of one part of sections nested by `nestSections`. */
+export function sectionPart(sections: FlatSections, part: string): FlatSections {
+  const meta = sections.meta[part];
+  if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) {
+    throw new SectionError(`the section part ${part} is missing`);
+  }
+  const arrays: Record<string, FlatArray> = {};
+  const prefix = `${part}.`;
+  for (const [name, array] of Object.entries(sections.arrays)) {
+    if (name.startsWith(prefix)) arrays[name.slice(prefix.length)] = array;
+  }
+  return { arrays, meta };
 }

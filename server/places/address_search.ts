@@ -1,6 +1,6 @@
 import type { AddressBook } from './address_book.ts';
 import { type FlatSections, SectionError, StringList } from '../core/flat_sections.ts';
-import { joinSections, sectionPart } from './section_parts.ts';
+import { nestSections, sectionPart } from '../core/flat_record.ts';
 import type { Place } from './place_catalog.ts';
 import { isHouseNumber, textWords } from './query_words.ts';
 import { IN_NAME, TermIndex, TermIndexBuilder } from './term_index.ts';
@@ -63,7 +63,7 @@ export class AddressSearch {
   }
 
   toSections(): FlatSections {
-    const joined = joinSections({ index: this.streetIndex.toSections() });
+    const joined = nestSections({ index: this.streetIndex.toSections() });
     return { arrays: { ...joined.arrays, ...this.streetNames.arrays('names') }, meta: joined.meta };
   }
 

@@ -9,7 +9,7 @@ import { PlaceSearch } from './place_search.ts';
 import { PlaceTable } from './place_table.ts';
 import { placeTable } from './place_table_builder.ts';
 import { type Region, STOP_WORDS, type StopWordLanguage } from '../region/region.ts';
-import { joinSections, sectionPart } from './section_parts.ts';
+import { nestSections, sectionPart } from '../core/flat_record.ts';
 
 /** An area names what lies this close to its point at most. */
 const AREA_REACH_METRES = 4000;
@@ -52,7 +52,7 @@ export function buildPlaceIndex(
 
 /** The place index as flat sections, for the cache: read back by `placeIndexFromSections`. */
 export function placeIndexToSections(index: PlaceIndex): FlatSections {
-  const joined = joinSections(
+  const joined = nestSections(
     {
       catalog: index.catalog.toSections(),
       search: index.search.toSections(),

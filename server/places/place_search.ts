@@ -6,7 +6,7 @@ import { SHORT_QUERY, ShortQueries, placeTermIndex, placeWords } from './place_t
 import { PlaceTable } from './place_table.ts';
 import { placeTable } from './place_table_builder.ts';
 import { PointGrid } from './point_grid.ts';
-import { joinSections, sectionPart } from './section_parts.ts';
+import { nestSections, sectionPart } from '../core/flat_record.ts';
 import { TermIndex } from './term_index.ts';
 import { TextCandidates } from './text_candidates.ts';
 import { type QueryTerm, queryTerms, textScore } from './text_match.ts';
@@ -111,7 +111,7 @@ export class PlaceSearch {
   /** Its index as sections; the table's are its own (`PlaceTable.toSections`). */
   toSections(): FlatSections {
     const { text, grid, kindStarts, kindMembers, short } = this.parts;
-    const joined = joinSections({
+    const joined = nestSections({
       text: text.toSections(),
       grid: grid.toSections(),
       short: short.toSections(),
