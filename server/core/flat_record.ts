@@ -1,6 +1,7 @@
 // A record of typed arrays and numbers (a turn graph, a hierarchy) put among sections under a
-// prefix, and taken back out; and several structures nested under names of their own. The record's own shape says what goes in, so a structure that
-// gains or loses an array needs no change here; the reader checks what it needs.
+// prefix, and taken back out; and several structures nested under names of their own. The
+// record's own shape says what goes in, so a structure that gains or loses an array needs no
+// change here; the reader checks what it needs.
 import type { JsonObject } from '../../common/json_value.ts';
 import {
   type FlatArray,
