@@ -92,6 +92,29 @@ describe('buildTurnLandmarks', () => {
     },
   );
 
+  // The island listed first, so that a search for a start meets it first; and the one-way street
+  // made the longest way out, so that the farthest node from the start is its dead end.
+  it.each([
+    ['the island comes first', [ways[3], ...ways.slice(0, 3)]],
+    [
+      'the farthest way out is a one-way dead end',
+      [
+        ...ways.slice(0, 2),
+        street(
+          [
+            [300, 0],
+            [300, 5000],
+          ],
+          { oneway: 'yes' },
+        ),
+        ways[3],
+      ],
+    ],
+  ])('picks the landmarks in the main part of the map where %s', (_name, network) => {
+    const turns = buildTurnGraph(buildSyntheticGraph(network));
+    expect(buildTurnLandmarks(turns, 20).count).toBe(4);
+  });
+
   it('puts the first two landmarks at the two ends of a long street', () => {
     const graph = buildSyntheticGraph([
       street(Array.from({ length: 6 }, (_, i) => [i * 100, 0] as [number, number])),

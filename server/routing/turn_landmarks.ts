@@ -61,22 +61,25 @@ const bits = new Uint32Array(float.buffer);
 
 /**
  * Picks up to `wanted` landmarks farthest first: each the turn node whose round trip to the
- * nearest landmark so far is longest, the first the farthest from an arbitrary start. Only nodes
- * within reach both ways of all landmarks are candidates, so an island of the map or a one-way
- * dead end is never picked: its bound would tell the rest of the map nothing.
+ * nearest landmark so far is longest, the first the farthest from a start in the largest part of
+ * the map within reach both ways. Only nodes within reach both ways of the start and of all
+ * landmarks are candidates, so an island of the map or a one-way dead end is never picked: its
+ * bound would tell the rest of the map nothing.
  */
 export function buildTurnLandmarks(turns: TurnGraph, wanted = DEFAULT_LANDMARKS): TurnLandmarks {
   const n = turns.nodeCount;
   const heap = new PairHeap();
-  const start = firstWithTurns(turns);
   const chosen: number[] = [];
   // Filled as each landmark's searches end, so that only one landmark's times are held in full.
   let fromLandmark = sharedFloats(n * wanted);
   let toLandmark = sharedFloats(n * wanted);
-  if (start >= 0 && wanted > 0) {
-    // Round trips to the nearest landmark so far; -1 where a landmark cannot reach or be reached.
-    const nearest = new Float64Array(n).fill(Infinity);
-    let next = farthest(turnDistances(turns, start, false, heap));
+  const start = wanted > 0 ? mainStart(turns, heap) : undefined;
+  if (start) {
+    const { trips, out } = start;
+    // Round trips to the nearest landmark so far; -1 where the start or a landmark cannot reach
+    // or be reached.
+    const nearest = trips.map((trip) => (trip < 0 ? -1 : Infinity));
+    let next = farthest(out.map((seconds, v) => (trips[v] < 0 ? -1 : seconds)));
     while (next >= 0 && chosen.length < wanted) {
       const i = chosen.length;
       chosen.push(next);
@@ -118,8 +121,46 @@ function narrowed(values: Float32Array, n: number, width: number, count: number)
 }
 
 /** The first turn node that leads anywhere, -1 in a graph without turns. */
-function firstWithTurns(turns: TurnGraph): number {
-  for (let v = 0; v < turns.nodeCount; v++) {
+/** Start nodes tried at most in looking for the largest part of the map within reach both ways. */
+const START_TRIES = 4;
+
+/**
+ * A start inside the largest part of the map whose nodes reach each other, which the landmarks
+ * are then picked in (from an island, or from a start whose farthest node is a one-way dead end,
+ * they would all be picked there): its times out to each node and its round trips (-1 outside
+ * that part). Tried from a few starts until one reaches half the nodes both ways; undefined on a
+ * network without turns.
+ */
+function mainStart(
+  turns: TurnGraph,
+  heap: PairHeap,
+): { trips: Float64Array; out: Float64Array } | undefined {
+  const n = turns.nodeCount;
+  let best: { trips: Float64Array; out: Float64Array } | undefined;
+  let bestCount = 0;
+  let start = firstWithTurns(turns, 0);
+  for (let tries = 0; start >= 0 && tries < START_TRIES; tries++) {
+    const out = turnDistances(turns, start, false, heap);
+    const back = turnDistances(turns, start, true, heap);
+    const trips = new Float64Array(n);
+    let count = 0;
+    for (let v = 0; v < n; v++) {
+      const trip = out[v] + back[v];
+      trips[v] = trip === Infinity ? -1 : trip;
+      if (trip < Infinity) count++;
+    }
+    if (count > bestCount) [best, bestCount] = [{ trips, out }, count];
+    if (2 * count >= n) break;
+    // The next start lies outside this one's part.
+    do start = firstWithTurns(turns, start + 1);
+    while (start >= 0 && trips[start] >= 0);
+  }
+  return best;
+}
+
+/** The first node from `from` on that has turns out of it, -1 when none has. */
+function firstWithTurns(turns: TurnGraph, from: number): number {
+  for (let v = from; v < turns.nodeCount; v++) {
     if (turns.arcOffset[v + 1] > turns.arcOffset[v]) return v;
   }
   return -1;
