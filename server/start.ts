@@ -337,8 +337,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ? startTileData(opened.store, opened.region, logger)
       : undefined;
   const offline = model ? await loadOfflineMapsService(opened.region, model, stored?.groups) : null;
-  // Kept again when built, or when the cache held no place search yet.
-  if (offline && opened.store && (stored?.report !== 'reused' || !stored.groups[PLACE_GROUP])) {
+  // Kept again when built, or when the place search was built anew (none kept, or one of
+  // another version or unreadable): a reused group is the very one the cache held.
+  if (
+    offline &&
+    opened.store &&
+    (stored?.report !== 'reused' || offline.groups[PLACE_GROUP] !== stored.groups[PLACE_GROUP])
+  ) {
     keepRouteGroups(opened.store, offline.groups, logger);
   }
   // Built once and put on shared memory, which this thread then reads as the tile workers do.

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSectionFile, type SectionStamp, writeSectionFile } from './core/section_file.ts';
+import { PLACE_GROUP, PLACE_GROUP_VERSION } from './offline/load.ts';
 import { startServer } from './start.ts';
 import { damageSection, sectionHeader } from './testing/section_damage.ts';
 import { captureLog } from './testing/test_support.ts';
@@ -48,6 +49,14 @@ async function startOnce() {
 }
 
 const cacheFile = () => join(cacheDir, readdirSync(cacheDir)[0]!);
+
+/** The groups of the cache file, read under its own stamp. */
+function cachedGroups() {
+  const stamp = sectionHeader(cacheFile()).stamp as unknown as SectionStamp;
+  const read = readSectionFile(cacheFile(), stamp);
+  if (!('groups' in read)) throw new Error(read.reason);
+  return { stamp, groups: read.groups };
+}
 const REUSED = ['reused', 'reused', 'reused'];
 
 describe('the bundled city from its cache', () => {
@@ -92,4 +101,17 @@ describe('the bundled city from its cache', () => {
     },
     120_000,
   );
+
+  it('keeps the place search built again when the cache held one of another version', async () => {
+    await startOnce();
+    const { stamp, groups } = cachedGroups();
+    const places = groups[PLACE_GROUP]!;
+    writeSectionFile(cacheFile(), stamp, {
+      ...groups,
+      [PLACE_GROUP]: { ...places, meta: { ...places.meta, placeGroupVersion: -1 } },
+    });
+    const rebuilt = await startOnce();
+    expect(JSON.parse(rebuilt.answers[0]!).status).toBe('OK');
+    expect(cachedGroups().groups[PLACE_GROUP]!.meta.placeGroupVersion).toBe(PLACE_GROUP_VERSION);
+  }, 120_000);
 });

@@ -121,7 +121,11 @@ export function keptBundle(module: URL, kept: string = KEPT_BUNDLES): Uint8Array
 export function workerScript(module: URL): { path: string; remove: () => void } {
   const script = keptBundle(module);
   const folder = mkdtempSync(join(tmpdir(), 'orvane-workers-'));
-  const remove = () => rmSync(folder, { recursive: true, force: true });
+  // Once removed, it no longer waits for the exit: a process that starts many pools keeps none.
+  const remove = () => {
+    process.off('exit', remove);
+    rmSync(folder, { recursive: true, force: true });
+  };
   process.once('exit', remove);
   symlinkSync(PACKAGES, join(folder, 'node_modules'), 'dir');
   const path = join(folder, `${basename(module.pathname, '.ts')}.mjs`);
