@@ -149,7 +149,9 @@ export class StringList {
 
   get(i: number): string {
     const start = i === 0 ? 0 : this.ends[i - 1];
-    return this.decoder.decode(this.bytes.subarray(start, this.ends[i]));
+    const end = this.ends[i];
+    // Most features of a tile have no name: those need no view nor decoder.
+    return end === start ? '' : this.decoder.decode(this.bytes.subarray(start, end));
   }
 
   /** Its two arrays, named for `StringList.from`. */
