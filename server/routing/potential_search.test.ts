@@ -143,6 +143,31 @@ describe('PotentialSearch', () => {
     },
   );
 
+  it('finds a route under a cost cap only when the fastest is under it', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 2 ** 30 }),
+        point,
+        point,
+        (seed, [ox, oy], [dx, dy]) => {
+          const graph = buildSyntheticGraph(randomGrid(seed));
+          const snapper = new RoadSnapper(graph);
+          const from = snapper.snap(ox, oy, 2000);
+          const to = snapper.snap(dx, dy, 2000);
+          if (!from || !to) return;
+          const { turns, search } = fastSearch(graph);
+          const ends = routeEnds(graph, turns, from, to);
+          const fastest = search.route(ends);
+          if (!fastest) return;
+          const under = (cap: number) => search.route(ends, undefined, 1, Infinity, cap);
+          expect(under(fastest.cost + 1e-6)?.cost).toBeCloseTo(fastest.cost, 9);
+          expect(under(fastest.cost - 1e-6)).toBeUndefined();
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
   it('finds the same fastest time as plain Dijkstra from and to the nodes themselves', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 2 ** 30 }), fc.nat(), fc.nat(), (seed, a, b) => {

@@ -98,13 +98,15 @@ export class PotentialSearch {
    * The cheapest route between the ends, entering turn node v costing `penalty[v]` times more
    * (at least 1). With `greed` above 1 the bound weighs that many times and the search stops
    * sooner, on a cheap route but not always the cheapest. Undefined after settling `maxSettled`
-   * nodes without finishing.
+   * nodes without finishing, and when no route costs less than `maxCost`: a search that only
+   * wants a route under some cost stops as soon as none can be.
    */
   route(
     ends: RouteEnds,
     penalty: Float64Array = UNWEIGHTED,
     greed = 1,
     maxSettled = Infinity,
+    maxCost = Infinity,
   ): TurnPath | undefined {
     const run = ++this.run;
     const { state, heap, potential } = this;
@@ -121,7 +123,7 @@ export class PotentialSearch {
       if (state[at] !== run) this.meet(sinkNodes[i], this.turnPlace[sinkNodes[i]], run);
       if (sinkCosts[i] < state[at + 2]) state[at + 2] = sinkCosts[i];
     }
-    let best = Infinity;
+    let best = maxCost;
     let end = -1;
     for (const seed of ends.sources) {
       const x = seed.node;

@@ -204,7 +204,14 @@ export class RoadRouter {
     // The way on first: it aims where the search before it did, whose climb the bound keeps.
     const sources = [{ node: via, cost: 0, from: viaEnd }];
     const sinks = sinkSeeds(this.graph, this.data.turns, destination, sources);
-    const onward = this.search.route({ sources, sinks }, undefined, 1, maxSettled);
+    // Only a way on within `maxSeconds` is of use: the search stops once none can be.
+    const onward = this.search.route(
+      { sources, sinks },
+      undefined,
+      1,
+      maxSettled,
+      maxSeconds + SECONDS_EPSILON,
+    );
     this.lastSettled = this.search.lastVisited;
     if (!onward || onward.cost > maxSeconds) return undefined;
     const there = this.search.route(
@@ -239,9 +246,10 @@ export class RoadRouter {
       sources: [{ node: from, cost: 0, from: edgeMetres(this.graph, turnEdge[from]) }],
       sinks: [{ node: to, cost: 0, to: edgeMetres(this.graph, turnEdge[to]), then: -1, thenTo: 0 }],
     };
-    const found = this.search.route(ends, undefined, 1, maxSettled);
+    const faster = seconds - SECONDS_EPSILON;
+    const found = this.search.route(ends, undefined, 1, maxSettled, faster);
     this.lastSettled = this.search.lastVisited;
-    return found && found.cost < seconds - SECONDS_EPSILON ? found.path : undefined;
+    return found && found.cost < faster ? found.path : undefined;
   }
 
   /** A penalty per turn node, all 1: the caller puts back every entry it changes. */
